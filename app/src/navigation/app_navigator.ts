@@ -1,0 +1,70 @@
+import type { RouteTable } from './route_table';
+
+export interface NavigatorEntry {
+  key: number;
+  name: string;
+  argument: unknown;
+}
+
+/** Nothing pops back to an old entry, so the oldest ones are dropped past this size. */
+export const MAX_ENTRIES = 10;
+
+/**
+ * The shell's page stack: a framework-free store of entries read through
+ * useSyncExternalStore. Every push is checked against the route table first, so a
+ * refused push leaves the stack as it was.
+ */
+export class AppNavigator {
+  private _entries: readonly NavigatorEntry[];
+  private _nextKey = 1;
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(
+    private readonly _routes: RouteTable,
+    initialRoute = '/',
+    private readonly _maxEntries = MAX_ENTRIES,
+  ) {
+    this._entries = [this._makeEntry(initialRoute, undefined)];
+  }
+
+  get entries(): readonly NavigatorEntry[] {
+    return this._entries;
+  }
+
+  get top(): NavigatorEntry {
+    const top = this._entries[this._entries.length - 1];
+    if (top === undefined) throw new Error('The navigator has no entries.');
+    return top;
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  };
+
+  getSnapshot = (): readonly NavigatorEntry[] => this._entries;
+
+  pushNamed(name: string, argument?: unknown): void {
+    const entry = this._makeEntry(name, argument);
+    this._setEntries([...this._entries, entry]);
+  }
+
+  /** Replaces the top page, so that going back never returns to it. */
+  pushReplacementNamed(name: string, argument?: unknown): void {
+    const entry = this._makeEntry(name, argument);
+    this._setEntries([...this._entries.slice(0, -1), entry]);
+  }
+
+  private _makeEntry(name: string, argument: unknown): NavigatorEntry {
+    const route = this._routes.get(name);
+    if (route === undefined) throw new Error('Invalid route: ' + name);
+    const problem = route.checkArgument(argument);
+    if (problem !== null) throw new TypeError(`Route ${name} needs ${problem}.`);
+    return { key: this._nextKey++, name, argument };
+  }
+
+  private _setEntries(entries: readonly NavigatorEntry[]): void {
+    this._entries = entries.slice(-this._maxEntries);
+    for (const listener of [...this._listeners]) listener();
+  }
+}
