@@ -1,0 +1,37 @@
+import formbody from '@fastify/formbody';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { AppContext } from './context';
+import { installErrorHandling } from './plugins/errors';
+import { registerRoutes } from './routes';
+
+export interface BuildOptions extends AppContext {
+  logger?: boolean;
+}
+
+// Composition only: outside plugins, then Gildra's own, then the routes.
+export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger:
+      options.logger === false
+        ? false
+        : {
+            level: options.settings.logLevel,
+            redact: {
+              paths: [
+                'req.headers.authorization',
+                'req.headers.cookie',
+                'body.password',
+                'body.password2',
+              ],
+              censor: '[redacted]',
+            },
+          },
+    bodyLimit: 64 * 1024,
+    trustProxy: true,
+  });
+  app.decorate('ctx', { settings: options.settings, db: options.db });
+  await app.register(formbody);
+  installErrorHandling(app);
+  await registerRoutes(app);
+  return app;
+}

@@ -1,0 +1,3 @@
+export function nowIso(at: number = Date.now()): string {
+  return new Date(at).toISOString();
+}

@@ -1,0 +1,200 @@
+import type { Generated, Insertable, Selectable } from 'kysely';
+
+// Flags are small integers (0/1) and times ISO-8601 UTC text in both dialects, so the same
+// queries run unchanged on SQLite and on PostgreSQL-compatible engines.
+export interface MembersTable {
+  id: Generated<number>;
+  email: string | null;
+  email_normalized: string | null;
+  password_hash: string | null;
+  first_name: string | null;
+  last_name: string | null;
+  username: string | null;
+  username_normalized: string | null;
+  coins: number;
+  gems: number;
+  country_code: string | null;
+  phone_number: string | null;
+  phone_verified: number;
+  referrer_id: number | null;
+  inventory_public: number;
+  created_at: string;
+  deleted_at: string | null;
+}
+
+export interface AccessKeysTable {
+  id: Generated<number>;
+  member_id: number;
+  key_hash: string;
+  created_at: string;
+}
+
+export interface SignInsTable {
+  id: Generated<number>;
+  member_id: number;
+  remote: number;
+  device_id: string | null;
+  device_model: string | null;
+  build_number: string | null;
+  device_gaid: string | null;
+  device_token: string | null;
+  ip: string | null;
+  created_at: string;
+}
+
+export interface LedgerTable {
+  id: Generated<number>;
+  member_id: number;
+  coins_delta: number;
+  gems_delta: number;
+  reason: string;
+  reference: string | null;
+  created_at: string;
+}
+
+export interface ServiceSettingsTable {
+  name: string;
+  value: string;
+}
+
+export interface PhoneCodesTable {
+  id: Generated<number>;
+  member_id: number;
+  phone: string;
+  code_hash: string;
+  expires_at: string;
+  attempts: number;
+  used: number;
+  created_at: string;
+}
+
+export interface SmsOutboxTable {
+  id: Generated<number>;
+  phone: string;
+  body: string;
+  created_at: string;
+}
+
+export interface ProvidersTable {
+  id: Generated<number>;
+  slug: string;
+  name: string;
+  description: string;
+  logo: string;
+  url_template: string;
+  secret: string;
+  active: number;
+  position: number;
+}
+
+export interface OfferResponsesTable {
+  id: Generated<number>;
+  provider_id: number;
+  member_id: number;
+  transaction_id: string;
+  rewards: number;
+  status: string;
+  created_at: string;
+}
+
+export interface RegionsTable {
+  id: Generated<number>;
+  country_code: string | null;
+  name: string;
+}
+
+export interface ProductTypesTable {
+  id: Generated<number>;
+  slug: string;
+  name: string;
+  image: string;
+  thumb: string;
+  delivery_type: string;
+  // JSON text: the list of input field records, or "null" when the product needs no input.
+  input_fields: string;
+  active: number;
+  position: number;
+}
+
+export interface ProductTypeRegionsTable {
+  product_type_id: number;
+  region_id: number;
+  position: number;
+}
+
+export interface ProductsTable {
+  id: Generated<number>;
+  product_type_id: number;
+  name: string;
+  image: string;
+  price: number;
+  active: number;
+  position: number;
+}
+
+export interface ProductRegionsTable {
+  product_id: number;
+  region_id: number;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  member_id: number;
+  product_id: number;
+  price: number;
+  status: string;
+  // JSON text of the submitted inputs and of the delivered content pairs.
+  inputs: string;
+  content: string | null;
+  redeem_url: string | null;
+  created_at: string;
+  delivered_at: string | null;
+}
+
+export interface SafeGamesTable {
+  id: Generated<number>;
+  prize: number;
+  secret_code: string;
+  winner_id: number | null;
+  date_finished: string | null;
+  created_at: string;
+}
+
+export interface SafeTriesTable {
+  id: Generated<number>;
+  game_id: number;
+  member_id: number;
+  guess: string;
+  correct: number;
+  created_at: string;
+}
+
+export interface RateEventsTable {
+  id: Generated<number>;
+  bucket: string;
+  created_at: string;
+}
+
+export interface Database {
+  members: MembersTable;
+  access_keys: AccessKeysTable;
+  sign_ins: SignInsTable;
+  ledger: LedgerTable;
+  service_settings: ServiceSettingsTable;
+  phone_codes: PhoneCodesTable;
+  sms_outbox: SmsOutboxTable;
+  providers: ProvidersTable;
+  offer_responses: OfferResponsesTable;
+  regions: RegionsTable;
+  product_types: ProductTypesTable;
+  product_type_regions: ProductTypeRegionsTable;
+  products: ProductsTable;
+  product_regions: ProductRegionsTable;
+  orders: OrdersTable;
+  safe_games: SafeGamesTable;
+  safe_tries: SafeTriesTable;
+  rate_events: RateEventsTable;
+}
+
+export type Member = Selectable<MembersTable>;
+export type NewMember = Insertable<MembersTable>;

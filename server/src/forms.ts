@@ -1,0 +1,55 @@
+import type { FastifyRequest } from 'fastify';
+import { BadRequest } from './errors';
+
+export interface FieldRule {
+  required?: boolean;
+  maxLength?: number;
+}
+
+const DEFAULT_MAX_LENGTH = 1000;
+
+/**
+ * Reads a form body as flat text fields. Anything else — repeated fields, unknown names,
+ * over-long values, a body that is not a form — is refused with a 400 before any work starts.
+ */
+export function readForm<K extends string>(
+  request: FastifyRequest,
+  rules: Record<K, FieldRule>,
+  options: { allowUnknown?: boolean } = {},
+): Record<K, string | undefined> {
+  const body: unknown = request.body ?? {};
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+    throw BadRequest.detail('The request body must be form fields.');
+  }
+  const out: Partial<Record<K, string>> = {};
+  for (const [name, value] of Object.entries(body)) {
+    if (!(name in rules)) {
+      if (options.allowUnknown) continue;
+      throw BadRequest.detail(`Unknown field "${name.slice(0, 50)}".`);
+    }
+    if (typeof value !== 'string') {
+      throw BadRequest.detail(`The field "${name}" must be given once, as text.`);
+    }
+    const rule = rules[name as K];
+    if (value.length > (rule.maxLength ?? DEFAULT_MAX_LENGTH)) {
+      throw BadRequest.detail(`The field "${name}" is too long.`);
+    }
+    out[name as K] = value;
+  }
+  for (const [name, rule] of Object.entries(rules) as [K, FieldRule][]) {
+    if (rule.required && (out[name] === undefined || out[name] === '')) {
+      throw BadRequest.fields({ [name]: ['This field is required.'] });
+    }
+  }
+  return out as Record<K, string | undefined>;
+}
+
+/** Reads a path parameter that must be a whole number of at least `min`. */
+export function intParam(value: unknown, what: string, min = 1): number {
+  if (typeof value !== 'string' || !/^[0-9]{1,15}$/.test(value)) {
+    throw BadRequest.detail(`Invalid ${what}.`);
+  }
+  const n = Number(value);
+  if (n < min) throw BadRequest.detail(`Invalid ${what}.`);
+  return n;
+}

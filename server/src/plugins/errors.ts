@@ -1,0 +1,24 @@
+import type { FastifyError, FastifyInstance } from 'fastify';
+import { BadRequest, NotFound, Unauthorized } from '../errors';
+
+export function installErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler((error: FastifyError | Error, request, reply) => {
+    if (error instanceof BadRequest) return reply.code(error.statusCode).send(error.body);
+    if (error instanceof Unauthorized) return reply.code(401).send({ detail: error.message });
+    if (error instanceof NotFound) return reply.code(404).send({ detail: error.message });
+    const status =
+      'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
+    // Malformed bodies, wrong content types and over-large payloads are the caller's fault.
+    if (status >= 400 && status < 500) {
+      return reply.code(400).send({ detail: error.message || 'Bad request.' });
+    }
+    request.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ detail: 'Something went wrong on our side.' });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    reply.code(404);
+    if (request.url.startsWith('/api/')) return reply.send({ detail: 'Not found.' });
+    return reply.type('text/plain; charset=utf-8').send('Not found.');
+  });
+}

@@ -1,0 +1,80 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+
+export interface Settings {
+  port: number;
+  host: string;
+  databaseUrl: string;
+  signatureAddend: number;
+  signatureWindowSeconds: number;
+  adsEnabled: boolean;
+  tasksEnabled: boolean;
+  startingGems: number;
+  publicUrl: string | null;
+  appDist: string;
+  loadDemo: boolean;
+  logLevel: string;
+  repoRoot: string;
+}
+
+export class SettingsError extends Error {}
+
+function readDefaultAddend(): number {
+  const raw: unknown = JSON.parse(readFileSync(path.join(repoRoot, 'defaults.json'), 'utf8'));
+  if (typeof raw === 'object' && raw !== null && 'signatureAddend' in raw) {
+    const value = (raw as { signatureAddend: unknown }).signatureAddend;
+    if (typeof value === 'number') return value;
+  }
+  throw new SettingsError('defaults.json has no numeric "signatureAddend"');
+}
+
+function int(
+  env: NodeJS.ProcessEnv,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  const value = Number(raw);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new SettingsError(`${name} must be a whole number from ${min} to ${max}, got "${raw}"`);
+  }
+  return value;
+}
+
+function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (raw === 'true' || raw === '1') return true;
+  if (raw === 'false' || raw === '0') return false;
+  throw new SettingsError(`${name} must be "true" or "false", got "${raw}"`);
+}
+
+export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const publicUrl = env.GILDRA_PUBLIC_URL?.replace(/\/+$/, '') || null;
+  if (publicUrl !== null && !/^https?:\/\/[^/]+$/.test(publicUrl)) {
+    throw new SettingsError('GILDRA_PUBLIC_URL must be an origin such as https://gildra.example');
+  }
+  const databaseUrl = env.DATABASE_URL || path.join(repoRoot, 'data', 'gildra.db');
+  return {
+    port: int(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST || '0.0.0.0',
+    databaseUrl,
+    // The largest addend keeps every shifted digit inside the Basic Multilingual Plane.
+    signatureAddend: int(env, 'GILDRA_SIGNATURE_ADDEND', readDefaultAddend(), 1, 60000),
+    signatureWindowSeconds: int(env, 'GILDRA_SIGNATURE_WINDOW_SECONDS', 300, 1, 86400),
+    adsEnabled: bool(env, 'GILDRA_ADS_ENABLED', true),
+    tasksEnabled: bool(env, 'GILDRA_TASKS_ENABLED', true),
+    startingGems: int(env, 'GILDRA_STARTING_GEMS', 5, 0, 1000),
+    publicUrl,
+    appDist: path.resolve(repoRoot, env.GILDRA_APP_DIST || 'app/dist'),
+    loadDemo: bool(env, 'GILDRA_DEMO', true),
+    logLevel: env.GILDRA_LOG_LEVEL || 'info',
+    repoRoot,
+  };
+}

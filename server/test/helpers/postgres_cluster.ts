@@ -1,0 +1,119 @@
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { chownSync, mkdtempSync, rmSync } from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+export interface Cluster {
+  url: string;
+  stop(): Promise<void>;
+}
+
+function which(cmd: string): string | null {
+  try {
+    return execFileSync('sh', ['-c', `command -v ${cmd}`], { encoding: 'utf8' }).trim() || null;
+  } catch {
+    return null;
+  }
+}
+
+async function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() =>
+        typeof address === 'object' && address ? resolve(address.port) : reject(),
+      );
+    });
+  });
+}
+
+async function waitForPort(port: number, child: ChildProcess, timeoutMs = 30000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    if (child.exitCode !== null) throw new Error('postgres exited during start-up');
+    const ok = await new Promise<boolean>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1', () => {
+        socket.end();
+        resolve(true);
+      });
+      socket.on('error', () => resolve(false));
+    });
+    if (ok) return;
+    await new Promise((r) => setTimeout(r, 100));
+  }
+  throw new Error('postgres did not start in time');
+}
+
+/**
+ * Starts a throwaway PostgreSQL cluster on loopback, or returns null when no PostgreSQL is
+ * installed. As root the server must run as the postgres user, on a folder that user owns.
+ */
+export async function startCluster(): Promise<Cluster | null> {
+  const initdb = which('initdb');
+  const postgres = which('postgres');
+  if (!initdb || !postgres) return null;
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'gildra-pg-'));
+  const dataDir = path.join(dir, 'data');
+  const asRoot = process.getuid?.() === 0;
+  const runAs = (cmd: string, args: string[]) =>
+    asRoot
+      ? { cmd: 'su', args: ['postgres', '-s', '/bin/sh', '-c', [cmd, ...args].map(q).join(' ')] }
+      : { cmd, args };
+  if (asRoot) {
+    const uid = Number(execFileSync('id', ['-u', 'postgres'], { encoding: 'utf8' }).trim());
+    const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }).trim());
+    chownSync(dir, uid, gid);
+  }
+  const init = runAs(initdb, [
+    '-D',
+    dataDir,
+    '-U',
+    'gildra',
+    '--auth=trust',
+    '-E',
+    'UTF8',
+    '--no-sync',
+  ]);
+  execFileSync(init.cmd, init.args, { stdio: 'ignore' });
+  const port = await freePort();
+  const start = runAs(postgres, [
+    '-D',
+    dataDir,
+    '-p',
+    String(port),
+    '-h',
+    '127.0.0.1',
+    '-k',
+    dir,
+    '-c',
+    'fsync=off',
+    '-c',
+    'synchronous_commit=off',
+    '-c',
+    'full_page_writes=off',
+    '-c',
+    'max_connections=300',
+  ]);
+  const child = spawn(start.cmd, start.args, { stdio: 'ignore', detached: true });
+  await waitForPort(port, child);
+  return {
+    url: `postgres://gildra@127.0.0.1:${port}/postgres`,
+    async stop() {
+      if (child.exitCode === null && child.pid) {
+        try {
+          process.kill(-child.pid, 'SIGINT');
+        } catch {
+          child.kill('SIGINT');
+        }
+        await new Promise((r) => child.once('exit', r));
+      }
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+function q(arg: string): string {
+  return `'${arg.replace(/'/g, `'\\''`)}'`;
+}
