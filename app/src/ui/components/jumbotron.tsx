@@ -1,0 +1,49 @@
+import ListItem from '@mui/material/ListItem';
+import ListItemAvatar from '@mui/material/ListItemAvatar';
+import ListItemText from '@mui/material/ListItemText';
+import Paper from '@mui/material/Paper';
+import { grayPalette } from '../colors';
+import { CachedImage } from '../elements/cached_image';
+
+export interface JumbotronProps {
+  title: string;
+  subtitle: string;
+  /** A picture shipped with the app ("assets/…") or an image address. */
+  picture: string;
+}
+
+const pictureSize = 48;
+
+function JumbotronPicture({ picture }: { picture: string }) {
+  if (picture.startsWith('assets')) {
+    return <img src={picture} alt="" width={pictureSize} height={pictureSize} />;
+  }
+  return <CachedImage address={picture} width={pictureSize} height={pictureSize} />;
+}
+
+/** The header card at the top of most pages: a picture, a title and a subtitle. */
+export function Jumbotron({ title, subtitle, picture }: JumbotronProps) {
+  return (
+    <Paper
+      square
+      elevation={0}
+      sx={{ width: '100%', bgcolor: '#FFFFFF', borderBottom: `1px solid ${grayPalette[300]}` }}
+    >
+      <ListItem component="div">
+        <ListItemAvatar sx={{ minWidth: pictureSize + 16 }}>
+          <JumbotronPicture picture={picture} />
+        </ListItemAvatar>
+        <ListItemText
+          primary={title}
+          secondary={subtitle}
+          slotProps={{
+            primary: {
+              sx: { fontSize: '1.25rem', fontWeight: 700, color: grayPalette[900] },
+            },
+            secondary: { sx: { color: grayPalette[700] } },
+          }}
+        />
+      </ListItem>
+    </Paper>
+  );
+}
