@@ -1,0 +1,56 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, devices } from '@playwright/test';
+import { chromiumPath, freePort, freshDataDir } from './env';
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+// Worker processes re-read this file: keep the port and data folder of the main process.
+process.env.GILDRA_E2E_PORT ??= String(freePort());
+process.env.GILDRA_E2E_DATA ??= freshDataDir();
+const port = Number(process.env.GILDRA_E2E_PORT);
+const baseURL = `http://127.0.0.1:${port}`;
+
+export default defineConfig({
+  testDir: './tests',
+  fullyParallel: false,
+  workers: 2,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env.CI ? [['list']] : [['list']],
+  use: {
+    ...devices['Pixel 5'],
+    viewport: { width: 400, height: 860 },
+    baseURL,
+    browserName: 'chromium',
+    launchOptions: {
+      executablePath: chromiumPath(),
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
+    },
+    trace: 'off',
+  },
+  webServer: {
+    command: 'npx tsx src/server.ts',
+    cwd: path.join(root, 'server'),
+    url: `${baseURL}/api/lookup`,
+    reuseExistingServer: false,
+    timeout: 60_000,
+    stdout: 'ignore',
+    stderr: 'pipe',
+    env: {
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: path.join(process.env.GILDRA_E2E_DATA, 'gildra.db'),
+      GILDRA_DEMO: 'true',
+      GILDRA_SCRYPT_COST: '12',
+      GILDRA_LOG_LEVEL: 'warn',
+    },
+  },
+});
