@@ -1,0 +1,59 @@
+import { useState } from 'react';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import { config } from '../config';
+import { getPlatform } from '../platform/platform';
+import { PreferenceKeys } from '../platform/storage_keys';
+import { brandColor } from '../ui/colors';
+
+export interface PolicyDialogProps {
+  /** Runs when the member accepts the policy. */
+  onAccept: () => void;
+  /** Closes the dialog; supplied by its launcher. */
+  onClose: () => void;
+}
+
+/** Preferences hold text; the login page reads this value back as the accepted flag. */
+export const policyAcceptedValue = 'true';
+
+/**
+ * The service's privacy policy with one "ACCEPT" button. The page runs its scripts in a sandbox
+ * without same-origin access, so it cannot reach the app.
+ */
+export function PolicyDialog({ onAccept, onClose }: PolicyDialogProps) {
+  const [policyUrl] = useState(() => config.webOrigin + '/privacy-policy');
+
+  const accept = (): void => {
+    // Started, not waited for: a failed write only means the dialog opens again next time.
+    void Promise.resolve()
+      .then(() => getPlatform().preferences.set(PreferenceKeys.policyAccepted, policyAcceptedValue))
+      .catch(() => undefined);
+    onAccept();
+    onClose();
+  };
+
+  return (
+    <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
+      <iframe
+        title="Privacy policy"
+        src={policyUrl}
+        sandbox="allow-scripts"
+        width={300}
+        height={330}
+        style={{ border: 0, display: 'block' }}
+      />
+      <Button
+        variant="contained"
+        onClick={accept}
+        sx={{
+          bgcolor: brandColor,
+          color: '#FFFFFF',
+          fontWeight: 700,
+          '&:hover': { bgcolor: brandColor },
+        }}
+      >
+        ACCEPT
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,91 @@
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../config';
+import { resetPlatform } from '../platform/platform';
+import { closeTopDialog, DialogHelper } from './dialog_helper';
+import { FeedbackHosts } from './feedback_hosts';
+import { resetFeedbackForTests } from './feedback_store';
+import { installFakePlatform, MemoryPreferences } from './testing/fake_platform';
+
+let preferences: MemoryPreferences;
+
+beforeEach(() => {
+  preferences = new MemoryPreferences();
+  installFakePlatform({ preferences });
+  render(<FeedbackHosts />);
+});
+
+afterEach(() => {
+  cleanup();
+  resetFeedbackForTests();
+  resetPlatform();
+});
+
+describe('DialogHelper.showSnackBar', () => {
+  it('replaces the shown snack bar at once: only the second message is visible', () => {
+    act(() => DialogHelper.showSnackBar(null, 'Check your internet connection!'));
+    expect(screen.getByText('Check your internet connection!')).toBeVisible();
+
+    act(() => DialogHelper.showSnackBar(null, 'Please update the app.'));
+
+    expect(screen.queryByText('Check your internet connection!')).toBeNull();
+    expect(screen.getByText('Please update the app.')).toBeVisible();
+  });
+
+  it('closes on "OK" but not on a tap elsewhere', async () => {
+    const user = userEvent.setup();
+    act(() => DialogHelper.showSnackBar(null, 'Saved'));
+
+    await user.click(document.body);
+    expect(screen.getByText('Saved')).toBeVisible();
+
+    await user.click(screen.getByRole('button', { name: 'OK' }));
+    await waitFor(() => expect(screen.queryByText('Saved')).toBeNull());
+  });
+});
+
+describe('DialogHelper.showPolicyDialog', () => {
+  function backdrop(): HTMLElement {
+    const container = document.querySelector<HTMLElement>('.MuiDialog-container');
+    if (container === null) throw new Error('no dialog container');
+    return container;
+  }
+
+  it('shows the policy page sandboxed, stays on an outside tap and closes on back', async () => {
+    const user = userEvent.setup();
+    const onAccept = vi.fn();
+    act(() => DialogHelper.showPolicyDialog(null, onAccept));
+
+    const dialog = await screen.findByRole('dialog', { name: 'Privacy policy' });
+    const frame = screen.getByTitle('Privacy policy');
+    expect(frame).toHaveAttribute('src', config.webOrigin + '/privacy-policy');
+    expect(frame).toHaveAttribute('sandbox', 'allow-scripts');
+
+    await user.click(backdrop());
+    expect(dialog).toBeVisible();
+
+    let closed = false;
+    act(() => {
+      closed = closeTopDialog();
+    });
+    expect(closed).toBe(true);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(closeTopDialog()).toBe(false);
+    expect(onAccept).not.toHaveBeenCalled();
+    expect(preferences.values.size).toBe(0);
+  });
+
+  it('"ACCEPT" stores the acceptance, calls back and closes', async () => {
+    const user = userEvent.setup();
+    const onAccept = vi.fn();
+    act(() => DialogHelper.showPolicyDialog(null, onAccept));
+
+    await user.click(await screen.findByRole('button', { name: 'ACCEPT' }));
+
+    expect(onAccept).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    expect(preferences.values.get('POLICY_ACCEPTED')).toBe('true');
+    expect(closeTopDialog()).toBe(false);
+  });
+});

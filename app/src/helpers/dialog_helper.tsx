@@ -1,0 +1,49 @@
+import { PolicyDialog } from '../dialogs/policy_dialog';
+import {
+  closeDialogEntry,
+  closeTopDialogEntry,
+  openDialogEntry,
+  showSnackBarEntry,
+  type DialogOptions,
+  type DialogRender,
+} from './feedback_store';
+
+export type { DialogOptions, DialogRender } from './feedback_store';
+
+export interface DialogHandle {
+  /** Closes the dialog (as the back action would); does nothing once it is closed. */
+  close(): void;
+}
+
+/**
+ * Opens a dialog above the whole frame, over the dimmed backdrop, and returns at once. The back
+ * action closes it; a tap outside closes it only with `dismissOnOutsideTap`.
+ */
+export function openDialog(render: DialogRender, options: DialogOptions): DialogHandle {
+  const entry = openDialogEntry(render, options);
+  return { close: () => closeDialogEntry(entry.key) };
+}
+
+/** Closes the newest open dialog; true when there was one. The back dispatcher asks this first. */
+export function closeTopDialog(): boolean {
+  return closeTopDialogEntry();
+}
+
+/**
+ * Snack bars and the launchers of the app's modal dialogs. `context` is whatever the calling
+ * screen has at hand; the hosts are global, so it is not needed to find them.
+ */
+export const DialogHelper = {
+  /** Replaces any snack bar on screen with one showing `message` and an "OK" action. */
+  showSnackBar(_context: unknown, message: string): void {
+    showSnackBarEntry(message);
+  },
+
+  /** The privacy policy with "ACCEPT"; a tap outside leaves it open, the back action closes it. */
+  showPolicyDialog(_context: unknown, onAccept: () => void): void {
+    openDialog((close) => <PolicyDialog onAccept={onAccept} onClose={close} />, {
+      dismissOnOutsideTap: false,
+      ariaLabel: 'Privacy policy',
+    });
+  },
+};
