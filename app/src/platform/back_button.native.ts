@@ -1,0 +1,12 @@
+import { App } from '@capacitor/app';
+
+/**
+ * Android's back button. Listening replaces the default (which would close the app), so the
+ * app decides every back action itself.
+ */
+export function listenToBackButton(onBack: () => void): () => void {
+  const handle = App.addListener('backButton', () => onBack());
+  return () => {
+    void handle.then((listener) => listener.remove());
+  };
+}

@@ -1,0 +1,46 @@
+import { App } from '@capacitor/app';
+import { Capacitor, registerPlugin } from '@capacitor/core';
+import { Device as CapacitorDevice } from '@capacitor/device';
+import type { Device } from './device';
+
+/** Our own small Android plugins; a build without them reports nothing. */
+interface AdvertisingIdPlugin {
+  getAdvertisingId(): Promise<{ id: string | null }>;
+}
+
+interface NetworkInterfacesPlugin {
+  /** Interfaces that are up, loopback and link-local ones left out. */
+  list(): Promise<{ names: string[] }>;
+}
+
+const AdvertisingId = registerPlugin<AdvertisingIdPlugin>('AdvertisingId');
+const NetworkInterfaces = registerPlugin<NetworkInterfacesPlugin>('NetworkInterfaces');
+
+export class NativeDevice implements Device {
+  async getId(): Promise<string | null> {
+    const { identifier } = await CapacitorDevice.getId();
+    return identifier || null;
+  }
+
+  async getModel(): Promise<string> {
+    return (await CapacitorDevice.getInfo()).model;
+  }
+
+  async getBuildNumber(): Promise<string> {
+    return (await App.getInfo()).build;
+  }
+
+  async getAdvertisingId(): Promise<string | null> {
+    if (!Capacitor.isPluginAvailable('AdvertisingId')) {
+      return null;
+    }
+    return (await AdvertisingId.getAdvertisingId()).id;
+  }
+
+  async getNetworkInterfaceNames(): Promise<string[]> {
+    if (!Capacitor.isPluginAvailable('NetworkInterfaces')) {
+      return [];
+    }
+    return (await NetworkInterfaces.list()).names;
+  }
+}

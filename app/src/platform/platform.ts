@@ -1,0 +1,60 @@
+import { Capacitor } from '@capacitor/core';
+import { webAddressesOnly, type Browser } from './browser';
+import type { SupportChat } from './chat';
+import type { Device } from './device';
+import type { HttpClient } from './http';
+import type { Preferences } from './preferences';
+import type { PushMessaging } from './push';
+import type { SecureStorage } from './secure_storage';
+import type { ShareClipboard } from './share_clipboard';
+import { neverFailing, type SystemUi } from './system_ui';
+
+/** Every facility of the device that the app uses. Screens and services never call a plugin. */
+export interface Platform {
+  readonly http: HttpClient;
+  readonly preferences: Preferences;
+  readonly secureStorage: SecureStorage;
+  readonly device: Device;
+  readonly push: PushMessaging;
+  readonly browser: Browser;
+  readonly shareClipboard: ShareClipboard;
+  readonly systemUi: SystemUi;
+  readonly chat: SupportChat;
+}
+
+let current: Platform | null = null;
+
+/** Builds the facilities of the platform the app runs on; native code loads only on a device. */
+export async function loadPlatform(): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) {
+    const { createNativePlatform } = await import('./platform.native');
+    return createNativePlatform();
+  }
+  const { createWebPlatform } = await import('./platform.web');
+  return createWebPlatform();
+}
+
+/**
+ * Makes the facilities the process-wide ones (main at start, tests with fakes). The rules that
+ * hold on every platform are added here: only web addresses are opened, system UI never fails.
+ */
+export function installPlatform(platform: Platform): Platform {
+  current = {
+    ...platform,
+    browser: webAddressesOnly(platform.browser),
+    systemUi: neverFailing(platform.systemUi),
+  };
+  return current;
+}
+
+export function getPlatform(): Platform {
+  if (current === null) {
+    throw new Error('The platform is not installed yet');
+  }
+  return current;
+}
+
+/** Test seam: forget the installed facilities. */
+export function resetPlatform(): void {
+  current = null;
+}

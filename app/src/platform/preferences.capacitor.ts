@@ -1,0 +1,18 @@
+import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
+import type { Preferences } from './preferences';
+
+/** One implementation for both platforms: the plugin keeps to localStorage on the web. */
+export class CapacitorPreferencesStore implements Preferences {
+  async get(key: string): Promise<string | null> {
+    const { value } = await CapacitorPreferences.get({ key });
+    return value;
+  }
+
+  async set(key: string, value: string): Promise<void> {
+    await CapacitorPreferences.set({ key, value });
+  }
+
+  async remove(key: string): Promise<void> {
+    await CapacitorPreferences.remove({ key });
+  }
+}

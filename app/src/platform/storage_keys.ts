@@ -1,0 +1,16 @@
+/** Every key that the app keeps on the device, in one place. */
+
+/** Key-value preferences store. */
+export const PreferenceKeys = {
+  watchVideoTimestamp: 'watchVideoTimestamp',
+  playerCountryCode: 'playerCountryCode',
+  policyAccepted: 'POLICY_ACCEPTED',
+  /** Web only: the random id that stands in for the Android ID. */
+  webDeviceId: 'webDeviceId',
+} as const;
+
+/** Encrypted credential storage. */
+export const SecureStorageKeys = {
+  email: 'email',
+  password: 'password',
+} as const;

@@ -1,0 +1,32 @@
+import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { StateProvider } from './state_provider';
+
+const StateContext = createContext<StateProvider | null>(null);
+
+export interface StateProviderScopeProps {
+  /** The store to provide; by default one is created on first render and kept. */
+  readonly store?: StateProvider;
+  readonly children?: ReactNode;
+}
+
+/** Provides one store to everything below. */
+export function StateProviderScope({ store, children }: StateProviderScopeProps) {
+  const [created] = useState(() => store ?? new StateProvider());
+  return <StateContext.Provider value={store ?? created}>{children}</StateContext.Provider>;
+}
+
+/** The store, read once: the caller is not re-rendered when it notifies. */
+export function useStateProvider(): StateProvider {
+  const store = useContext(StateContext);
+  if (store === null) {
+    throw new Error('useStateProvider needs a StateProviderScope above it');
+  }
+  return store;
+}
+
+/** The store, re-rendering the caller on every notification (the navigation shell). */
+export function useStoreSubscription(): StateProvider {
+  const store = useStateProvider();
+  useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
+  return store;
+}

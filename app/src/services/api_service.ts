@@ -1,0 +1,312 @@
+import { config } from '../config';
+import {
+  describe,
+  isJsonObject,
+  parseJson,
+  readInteger,
+  type JsonList,
+  type JsonObject,
+  type JsonValue,
+} from '../models/json';
+import { User } from '../models/user_model';
+import { AppHttpOverrides } from '../platform/app_http_overrides';
+import type { HttpClient, HttpHeaders, HttpResponse } from '../platform/http';
+
+/** A refused request (HTTP 400). Its text form is exactly the backend's text. */
+export class APIException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'APIException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** The backend speaks a newer API than this app: the app must be updated. */
+export class APIVersionException extends Error {
+  constructor() {
+    super('The app is too old for this service');
+    this.name = 'APIVersionException';
+  }
+}
+
+/** Form fields, sent in insertion order. */
+export type FormFields = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
+
+function fieldEntries(fields: FormFields): Array<[string, string]> {
+  return fields instanceof Map ? [...fields.entries()] : Object.entries(fields);
+}
+
+/** The API version this client speaks. */
+const apiVersion = 1;
+
+const formContentType = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+/**
+ * A JSON value as text the way the backend's refusals are shown: objects as
+ * "{name: value, ...}", lists as "[a, b]", texts without quotes.
+ */
+export function jsonTextForm(value: JsonValue): string {
+  if (Array.isArray(value)) {
+    return '[' + value.map(jsonTextForm).join(', ') + ']';
+  }
+  if (isJsonObject(value)) {
+    const pairs = Object.entries(value).map(([name, item]) => name + ': ' + jsonTextForm(item));
+    return '{' + pairs.join(', ') + '}';
+  }
+  return String(value);
+}
+
+function asObject(value: JsonValue): JsonObject {
+  if (!isJsonObject(value)) {
+    throw new TypeError(`Expected a JSON object, got ${describe(value)}`);
+  }
+  return value;
+}
+
+export interface APIServiceOptions {
+  /** Where the endpoints live, e.g. "https://gildra.app/api". */
+  readonly baseUrl?: string;
+  readonly signatureAddend?: number;
+  /** The HTTP client; by default the process-wide one, looked up for every request. */
+  readonly http?: () => HttpClient;
+}
+
+/** The one client of the backend's REST API. */
+export class APIService {
+  private static _instance: APIService | null = null;
+
+  static get instance(): APIService {
+    APIService._instance ??= new APIService();
+    return APIService._instance;
+  }
+
+  /** Test seam: replace the process-wide instance (null: make a new one on next use). */
+  static setInstance(instance: APIService | null): void {
+    APIService._instance = instance;
+  }
+
+  private _key: string | null = null;
+  private readonly _baseUrl: string;
+  private readonly _addend: number;
+  private readonly _http: () => HttpClient;
+
+  constructor(options: APIServiceOptions = {}) {
+    this._baseUrl = options.baseUrl ?? config.apiBase;
+    this._addend = options.signatureAddend ?? config.signatureAddend;
+    this._http = options.http ?? (() => AppHttpOverrides.client);
+  }
+
+  /** The access key of the last sign-in; kept in memory only. */
+  get key(): string | null {
+    return this._key;
+  }
+
+  /** Sign-out: requests go without "Authorization" until the next sign-in. */
+  forgetKey(): void {
+    this._key = null;
+  }
+
+  async login(fields: FormFields, onPrefs: (prefs: JsonObject) => void): Promise<User> {
+    const answer = asObject(this._parse(await this._post('/auth/login', fields)));
+    if (readInteger(answer, 'api_version') > apiVersion) {
+      throw new APIVersionException();
+    }
+    const key = answer['key'] ?? null;
+    if (key !== null && typeof key !== 'string') {
+      throw new TypeError(`"key" must be a text or null, got ${describe(key)}`);
+    }
+    this._key = key;
+    const prefs = answer['prefs'];
+    if (prefs !== undefined) {
+      onPrefs(asObject(prefs));
+    }
+    const member: JsonObject = Object.fromEntries(fieldEntries(fields));
+    Object.assign(member, asObject(answer['user'] ?? null));
+    return User.fromJson(member);
+  }
+
+  async signup(fields: FormFields, onSuccess: () => void): Promise<void> {
+    this._onOk(await this._post('/auth/signup', fields), onSuccess);
+  }
+
+  async updateProfile(fields: FormFields, onSuccess: () => void): Promise<void> {
+    this._onOk(await this._post('/update-profile', fields), onSuccess);
+  }
+
+  updatePhoneNumber(phone: string, onError: (failure: unknown) => void): Promise<boolean> {
+    return this._succeeds(
+      () => this._post('/update-phone-number', { phone, verify: 'true' }),
+      onError,
+    );
+  }
+
+  verifyPhoneNumber(code: string, onError: (failure: unknown) => void): Promise<boolean> {
+    return this._succeeds(() => this._post('/verify-phone-number', { code }), onError);
+  }
+
+  async getOfferProviders(): Promise<JsonList> {
+    return this._list(await this._get('/providers'));
+  }
+
+  async getRecentOfferResponses(): Promise<JsonList> {
+    return this._list(await this._get('/recent-offer-responses'));
+  }
+
+  /** Answers {"coins": the new balance}. */
+  async watchVideo(): Promise<JsonObject> {
+    return asObject(this._parse(await this._get('/watch-video')));
+  }
+
+  /** Answers {"coins", "gems"}: the new balances. */
+  async playFortune(coins: number): Promise<JsonObject> {
+    return asObject(this._parse(await this._post('/games/fortune/' + String(coins), {})));
+  }
+
+  async getMagicSafe(): Promise<JsonObject> {
+    return asObject(this._parse(await this._get('/games/magicsafe')));
+  }
+
+  async playMagicSafe(password: string): Promise<JsonObject> {
+    return asObject(this._parse(await this._post('/games/magicsafe', { password })));
+  }
+
+  async getProductTypes(): Promise<JsonList> {
+    return this._list(await this._get('/product-types'));
+  }
+
+  async getProducts(slug: string): Promise<JsonList> {
+    return this._list(await this._get('/products/' + encodeURIComponent(slug)));
+  }
+
+  /**
+   * On acceptance `onCoins(new balance)`, on a refusal `onError(refusal)`; then `onDone()`.
+   * Any other failure fails the returned promise and skips `onDone`.
+   */
+  async purchaseProduct(
+    fields: FormFields,
+    onDone: () => void,
+    onError: (failure: APIException) => void,
+    onCoins: (coins: number) => void,
+  ): Promise<void> {
+    try {
+      const answer = asObject(this._parse(await this._post('/product-purchase', fields)));
+      onCoins(readInteger(answer, 'coins'));
+    } catch (failure) {
+      if (!(failure instanceof APIException)) {
+        throw failure;
+      }
+      onError(failure);
+    }
+    onDone();
+  }
+
+  async getInventory(): Promise<JsonObject> {
+    return asObject(this._parse(await this._get('/inventory')));
+  }
+
+  async getLeaderboard(): Promise<JsonList> {
+    return this._list(await this._get('/leaderboard'));
+  }
+
+  async getRecentWithdrawals(): Promise<JsonList> {
+    return this._list(await this._get('/recent-withdrawals'));
+  }
+
+  async getProfile(pk: number): Promise<JsonObject> {
+    return asObject(this._parse(await this._get('/users/' + String(pk) + '/profile')));
+  }
+
+  private async _get(path: string): Promise<HttpResponse> {
+    const response = await this._http().send({
+      method: 'GET',
+      url: this._baseUrl + path,
+      headers: this._getHeaders(),
+    });
+    this._checkForAPIException(response);
+    return response;
+  }
+
+  private async _post(path: string, fields: FormFields): Promise<HttpResponse> {
+    const response = await this._http().send({
+      method: 'POST',
+      url: this._baseUrl + path,
+      headers: [...this._getHeaders(), ['Content-Type', formContentType]],
+      // The form serializer writes a space as "+" and keeps the order of the fields.
+      body: new URLSearchParams(fieldEntries(fields)).toString(),
+    });
+    this._checkForAPIException(response);
+    return response;
+  }
+
+  private _getHeaders(): HttpHeaders {
+    const headers: Array<[string, string]> = [
+      ['User-Agent', 'Gildra'],
+      ['V', String(apiVersion)],
+      ['S', this._getSignature()],
+    ];
+    if (this._key !== null) {
+      headers.push(['Authorization', 'Token ' + this._key]);
+    }
+    return headers;
+  }
+
+  /** The time in whole milliseconds, each decimal digit shifted by the shared addend. */
+  private _getSignature(): string {
+    const digits = String(Date.now());
+    return Array.from(digits, (digit) =>
+      String.fromCharCode(digit.charCodeAt(0) + this._addend),
+    ).join('');
+  }
+
+  /** HTTP 400 is a refusal; every other status goes on to the operation. */
+  private _checkForAPIException(response: HttpResponse): void {
+    if (response.status !== 400) {
+      return;
+    }
+    const refusal = asObject(parseJson(response.body));
+    if (!('detail' in refusal)) {
+      throw new APIException(jsonTextForm(refusal));
+    }
+    const detail = refusal['detail'];
+    if (typeof detail !== 'string') {
+      throw new TypeError(`"detail" must be a text, got ${describe(detail)}`);
+    }
+    throw new APIException(detail);
+  }
+
+  private _parse(response: HttpResponse): JsonValue {
+    return parseJson(response.body);
+  }
+
+  /** A list answer that is not a list counts as empty. */
+  private _list(response: HttpResponse): JsonList {
+    const answer = this._parse(response);
+    if (!Array.isArray(answer)) {
+      return [];
+    }
+    return answer.map(asObject);
+  }
+
+  private _onOk(response: HttpResponse, onSuccess: () => void): void {
+    if (asObject(this._parse(response))['detail'] === 'OK') {
+      onSuccess();
+    }
+  }
+
+  /** Phone operations: any failure goes to `onError` and gives false. */
+  private async _succeeds(
+    request: () => Promise<HttpResponse>,
+    onError: (failure: unknown) => void,
+  ): Promise<boolean> {
+    try {
+      await request();
+      return true;
+    } catch (failure) {
+      onError(failure);
+      return false;
+    }
+  }
+}

@@ -1,0 +1,20 @@
+import '@testing-library/jest-dom/vitest';
+import { vi } from 'vitest';
+
+// Testing Library only advances fake timers while it waits when it finds a jest-style
+// `advanceTimersByTime`; without it `waitFor` and user-event hang under vi.useFakeTimers().
+Object.defineProperty(globalThis, 'jest', {
+  configurable: true,
+  value: { advanceTimersByTime: (ms: number) => vi.advanceTimersByTime(ms) },
+});
+
+// jsdom has no ResizeObserver; the marquee and MUI pieces only need it to exist.
+class ResizeObserverStandIn implements ResizeObserver {
+  observe(): void {}
+  unobserve(): void {}
+  disconnect(): void {}
+}
+
+if (typeof globalThis.ResizeObserver === 'undefined') {
+  globalThis.ResizeObserver = ResizeObserverStandIn;
+}

@@ -1,0 +1,47 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vitest/config';
+
+interface SharedDefaults {
+  signatureAddend: number;
+}
+
+const sharedDefaults = JSON.parse(
+  readFileSync(fileURLToPath(new URL('../defaults.json', import.meta.url)), 'utf8'),
+) as SharedDefaults;
+
+/** Build settings as the app sees them; unset values fall back to the defaults in config.ts. */
+const buildSettings = {
+  webOrigin: process.env.GILDRA_WEB_ORIGIN ?? null,
+  downloadUrl: process.env.GILDRA_DOWNLOAD_URL ?? null,
+  telegramUrl: process.env.GILDRA_TELEGRAM_URL ?? null,
+  lookupUrl: process.env.GILDRA_LOOKUP_URL ?? null,
+  unityGameId: process.env.GILDRA_UNITY_GAME_ID ?? null,
+  crispWebsiteId: process.env.GILDRA_CRISP_WEBSITE_ID ?? null,
+  signatureAddend: process.env.GILDRA_SIGNATURE_ADDEND ?? String(sharedDefaults.signatureAddend),
+  buildNumber: process.env.GILDRA_BUILD_NUMBER ?? null,
+};
+
+const backend = 'http://localhost:8080';
+const proxiedPaths = ['/api', '/static', '/avatars', '/privacy-policy', '/profile', '/r'];
+
+export default defineConfig({
+  plugins: [react()],
+  define: {
+    __GILDRA_BUILD_SETTINGS__: JSON.stringify(buildSettings),
+  },
+  server: {
+    proxy: Object.fromEntries(
+      // "/r" alone would also catch "/robots.txt" and friends: only "/r/<id>" goes to the service.
+      proxiedPaths.map((path) => [path === '/r' ? '^/r/' : path, { target: backend }]),
+    ),
+  },
+  test: {
+    environment: 'jsdom',
+    include: ['src/**/*.test.{ts,tsx}'],
+    setupFiles: ['src/test/setup.ts'],
+    globals: true,
+    restoreMocks: true,
+  },
+});
