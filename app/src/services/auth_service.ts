@@ -1,0 +1,105 @@
+import { DeviceHelper } from '../helpers/device_helper';
+import type { JsonObject } from '../models/json';
+import type { User } from '../models/user_model';
+import { isSocketFailure } from '../platform/http';
+import { APIException, APIService, APIVersionException, type FormFields } from './api_service';
+
+/** What a member reads when the sign-in request never reached the service. */
+export const offlineMessage = 'Check your internet connection!';
+
+/**
+ * A device value that cannot be read goes as the given fallback: the sign-in itself does not
+ * depend on it. A value the device does not have (null) goes as empty text.
+ */
+async function readOr(read: () => Promise<string | null>, fallback: string): Promise<string> {
+  try {
+    return (await read()) ?? '';
+  } catch {
+    return fallback;
+  }
+}
+
+function entriesOf(fields: FormFields): Array<[string, string]> {
+  return fields instanceof Map ? [...fields.entries()] : Object.entries(fields);
+}
+
+/** Sign-in and sign-up on behalf of the account pages; sign-in adds the device's identity. */
+export class AuthService {
+  private static _instance: AuthService | null = null;
+
+  static get instance(): AuthService {
+    AuthService._instance ??= new AuthService();
+    return AuthService._instance;
+  }
+
+  /** Test seam: replace the process-wide instance (null: make a new one on next use). */
+  static setInstance(instance: AuthService | null): void {
+    AuthService._instance = instance;
+  }
+
+  /** The typed fields followed by the device fields, in the order the service expects. */
+  async buildLoginFields(fields: FormFields): Promise<Map<string, string>> {
+    const request = new Map<string, string>(entriesOf(fields));
+    const vpn = await DeviceHelper.isVPN().catch(() => false);
+    request.set('remote', vpn ? 'true' : 'false');
+    request.set('device_id', await readOr(() => DeviceHelper.getId(), ''));
+    request.set('device_model', await readOr(() => DeviceHelper.getModel(), ''));
+    request.set('build_number', await readOr(() => DeviceHelper.getBuildNumber(), ''));
+    request.set('device_gaid', await readOr(() => DeviceHelper.getAdvertisingId(), ''));
+    const token = await DeviceHelper.getPushToken();
+    if (token !== null && token !== '') request.set('device_token', token);
+    return request;
+  }
+
+  /**
+   * Signs in with the typed "email" and "password". Outcomes arrive through the callbacks;
+   * `onDone` always runs last. A failure thrown by a callback still runs `onDone` and then
+   * rejects the returned promise.
+   */
+  async login(
+    fields: FormFields,
+    onDone: () => void,
+    onError: (failure: unknown) => void,
+    onPrefs: (prefs: JsonObject) => void,
+    onSuccess: (user: User) => void,
+    onVersion: () => void,
+  ): Promise<void> {
+    const request = await this.buildLoginFields(fields);
+    try {
+      try {
+        const user = await APIService.instance.login(request, onPrefs);
+        onSuccess(user);
+      } catch (failure) {
+        if (failure instanceof APIVersionException) {
+          onVersion();
+        } else if (isSocketFailure(failure)) {
+          onError(new APIException(offlineMessage));
+        } else {
+          onError(failure);
+        }
+      }
+    } finally {
+      onDone();
+    }
+  }
+
+  /**
+   * Registers "email", "password" and "password2". Only a refusal reaches `onError`; any other
+   * failure rejects the returned promise after `onDone`, which always runs last.
+   */
+  async signup(
+    fields: FormFields,
+    onDone: () => void,
+    onError: (failure: APIException) => void,
+    onSuccess: () => void,
+  ): Promise<void> {
+    try {
+      await APIService.instance.signup(fields, onSuccess);
+    } catch (failure) {
+      if (!(failure instanceof APIException)) throw failure;
+      onError(failure);
+    } finally {
+      onDone();
+    }
+  }
+}
