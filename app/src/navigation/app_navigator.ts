@@ -1,5 +1,11 @@
 import type { RouteTable } from './route_table';
 
+/** What pages use to move: push a route, or replace their own page with one. */
+export interface PageNavigator {
+  pushNamed(name: string, argument?: unknown): void;
+  pushReplacementNamed(name: string, argument?: unknown): void;
+}
+
 export interface NavigatorEntry {
   key: number;
   name: string;
@@ -49,10 +55,23 @@ export class AppNavigator {
     this._setEntries([...this._entries, entry]);
   }
 
-  /** Replaces the top page, so that going back never returns to it. */
-  pushReplacementNamed(name: string, argument?: unknown): void {
+  /**
+   * Replaces a page, so that going back never returns to it: the entry with key
+   * `replacing` (the calling page), or the top one without a key.
+   */
+  pushReplacementNamed(name: string, argument?: unknown, replacing?: number): void {
     const entry = this._makeEntry(name, argument);
-    this._setEntries([...this._entries.slice(0, -1), entry]);
+    const index =
+      replacing === undefined
+        ? this._entries.length - 1
+        : this._entries.findIndex((e) => e.key === replacing);
+    if (index < 0) {
+      this._setEntries([...this._entries, entry]);
+      return;
+    }
+    // The replacement goes on top: it is the page the member sees next.
+    const rest = this._entries.filter((_, i) => i !== index);
+    this._setEntries([...rest, entry]);
   }
 
   private _makeEntry(name: string, argument: unknown): NavigatorEntry {

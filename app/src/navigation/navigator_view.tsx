@@ -1,8 +1,8 @@
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
-import { Suspense, useSyncExternalStore } from 'react';
+import { memo, Suspense, useSyncExternalStore } from 'react';
 import type { AppNavigator, NavigatorEntry } from './app_navigator';
-import { NavigatorContext } from './navigator_context';
+import { EntryKeyContext, NavigatorContext } from './navigator_context';
 import type { RouteTable } from './route_table';
 import { PageFallback } from './page_fallback';
 
@@ -20,7 +20,10 @@ interface NavigatorViewProps {
  * Draws every entry of the stack; only the top one is visible. Entries below stay
  * mounted, so their pages keep their state until they fall off the bottom.
  */
-export function NavigatorView({ navigator, routes }: NavigatorViewProps) {
+export const NavigatorView = memo(function NavigatorView({
+  navigator,
+  routes,
+}: NavigatorViewProps) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   const topKey = entries[entries.length - 1]?.key;
   return (
@@ -30,7 +33,7 @@ export function NavigatorView({ navigator, routes }: NavigatorViewProps) {
       ))}
     </NavigatorContext.Provider>
   );
-}
+});
 
 interface EntryLayerProps {
   entry: NavigatorEntry;
@@ -55,9 +58,11 @@ function EntryLayer({ entry, routes, visible }: EntryLayerProps) {
         '&[hidden]': { display: 'none' },
       }}
     >
-      <Suspense fallback={<PageFallback />}>
-        <Page argument={entry.argument} />
-      </Suspense>
+      <EntryKeyContext.Provider value={entry.key}>
+        <Suspense fallback={<PageFallback />}>
+          <Page argument={entry.argument} />
+        </Suspense>
+      </EntryKeyContext.Provider>
     </Box>
   );
 }

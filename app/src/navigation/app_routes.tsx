@@ -1,0 +1,75 @@
+import { lazy, type ComponentType } from 'react';
+import { LoginPage } from '../pages/login_page';
+import { placeholder } from './placeholder_page';
+import {
+  argumentRoute,
+  isInteger,
+  isJsonRecord,
+  plainRoute,
+  type RoutePageProps,
+  type RouteTable,
+} from './route_table';
+
+type PageModule = Promise<{ default: ComponentType<RoutePageProps> }>;
+
+const loaders: Array<() => Promise<unknown>> = [];
+
+/** A page in a chunk of its own, fetched when first pushed or by `preloadPages`. */
+function lazyPage(load: () => PageModule) {
+  loaders.push(load);
+  return lazy(load);
+}
+
+/** Fetches every page's code ahead of use, so that the first visit of a screen is quick. */
+export function preloadPages(): void {
+  for (const load of loaders) void load().catch(() => undefined);
+}
+
+const SignupPage = lazyPage(() =>
+  import('../pages/signup_page').then((m) => ({ default: m.SignupPage })),
+);
+const CompleteProfilePage = lazyPage(() =>
+  import('../pages/complete_profile_page').then((m) => ({ default: m.CompleteProfilePage })),
+);
+const SettingsPage = lazyPage(() =>
+  import('../pages/settings_page').then((m) => ({ default: m.SettingsPage })),
+);
+const HomePage = lazyPage(() =>
+  import('../pages/home_page').then((m) => ({ default: m.HomePage })),
+);
+
+/** Every screen of the app, by route name. */
+export const appRoutes: RouteTable = new Map([
+  ['/', plainRoute(LoginPage)],
+  ['/signup', plainRoute(SignupPage)],
+  ['/settings', plainRoute(SettingsPage)],
+  ['/complete-profile', plainRoute(CompleteProfilePage)],
+  ['/home', plainRoute(HomePage)],
+  ['/invite', plainRoute(placeholder('Invite', 'assets/icons/invite.png'))],
+  ['/store', plainRoute(placeholder('Payout', 'assets/icons/gift-card.png'))],
+  [
+    '/products',
+    argumentRoute(
+      placeholder('Products', 'assets/icons/gift-card.png'),
+      isJsonRecord,
+      'a product type record',
+    ),
+  ],
+  [
+    '/profile',
+    argumentRoute(
+      placeholder('Profile', 'assets/icons/icon.png'),
+      isInteger,
+      'an integer member id',
+    ),
+  ],
+  ['/inventory', plainRoute(placeholder('Inventory', 'assets/icons/inventory.png'))],
+  ['/leaderboard', plainRoute(placeholder('Leaderboard', 'assets/icons/trophy.png'))],
+  ['/recent-withdrawals', plainRoute(placeholder('Recent Withdrawals', 'assets/icons/cart.png'))],
+  ['/verify-phone-number', plainRoute(placeholder('Verify Phone Number', 'assets/icons/icon.png'))],
+  [
+    '/wheel-of-fortune',
+    plainRoute(placeholder('Wheel of Fortune', 'assets/icons/wheel-of-fortune.png')),
+  ],
+  ['/safe', plainRoute(placeholder('Magic Safe', 'assets/icons/safe.png'))],
+]);

@@ -1,0 +1,44 @@
+import BottomNavigation from '@mui/material/BottomNavigation';
+import BottomNavigationAction from '@mui/material/BottomNavigationAction';
+import Paper from '@mui/material/Paper';
+import { brandColor, grayPalette } from '../ui/colors';
+
+/** The route of each bottom-bar item, by index. */
+export const tabRoutes: readonly string[] = ['/home', '/invite', '/store', '/inventory'];
+
+const items = [
+  { label: 'Earn', picture: 'assets/icons/coin-stack.png' },
+  { label: 'Invite', picture: 'assets/icons/invite.png' },
+  { label: 'Payout', picture: 'assets/icons/gift-card.png' },
+  { label: 'Inventory', picture: 'assets/icons/inventory.png' },
+] as const;
+
+interface ShellBottomBarProps {
+  tabIndex: number;
+  onTap: (index: number) => void;
+}
+
+export function ShellBottomBar({ tabIndex, onTap }: ShellBottomBarProps) {
+  return (
+    <Paper square elevation={8} sx={{ bgcolor: '#FFFFFF' }}>
+      <BottomNavigation component="nav" showLabels value={tabIndex} sx={{ bgcolor: '#FFFFFF' }}>
+        {items.map((item, index) => (
+          <BottomNavigationAction
+            key={item.label}
+            label={item.label}
+            value={index}
+            // A tap pushes also on the selected item, so onClick rather than onChange.
+            onClick={() => onTap(index)}
+            icon={<img src={item.picture} alt="" width={24} height={24} />}
+            sx={{
+              color: grayPalette[600],
+              minWidth: 0,
+              '&.Mui-selected': { color: brandColor },
+              '&.Mui-selected .MuiBottomNavigationAction-label': { fontWeight: 700 },
+            }}
+          />
+        ))}
+      </BottomNavigation>
+    </Paper>
+  );
+}

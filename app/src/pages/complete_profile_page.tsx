@@ -1,0 +1,132 @@
+import InputAdornment from '@mui/material/InputAdornment';
+import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
+import { useState, type FormEvent } from 'react';
+import { DialogHelper } from '../helpers/dialog_helper';
+import { SoundHelper } from '../helpers/sound_helper';
+import { useNavigator } from '../navigation/navigator_context';
+import { useStateProvider } from '../providers/state_context';
+import { APIException, APIService } from '../services/api_service';
+import { LoadingIndicator } from '../ui/elements/loading_indicator';
+import { AccountScreen, BusyRow, FormTextField, MainButton } from './form_parts';
+import { hasMessages, validateFields } from './form_rules';
+import { useAfterFirstLayout, usePageGuard } from './page_guard';
+import { filterUsername, generateUsername } from './username';
+
+type Messages = Partial<Record<'firstName' | 'lastName' | 'username', string>>;
+
+const required = (value: string, message: string) => (value === '' ? message : null);
+
+export function CompleteProfilePage() {
+  const store = useStateProvider();
+  const navigator = useNavigator();
+  const { alive, guard } = usePageGuard();
+  const [firstName, setFirstName] = useState('');
+  const [lastName, setLastName] = useState('');
+  const [username, setUsername] = useState('');
+  const [messages, setMessages] = useState<Messages>({});
+  const [busy, setBusy] = useState(false);
+
+  useAfterFirstLayout(() => {
+    store.setAppBarState(false);
+    store.setBottomBarState(false);
+  });
+
+  const suggestUsername = (): void => {
+    if (username === '' && firstName !== '' && lastName !== '') {
+      setUsername(generateUsername(firstName, lastName));
+    }
+  };
+
+  const complete = async (first: string, last: string, user: string): Promise<void> => {
+    const found: Messages = validateFields({
+      firstName: required(first, 'Please enter your first name.'),
+      lastName: required(last, 'Please enter your last name.'),
+      username: required(user, 'Please enter your username.'),
+    });
+    setMessages(found);
+    if (hasMessages(found)) return;
+    setBusy(true);
+    let saved = false;
+    try {
+      await APIService.instance.updateProfile(
+        { first_name: first, last_name: last, username: user },
+        guard(() => {
+          saved = true;
+          store.updateUserProfile(first, last, user);
+          store.setAppBarState(true);
+          store.setBottomBarState(true);
+          navigator.pushReplacementNamed('/home');
+        }),
+      );
+    } catch (failure) {
+      if (!alive()) return;
+      setBusy(false);
+      DialogHelper.showSnackBar(
+        null,
+        failure instanceof APIException
+          ? failure.message
+          : 'Your profile could not be saved. Please try again.',
+      );
+      void SoundHelper.play('error').catch(() => undefined);
+      return;
+    }
+    // An answer without "detail" = "OK" saved nothing: let the member try again.
+    if (!saved && alive()) setBusy(false);
+  };
+
+  const onSubmit = (event: FormEvent): void => {
+    event.preventDefault();
+    if (!busy) void complete(firstName, lastName, username);
+  };
+
+  return (
+    <AccountScreen subtitle="Complete your profile.">
+      <form noValidate onSubmit={onSubmit} aria-label="Complete your profile">
+        <FormTextField
+          label="First Name"
+          name="first_name"
+          value={firstName}
+          onChange={(event) => setFirstName(event.target.value)}
+          error={messages.firstName !== undefined}
+          helperText={messages.firstName}
+          slotProps={{ htmlInput: { autoComplete: 'given-name' } }}
+        />
+        <FormTextField
+          label="Last Name"
+          name="last_name"
+          value={lastName}
+          onChange={(event) => setLastName(event.target.value)}
+          error={messages.lastName !== undefined}
+          helperText={messages.lastName}
+          slotProps={{ htmlInput: { autoComplete: 'family-name' } }}
+        />
+        <FormTextField
+          label="Username"
+          name="username"
+          value={username}
+          onFocus={suggestUsername}
+          onChange={(event) => setUsername(filterUsername(event.target.value))}
+          error={messages.username !== undefined}
+          helperText={messages.username}
+          slotProps={{
+            htmlInput: { autoComplete: 'username', autoCapitalize: 'none', spellCheck: false },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <AlternateEmailIcon fontSize="small" />
+                </InputAdornment>
+              ),
+            },
+          }}
+        />
+        {busy ? (
+          <BusyRow>
+            <LoadingIndicator />
+          </BusyRow>
+        ) : (
+          <MainButton type="submit">Save</MainButton>
+        )}
+      </form>
+    </AccountScreen>
+  );
+}

@@ -1,0 +1,110 @@
+import Box from '@mui/material/Box';
+import Button, { type ButtonProps } from '@mui/material/Button';
+import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { brandColor, brandPalette, grayPalette } from '../ui/colors';
+
+/** A white, filled text field with a thin black outline, as every account form uses. */
+export function FormTextField(props: TextFieldProps) {
+  return (
+    <TextField
+      fullWidth
+      variant="outlined"
+      margin="dense"
+      {...props}
+      sx={{
+        '& .MuiOutlinedInput-root': { bgcolor: '#FFFFFF' },
+        '& .MuiOutlinedInput-notchedOutline': { borderColor: '#000000', borderWidth: 1 },
+        ...props.sx,
+      }}
+    />
+  );
+}
+
+/** Input settings of a password field: hidden, no suggestions, no autocorrection. */
+export const passwordInputProps = {
+  autoCorrect: 'off',
+  autoCapitalize: 'none',
+  spellCheck: false,
+} as const;
+
+/** The brand-coloured main button of a form, with white bold text. */
+export function MainButton(props: ButtonProps) {
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      {...props}
+      sx={{
+        bgcolor: brandColor,
+        color: '#FFFFFF',
+        fontWeight: 700,
+        py: 1.25,
+        mt: 2,
+        '&:hover': { bgcolor: brandPalette[600] },
+        ...props.sx,
+      }}
+    />
+  );
+}
+
+/** The brand-coloured bold text button of a form's foot ("Signup now", "Login"). */
+export function LinkButton(props: ButtonProps) {
+  return (
+    <Button
+      variant="text"
+      {...props}
+      sx={{ color: brandColor, fontWeight: 700, textTransform: 'none', ...props.sx }}
+    />
+  );
+}
+
+interface AccountScreenProps {
+  subtitle: string;
+  children: ReactNode;
+}
+
+/** The frame of the account screens: the app's icon and name, a gray line, then the form. */
+export function AccountScreen({ subtitle, children }: AccountScreenProps) {
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100%',
+        bgcolor: grayPalette[100],
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        px: 3,
+        pt: 'max(48px, env(safe-area-inset-top))',
+        pb: 'max(24px, env(safe-area-inset-bottom))',
+        boxSizing: 'border-box',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+        <img src="assets/icons/icon.png" alt="" width={32} height={32} />
+        <Typography component="h1" sx={{ fontWeight: 700, fontSize: 24 }}>
+          Gildra
+        </Typography>
+      </Box>
+      <Typography sx={{ color: grayPalette[600], mt: 1, mb: 2 }}>{subtitle}</Typography>
+      <Box sx={{ width: '100%', maxWidth: 420 }}>{children}</Box>
+    </Box>
+  );
+}
+
+/** The centred foot below a form's button: a line of text and a link button. */
+export function FormFoot({ text, children }: { text: string; children: ReactNode }) {
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', mt: 4 }}>
+      <Typography sx={{ color: grayPalette[700] }}>{text}</Typography>
+      {children}
+    </Box>
+  );
+}
+
+/** Centres the loading indicator where a form's button would be. */
+export function BusyRow({ children }: { children: ReactNode }) {
+  return <Box sx={{ display: 'flex', justifyContent: 'center', mt: 2 }}>{children}</Box>;
+}

@@ -1,0 +1,102 @@
+import Box from '@mui/material/Box';
+import MarqueeModule from 'react-fast-marquee';
+import { useState } from 'react';
+import type { JsonList } from '../models/json';
+import { useNavigator } from '../navigation/navigator_context';
+import { getPlatform } from '../platform/platform';
+import { useStateProvider } from '../providers/state_context';
+import { grayPalette } from '../ui/colors';
+import { Jumbotron } from '../ui/components/jumbotron';
+import { LoadingIndicator } from '../ui/elements/loading_indicator';
+import { CardBoundary } from './card_boundary';
+import { GameCard, ProviderCard, ResponseCard } from './home_cards';
+import { useAfterFirstLayout, usePageGuard } from './page_guard';
+
+// A production ESM build hands over the CommonJS module object instead of the component.
+const Marquee =
+  (MarqueeModule as unknown as { default?: typeof MarqueeModule }).default ?? MarqueeModule;
+
+const userPkPlaceholder = '{{user.pk}}';
+
+/** The provider's offer wall with the member's id in every placeholder. */
+export function offerWallAddress(urlTemplate: string, userId: number): string {
+  return urlTemplate.replaceAll(userPkPlaceholder, String(userId));
+}
+
+export function HomePage() {
+  const store = useStateProvider();
+  const navigator = useNavigator();
+  const { guard } = usePageGuard();
+  const [providers, setProviders] = useState<JsonList>([]);
+  const [responses, setResponses] = useState<JsonList>([]);
+  const [userId] = useState(() => store.user?.pk ?? 0);
+  const tasksEnabled = store.getPref('TASKS_ENABLED') === true;
+
+  useAfterFirstLayout(() => {
+    if (tasksEnabled) {
+      store
+        .getOfferProviders()
+        .then(guard(setProviders))
+        .catch(() => undefined);
+    }
+    store
+      .getRecentOfferResponses()
+      .then(guard(setResponses))
+      .catch(() => undefined);
+
+    const user = store.user;
+    if (user !== null && !user.hasUsername()) navigator.pushNamed('/complete-profile');
+  });
+
+  const openProvider = (urlTemplate: string): void => {
+    const address = offerWallAddress(urlTemplate, userId);
+    void Promise.resolve()
+      .then(() => getPlatform().browser.openInApp(address))
+      .catch(() => undefined);
+  };
+
+  return (
+    <Box component="main" sx={{ minHeight: '100%', bgcolor: grayPalette[100], pb: 2 }}>
+      <Jumbotron
+        title="Tasks"
+        subtitle="Select a provider to start earning."
+        picture="assets/icons/coin-stack.png"
+      />
+      <Box sx={{ height: 53, display: 'flex', alignItems: 'center' }} aria-label="Recent rewards">
+        {responses.length > 0 && (
+          <Marquee direction="left" speed={40} pauseOnClick={false}>
+            {responses.map((response, index) => (
+              <CardBoundary key={index}>
+                <ResponseCard response={response} />
+              </CardBoundary>
+            ))}
+          </Marquee>
+        )}
+      </Box>
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 1.5 }}>
+        <GameCard
+          picture="assets/icons/wheel-of-fortune.png"
+          title="Wheel of Fortune"
+          line="Turn the wheel, get the coins."
+          onOpen={() => navigator.pushNamed('/wheel-of-fortune')}
+        />
+        <GameCard
+          picture="assets/icons/safe.png"
+          title="Magic Safe"
+          line="Break the lock, get the reward."
+          onOpen={() => navigator.pushNamed('/safe')}
+        />
+        {providers.length === 0 && tasksEnabled && (
+          <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
+            <LoadingIndicator />
+          </Box>
+        )}
+        {providers.map((provider, index) => (
+          <CardBoundary key={index}>
+            <ProviderCard provider={provider} onStart={openProvider} />
+          </CardBoundary>
+        ))}
+      </Box>
+    </Box>
+  );
+}

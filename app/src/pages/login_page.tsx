@@ -1,0 +1,165 @@
+import { useState, type FormEvent } from 'react';
+import { config } from '../config';
+import { policyAcceptedValue } from '../dialogs/policy_dialog';
+import { DialogHelper } from '../helpers/dialog_helper';
+import type { User } from '../models/user_model';
+import type { JsonObject } from '../models/json';
+import { useNavigator } from '../navigation/navigator_context';
+import { getPlatform } from '../platform/platform';
+import { PreferenceKeys, SecureStorageKeys } from '../platform/storage_keys';
+import { useStateProvider } from '../providers/state_context';
+import { AuthService } from '../services/auth_service';
+import { LoadingIndicator } from '../ui/elements/loading_indicator';
+import {
+  AccountScreen,
+  BusyRow,
+  FormFoot,
+  FormTextField,
+  LinkButton,
+  MainButton,
+  passwordInputProps,
+} from './form_parts';
+import { emailRule, hasMessages, passwordRule, validateFields } from './form_rules';
+import { failureText } from './failure_text';
+import { useAfterFirstLayout, usePageGuard } from './page_guard';
+
+/** How long "Please update the app." shows before the download page opens. */
+export const updateDelayMs = 3000;
+
+type Messages = Partial<Record<'email' | 'password', string>>;
+
+/** Credential writes and removals are started and never waited for. */
+function inBackground(work: () => Promise<unknown>): void {
+  void Promise.resolve()
+    .then(work)
+    .catch(() => undefined);
+}
+
+export function LoginPage() {
+  const store = useStateProvider();
+  const navigator = useNavigator();
+  const { guard } = usePageGuard();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [messages, setMessages] = useState<Messages>({});
+  const [busy, setBusy] = useState(true);
+
+  const signIn = (emailText: string, passwordText: string): void => {
+    const found: Messages = validateFields({
+      email: emailRule(emailText),
+      password: passwordRule(passwordText),
+    });
+    setMessages(found);
+    if (hasMessages(found)) {
+      setBusy(false);
+      return;
+    }
+    setBusy(true);
+    void store.fetchCountryCode().catch(() => undefined);
+    const storage = getPlatform().secureStorage;
+    void AuthService.instance
+      .login(
+        { email: emailText, password: passwordText },
+        guard(() => setBusy(false)),
+        guard((failure: unknown) => {
+          DialogHelper.showSnackBar(null, failureText(failure));
+          inBackground(() => storage.remove(SecureStorageKeys.email));
+          inBackground(() => storage.remove(SecureStorageKeys.password));
+        }),
+        guard((prefs: JsonObject) => store.setPrefs(prefs)),
+        guard((user: User) => {
+          store.setAppBarState(true);
+          store.setBottomBarState(true);
+          store.setUser(user);
+          inBackground(() => storage.set(SecureStorageKeys.email, emailText));
+          inBackground(() => storage.set(SecureStorageKeys.password, passwordText));
+          navigator.pushNamed('/home');
+        }),
+        guard(() => {
+          DialogHelper.showSnackBar(null, 'Please update the app.');
+          // The app is leaving: this runs even if the page is gone by then.
+          setTimeout(() => {
+            const platform = getPlatform();
+            void platform.browser.openExternal(config.downloadUrl).catch(() => undefined);
+            void platform.systemUi.closeApp();
+          }, updateDelayMs);
+        }),
+      )
+      .catch(() => undefined);
+  };
+
+  useAfterFirstLayout(() => {
+    // Sign in by itself with the stored credentials, if there are any.
+    const storage = getPlatform().secureStorage;
+    void Promise.all([
+      storage.get(SecureStorageKeys.email),
+      storage.get(SecureStorageKeys.password),
+    ])
+      .catch(() => [null, null] as const)
+      .then(
+        guard(([storedEmail, storedPassword]: readonly [string | null, string | null]) => {
+          if (storedEmail !== null && storedPassword !== null) {
+            setEmail(storedEmail);
+            setPassword(storedPassword);
+            signIn(storedEmail, storedPassword);
+          } else {
+            setBusy(false);
+          }
+        }),
+      );
+
+    store.setAppBarState(false);
+    store.setBottomBarState(false);
+    void getPlatform()
+      .preferences.get(PreferenceKeys.policyAccepted)
+      .catch(() => null)
+      .then(
+        guard((accepted: string | null) => {
+          if (accepted !== policyAcceptedValue) DialogHelper.showPolicyDialog(null, () => {});
+        }),
+      );
+  });
+
+  const onSubmit = (event: FormEvent): void => {
+    event.preventDefault();
+    if (!busy) signIn(email, password);
+  };
+
+  return (
+    <AccountScreen subtitle="Please sign in to continue.">
+      <form noValidate onSubmit={onSubmit} aria-label="Sign in">
+        <FormTextField
+          label="Email address"
+          name="email"
+          value={email}
+          onChange={(event) => setEmail(event.target.value)}
+          error={messages.email !== undefined}
+          helperText={messages.email}
+          slotProps={{ htmlInput: { inputMode: 'email', autoComplete: 'email' } }}
+        />
+        <FormTextField
+          label="Password"
+          name="password"
+          type="password"
+          value={password}
+          onChange={(event) => setPassword(event.target.value)}
+          error={messages.password !== undefined}
+          helperText={messages.password}
+          slotProps={{ htmlInput: { ...passwordInputProps, autoComplete: 'current-password' } }}
+        />
+        {busy ? (
+          <BusyRow>
+            <LoadingIndicator />
+          </BusyRow>
+        ) : (
+          <>
+            <MainButton type="submit">Sign In</MainButton>
+            <FormFoot text="Don't have an account?">
+              <LinkButton onClick={() => navigator.pushNamed('/signup')}>Signup now</LinkButton>
+            </FormFoot>
+          </>
+        )}
+      </form>
+    </AccountScreen>
+  );
+}

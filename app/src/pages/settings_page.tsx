@@ -1,0 +1,87 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import LogoutIcon from '@mui/icons-material/Logout';
+import { config } from '../config';
+import { useNavigator } from '../navigation/navigator_context';
+import { getPlatform } from '../platform/platform';
+import { useStateProvider } from '../providers/state_context';
+import { grayPalette } from '../ui/colors';
+
+const destructiveRed = '#FF4949';
+
+export function SettingsPage() {
+  const store = useStateProvider();
+  const navigator = useNavigator();
+  const user = store.user;
+
+  const logout = (): void => {
+    store.logout();
+    navigator.pushNamed('/');
+  };
+
+  const deleteAccount = (): void => {
+    // Deletion happens on the web page; whether it could be opened does not matter here.
+    void Promise.resolve()
+      .then(() => getPlatform().browser.openInApp(config.webOrigin + '/profile/delete'))
+      .catch(() => undefined);
+  };
+
+  return (
+    <Box
+      component="main"
+      sx={{ minHeight: '100%', bgcolor: grayPalette[100], p: 2, boxSizing: 'border-box' }}
+    >
+      <Paper
+        elevation={0}
+        sx={{ border: `1px solid ${grayPalette[300]}`, p: 2, display: 'flex', gap: 1.5 }}
+      >
+        <Box
+          component="img"
+          src={user?.avatarUrl}
+          alt=""
+          sx={{ width: 48, height: 48, borderRadius: '50%', objectFit: 'cover', flexShrink: 0 }}
+        />
+        <Box sx={{ minWidth: 0, flex: 1, alignSelf: 'center' }}>
+          <Typography noWrap sx={{ fontWeight: 600 }}>
+            {user?.getFullName() ?? ''}
+          </Typography>
+          <Typography noWrap sx={{ fontSize: 13, color: grayPalette[600] }}>
+            {'@' + (user?.username ?? '')}
+          </Typography>
+        </Box>
+        <Button
+          onClick={logout}
+          endIcon={<LogoutIcon />}
+          sx={{ alignSelf: 'center', textTransform: 'none', fontWeight: 600, flexShrink: 0 }}
+        >
+          Logout
+        </Button>
+      </Paper>
+      <Paper elevation={0} sx={{ border: `1px solid ${destructiveRed}`, p: 2, mt: 2 }}>
+        <Typography sx={{ color: destructiveRed, fontWeight: 700 }}>Delete Account</Typography>
+        <Typography sx={{ fontSize: 13, color: grayPalette[600], mt: 0.5 }}>
+          Permanently delete your account.
+        </Typography>
+        <Typography sx={{ fontSize: 13, color: grayPalette[600] }}>
+          Don&apos;t forget that this action cannot be undone.
+        </Typography>
+        <Button
+          variant="contained"
+          onClick={deleteAccount}
+          sx={{
+            mt: 2,
+            bgcolor: destructiveRed,
+            color: '#FFFFFF',
+            fontWeight: 600,
+            boxShadow: 'none',
+            '&:hover': { bgcolor: '#E63E3E', boxShadow: 'none' },
+          }}
+        >
+          Delete my account
+        </Button>
+      </Paper>
+    </Box>
+  );
+}

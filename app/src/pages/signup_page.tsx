@@ -1,0 +1,154 @@
+import Box from '@mui/material/Box';
+import Checkbox from '@mui/material/Checkbox';
+import Link from '@mui/material/Link';
+import { useState, type FormEvent } from 'react';
+import { DialogHelper } from '../helpers/dialog_helper';
+import { useNavigator } from '../navigation/navigator_context';
+import { getPlatform } from '../platform/platform';
+import { SecureStorageKeys } from '../platform/storage_keys';
+import { useStateProvider } from '../providers/state_context';
+import { AuthService } from '../services/auth_service';
+import { brandColor } from '../ui/colors';
+import { LoadingIndicator } from '../ui/elements/loading_indicator';
+import {
+  AccountScreen,
+  BusyRow,
+  FormFoot,
+  FormTextField,
+  LinkButton,
+  MainButton,
+  passwordInputProps,
+} from './form_parts';
+import { emailRule, hasMessages, passwordRule, validateFields } from './form_rules';
+import { failureText } from './failure_text';
+import { useAfterFirstLayout, usePageGuard } from './page_guard';
+
+type Messages = Partial<Record<'email' | 'password' | 'password2', string>>;
+
+export function SignupPage() {
+  const store = useStateProvider();
+  const navigator = useNavigator();
+  const { guard } = usePageGuard();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [password2, setPassword2] = useState('');
+  const [messages, setMessages] = useState<Messages>({});
+  const [busy, setBusy] = useState(false);
+  const [policyAccepted, setPolicyAccepted] = useState(false);
+
+  useAfterFirstLayout(() => {
+    store.setAppBarState(false);
+    store.setBottomBarState(false);
+  });
+
+  const signup = (emailText: string, passwordText: string, password2Text: string): void => {
+    const found: Messages = validateFields({
+      email: emailRule(emailText),
+      password:
+        passwordRule(passwordText) ??
+        (passwordText !== password2Text ? 'Passwords do not match.' : null),
+      password2: password2Text === '' ? 'Please enter your password again.' : null,
+    });
+    setMessages(found);
+    if (hasMessages(found)) return;
+    if (!policyAccepted) {
+      DialogHelper.showSnackBar(null, 'Please accept the privacy policy.');
+      return;
+    }
+    setBusy(true);
+    const storage = getPlatform().secureStorage;
+    void AuthService.instance
+      .signup(
+        { email: emailText, password: passwordText, password2: password2Text },
+        guard(() => setBusy(false)),
+        guard((failure: unknown) => DialogHelper.showSnackBar(null, failureText(failure))),
+        guard(() => {
+          store.setAppBarState(true);
+          store.setBottomBarState(true);
+          // The login page reads them back, so they must be written before it opens.
+          void Promise.all([
+            storage.set(SecureStorageKeys.email, emailText),
+            storage.set(SecureStorageKeys.password, passwordText),
+          ])
+            .catch(() => undefined)
+            .then(guard(() => navigator.pushNamed('/')));
+        }),
+      )
+      .catch(() => undefined);
+  };
+
+  const onSubmit = (event: FormEvent): void => {
+    event.preventDefault();
+    if (!busy) signup(email, password, password2);
+  };
+
+  return (
+    <AccountScreen subtitle="Please sign up to continue.">
+      <form noValidate onSubmit={onSubmit} aria-label="Sign up">
+        <FormTextField
+          label="Email address"
+          name="email"
+          value={email}
+          onChange={(event) => setEmail(event.target.value)}
+          error={messages.email !== undefined}
+          helperText={messages.email}
+          slotProps={{ htmlInput: { inputMode: 'email', autoComplete: 'email' } }}
+        />
+        <FormTextField
+          label="Password"
+          name="password"
+          type="password"
+          value={password}
+          onChange={(event) => setPassword(event.target.value)}
+          error={messages.password !== undefined}
+          helperText={messages.password}
+          slotProps={{ htmlInput: { ...passwordInputProps, autoComplete: 'new-password' } }}
+        />
+        <FormTextField
+          label="Password (again)"
+          name="password2"
+          type="password"
+          value={password2}
+          onChange={(event) => setPassword2(event.target.value)}
+          error={messages.password2 !== undefined}
+          helperText={messages.password2}
+          slotProps={{ htmlInput: { ...passwordInputProps, autoComplete: 'new-password' } }}
+        />
+        <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
+          <Checkbox
+            checked={policyAccepted}
+            onChange={(event) => setPolicyAccepted(event.target.checked)}
+            slotProps={{ input: { 'aria-label': 'I accept the privacy policy' } }}
+            sx={{ pl: 0, '&.Mui-checked': { color: brandColor } }}
+          />
+          <Link
+            component="button"
+            type="button"
+            underline="none"
+            onClick={() =>
+              DialogHelper.showPolicyDialog(
+                null,
+                guard(() => setPolicyAccepted(true)),
+              )
+            }
+            sx={{ fontSize: 13, color: 'text.primary', textAlign: 'left' }}
+          >
+            I have read and agree to privacy policy.
+          </Link>
+        </Box>
+        {busy ? (
+          <BusyRow>
+            <LoadingIndicator />
+          </BusyRow>
+        ) : (
+          <>
+            <MainButton type="submit">Sign Up</MainButton>
+            <FormFoot text="Already have an account?">
+              <LinkButton onClick={() => navigator.pushNamed('/')}>Login</LinkButton>
+            </FormFoot>
+          </>
+        )}
+      </form>
+    </AccountScreen>
+  );
+}
