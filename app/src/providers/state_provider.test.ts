@@ -1,0 +1,244 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { installFakePlatform, MemoryPreferences } from '../helpers/testing/fake_platform';
+import type { JsonObject } from '../models/json';
+import { User } from '../models/user_model';
+import { FetchHttpClient } from '../platform/http.web';
+import { resetPlatform } from '../platform/platform';
+import { PreferenceKeys, SecureStorageKeys } from '../platform/storage_keys';
+import { APIService } from '../services/api_service';
+import { TestServer } from '../test/test_server';
+import { countryLookupLimitMs, StateProvider } from './state_provider';
+
+const member: JsonObject = {
+  pk: 7,
+  username: 'ada',
+  email: 'ada@example.com',
+  avatar_url: 'https://gildra.example/avatars/7',
+  coins: 100,
+  gems: 5,
+  total_referrals: 0,
+  total_referral_earnings: 0,
+  is_verified_phone_number: true,
+};
+
+let server: TestServer;
+let api: APIService;
+let preferences: MemoryPreferences;
+let secureStorage: MemoryPreferences;
+let store: StateProvider;
+
+function newStore(lookupPath = '/api/lookup'): StateProvider {
+  const http = new FetchHttpClient();
+  return new StateProvider({
+    api: () => api,
+    http: () => http,
+    lookupUrl: server.origin + lookupPath,
+  });
+}
+
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  server.requests.length = 0;
+  const http = new FetchHttpClient();
+  api = new APIService({ baseUrl: server.origin + '/api', http: () => http });
+  preferences = new MemoryPreferences();
+  secureStorage = new MemoryPreferences();
+  installFakePlatform({ preferences, secureStorage });
+  store = newStore();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  resetPlatform();
+});
+
+function signedIn(): User {
+  const user = User.fromJson(member);
+  store.setUser(user);
+  return user;
+}
+
+describe('cached lists', () => {
+  it('asks again after an empty answer, and never again after a non-empty one', async () => {
+    server.reply('GET', '/api/leaderboard', { json: [] }, { json: [{ username: 'ada' }] });
+    await expect(store.getLeaderboard()).resolves.toEqual([]);
+    await expect(store.getLeaderboard()).resolves.toEqual([{ username: 'ada' }]);
+    await expect(store.getLeaderboard()).resolves.toEqual([{ username: 'ada' }]);
+    expect(server.requestsTo('/api/leaderboard')).toHaveLength(2);
+    expect(store.leaderboard).toEqual([{ username: 'ada' }]);
+  });
+
+  it('keeps the held list when a request fails', async () => {
+    server.reply('GET', '/api/product-types', { text: 'not json' });
+    await expect(store.getProductTypes()).rejects.toBeInstanceOf(SyntaxError);
+    expect(store.productTypes).toEqual([]);
+  });
+});
+
+describe('balances', () => {
+  const answers: Array<[string, JsonObject, { coins: number; gems: number }]> = [
+    ['only "gems" leaves the coins', { gems: 3 }, { coins: 100, gems: 3 }],
+    ['"coins" null leaves the coins', { coins: null, gems: 2 }, { coins: 100, gems: 2 }],
+    ['both take both', { coins: 40, gems: 0 }, { coins: 40, gems: 0 }],
+  ];
+
+  it.each(answers)('setConsumables: %s, without notifying', (_name, answer, expected) => {
+    const user = signedIn();
+    const listener = vi.fn();
+    store.subscribe(listener);
+    store.setConsumables(answer);
+    expect({ coins: user.coins, gems: user.gems }).toEqual(expected);
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  it('setConsumables fails on a balance that is not an integer and changes nothing', () => {
+    const user = signedIn();
+    expect(() => store.setConsumables({ gems: 1, coins: '5' })).toThrow(TypeError);
+    expect({ coins: user.coins, gems: user.gems }).toEqual({ coins: 100, gems: 5 });
+  });
+
+  it('setConsumables does nothing without a member', () => {
+    expect(() => store.setConsumables({ coins: 1 })).not.toThrow();
+    expect(store.user).toBeNull();
+  });
+
+  it('playFortune posts the won coins and takes over the new balances', async () => {
+    const user = signedIn();
+    server.reply('POST', '/api/games/fortune/20', { json: { coins: 120, gems: 4 } });
+    const onError = vi.fn();
+    await store.playFortune(20, onError);
+    expect({ coins: user.coins, gems: user.gems }).toEqual({ coins: 120, gems: 4 });
+    expect(onError).not.toHaveBeenCalled();
+  });
+});
+
+describe('purchaseProduct', () => {
+  it('sets the coins, notifies, calls onSuccess then onDone, and refreshes the inventory', async () => {
+    const user = signedIn();
+    server.reply('POST', '/api/product-purchase', { json: { coins: 30 } });
+    server.reply('GET', '/api/inventory', { json: { orders: [{ pk: 1 }] } });
+    const calls: string[] = [];
+    store.subscribe(() => calls.push(`notify ${user.coins}`));
+    await store.purchaseProduct(
+      { product_pk: '4' },
+      () => calls.push('done'),
+      () => calls.push('error'),
+      () => calls.push('success'),
+    );
+    expect(calls).toEqual(['notify 30', 'success', 'done']);
+    await vi.waitFor(() => expect(store.inventory).toEqual({ orders: [{ pk: 1 }] }));
+  });
+
+  it('on a refusal calls onError then onDone and leaves the coins', async () => {
+    const user = signedIn();
+    server.reply('POST', '/api/product-purchase', {
+      status: 400,
+      json: { detail: 'ERR_NO_COINS' },
+    });
+    const calls: string[] = [];
+    await store.purchaseProduct(
+      {},
+      () => calls.push('done'),
+      (failure) => calls.push(String(failure)),
+      () => calls.push('success'),
+    );
+    expect(calls).toEqual(['ERR_NO_COINS', 'done']);
+    expect(user.coins).toBe(100);
+  });
+});
+
+describe('playMagicSafe', () => {
+  it('runs win, prize, coins and previous games in this order', async () => {
+    server.reply('POST', '/api/games/magicsafe', {
+      json: { correct: true, prize: 50, game: { prize: 60 }, coins: 150, previous_games: [] },
+    });
+    const calls: string[] = [];
+    await store.playMagicSafe(
+      '123',
+      (coins) => calls.push(`coins ${coins}`),
+      (prize) => calls.push(`prize ${prize}`),
+      () => calls.push('fail'),
+      (games) => calls.push(`games ${games.length}`),
+      (prize) => calls.push(`win ${prize}`),
+    );
+    expect(calls).toEqual(['win 50', 'prize 60', 'coins 150', 'games 0']);
+    expect(server.requests[0]?.body).toBe('password=123');
+  });
+});
+
+describe('logout', () => {
+  it('forgets member, inventory, access key and stored credentials without notifying', async () => {
+    server.reply('POST', '/api/auth/login', {
+      json: { api_version: 1, key: 'k-1', user: member },
+    });
+    store.setUser(await api.login({ email: 'ada@example.com', password: 'x' }, () => {}));
+    await secureStorage.set(SecureStorageKeys.email, 'ada@example.com');
+    await secureStorage.set(SecureStorageKeys.password, 'x');
+    server.reply('GET', '/api/inventory', { json: { orders: [] } });
+    await store.getInventory();
+    const listener = vi.fn();
+    store.subscribe(listener);
+
+    store.logout();
+
+    expect(store.user).toBeNull();
+    expect(store.inventory).toEqual({});
+    expect(api.key).toBeNull();
+    expect(listener).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(secureStorage.values.size).toBe(0));
+
+    await store.getInventory();
+    const lastInventory = server.requestsTo('/api/inventory').at(-1);
+    expect(server.requestsTo('/api/inventory')).toHaveLength(2);
+    expect(lastInventory?.headers.some(([name]) => name === 'Authorization')).toBe(false);
+  });
+});
+
+describe('fetchCountryCode', () => {
+  it('takes the looked-up code and keeps a copy that a later failed lookup falls back to', async () => {
+    server.reply('GET', '/api/lookup', { json: { country_code: 'DE' } });
+    await expect(store.fetchCountryCode()).resolves.toBe('DE');
+    await vi.waitFor(() =>
+      expect(preferences.values.get(PreferenceKeys.playerCountryCode)).toBe('DE'),
+    );
+    expect(server.requests[0]?.headers.some(([name]) => name === 'S')).toBe(false);
+
+    const closed = await TestServer.start();
+    await closed.close();
+    const offline = new StateProvider({ api: () => api, lookupUrl: closed.origin + '/api/lookup' });
+    await expect(offline.fetchCountryCode()).resolves.toBe('DE');
+    expect(offline.countryCode).toBe('DE');
+  });
+
+  it('falls back to the stored copy when the answer is not JSON', async () => {
+    await preferences.set(PreferenceKeys.playerCountryCode, 'FR');
+    server.reply('GET', '/api/lookup', { text: '<html>' });
+    await expect(store.fetchCountryCode()).resolves.toBe('FR');
+  });
+
+  it('leaves the value as it was for another status or a null code, without the stored copy', async () => {
+    await preferences.set(PreferenceKeys.playerCountryCode, 'FR');
+    server.reply('GET', '/api/lookup', { status: 503, json: { country_code: 'DE' } });
+    await expect(store.fetchCountryCode()).resolves.toBeNull();
+    server.reply('GET', '/api/lookup', { json: { country_code: null } });
+    await expect(store.fetchCountryCode()).resolves.toBeNull();
+  });
+
+  it('gives up after five seconds and leaves the value, even with a stored copy', async () => {
+    await preferences.set(PreferenceKeys.playerCountryCode, 'FR');
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    server.reply('GET', '/api/lookup', 'hang');
+    const lookup = store.fetchCountryCode();
+    await server.received(1);
+    await vi.advanceTimersByTimeAsync(countryLookupLimitMs);
+    await expect(lookup).resolves.toBeNull();
+  });
+});

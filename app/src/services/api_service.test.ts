@@ -1,0 +1,308 @@
+// @vitest-environment node
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { isSocketFailure } from '../platform/http';
+import { FetchHttpClient } from '../platform/http.web';
+import { TestServer, type Reply } from '../test/test_server';
+import { APIException, APIService, APIVersionException } from './api_service';
+
+const member = {
+  pk: 7,
+  username: 'ada',
+  first_name: 'Ada',
+  last_name: 'Lovelace',
+  email: 'ada@example.com',
+  avatar_url: 'https://gildra.example/avatars/7',
+  coins: 1200,
+  gems: 5,
+  country_code: 'DE',
+  total_referrals: 2,
+  total_referral_earnings: 300,
+  is_verified_phone_number: false,
+};
+
+const signInAnswer = (changes: Record<string, unknown> = {}) => ({
+  api_version: 1,
+  key: 'k-123',
+  prefs: { ADS_ENABLED: true, TASKS_ENABLED: false },
+  user: member,
+  ...changes,
+});
+
+const credentials = { email: 'typed@example.com', password: 'secret' };
+const addend = 17;
+const ourHeaders = new Set(['User-Agent', 'V', 'S', 'Authorization', 'Content-Type']);
+
+let server: TestServer;
+let api: APIService;
+
+beforeAll(async () => {
+  server = await TestServer.start();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+beforeEach(() => {
+  server.requests.length = 0;
+  const http = new FetchHttpClient();
+  api = new APIService({
+    baseUrl: server.origin + '/api',
+    signatureAddend: addend,
+    http: () => http,
+  });
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function sentHeaders(index = 0): Array<readonly [string, string]> {
+  return (server.requests[index]?.headers ?? []).filter(([name]) => ourHeaders.has(name));
+}
+
+function unshift(signature: string): string {
+  return Array.from(signature, (char) => String.fromCharCode(char.charCodeAt(0) - addend)).join('');
+}
+
+async function signIn(): Promise<void> {
+  server.reply('POST', '/api/auth/login', { json: signInAnswer() });
+  await api.login(credentials, () => {});
+}
+
+describe('request headers', () => {
+  it('sends User-Agent, V and S in this order before any sign-in', async () => {
+    server.reply('GET', '/api/leaderboard', { json: [] });
+    await api.getLeaderboard();
+    const headers = sentHeaders();
+    expect(headers.map(([name]) => name)).toEqual(['User-Agent', 'V', 'S']);
+    expect(headers[0]).toEqual(['User-Agent', 'Gildra']);
+    expect(headers[1]).toEqual(['V', '1']);
+  });
+
+  it('adds "Authorization: Token <key>" after a sign-in, and drops it once the key is forgotten', async () => {
+    await signIn();
+    server.reply('GET', '/api/inventory', { json: {} });
+    await api.getInventory();
+    expect(sentHeaders(1).map(([name]) => name)).toEqual(['User-Agent', 'V', 'S', 'Authorization']);
+    expect(sentHeaders(1)[3]).toEqual(['Authorization', 'Token k-123']);
+
+    api.forgetKey();
+    await api.getInventory();
+    expect(sentHeaders(2).map(([name]) => name)).toEqual(['User-Agent', 'V', 'S']);
+  });
+
+  it('signs with the 13-digit millisecond time, each character shifted by the addend', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    server.reply('GET', '/api/leaderboard', { json: [] });
+    vi.setSystemTime(1_734_567_890_123);
+    await api.getLeaderboard();
+    vi.setSystemTime(1_734_567_890_124);
+    await api.getLeaderboard();
+
+    const first = sentHeaders(0)[2]?.[1] ?? '';
+    const second = sentHeaders(1)[2]?.[1] ?? '';
+    expect(first).toBe('BHDEFGHIJABCD');
+    expect(unshift(first)).toBe('1734567890123');
+    expect(second).toHaveLength(13);
+    expect(second).not.toBe(first);
+    expect(unshift(second)).toBe('1734567890124');
+  });
+});
+
+describe('request bodies', () => {
+  it('form-encodes the fields in insertion order, a space as "+"', async () => {
+    server.reply('POST', '/api/auth/signup', { json: { detail: 'OK' } });
+    const fields = new Map([
+      ['password2', 'p&q=r ü'],
+      ['email', 'a b@example.com'],
+    ]);
+    await api.signup(fields, () => {});
+    const request = server.requests[0];
+    expect(request?.body).toBe('password2=p%26q%3Dr+%C3%BC&email=a+b%40example.com');
+    expect(sentHeaders().at(-1)).toEqual([
+      'Content-Type',
+      'application/x-www-form-urlencoded; charset=UTF-8',
+    ]);
+  });
+
+  it('posts playFortune(20) to /api/games/fortune/20 with an empty form body', async () => {
+    server.reply('POST', '/api/games/fortune/20', { json: { coins: 40, gems: 4 } });
+    await expect(api.playFortune(20)).resolves.toEqual({ coins: 40, gems: 4 });
+    expect(server.requests[0]).toMatchObject({ method: 'POST', body: '' });
+    expect(sentHeaders().at(-1)?.[1]).toBe('application/x-www-form-urlencoded; charset=UTF-8');
+  });
+});
+
+describe('answers and refusals', () => {
+  const refusals: Array<[string, Reply, (failure: unknown) => void]> = [
+    [
+      '400 with "detail" gives an APIException whose text form is the detail',
+      { status: 400, json: { detail: 'ERR_VERIFY_PHONENUMBER' } },
+      (failure) => {
+        expect(failure).toBeInstanceOf(APIException);
+        expect(String(failure)).toBe('ERR_VERIFY_PHONENUMBER');
+        expect((failure as APIException).message).toBe('ERR_VERIFY_PHONENUMBER');
+      },
+    ],
+    [
+      '400 without "detail" gives the whole object as text',
+      { status: 400, json: { email: ['A member with this e-mail address already exists.'] } },
+      (failure) =>
+        expect(String(failure)).toBe(
+          '{email: [A member with this e-mail address already exists.]}',
+        ),
+    ],
+    [
+      '400 with nested values writes them the same way',
+      { status: 400, json: { a: { b: [1, true, null] }, c: 'x' } },
+      (failure) => expect(String(failure)).toBe('{a: {b: [1, true, null]}, c: x}'),
+    ],
+    [
+      '400 that is not JSON is a parsing failure, not a refusal',
+      { status: 400, text: 'Bad Request' },
+      (failure) => {
+        expect(failure).toBeInstanceOf(SyntaxError);
+        expect(failure).not.toBeInstanceOf(APIException);
+      },
+    ],
+    [
+      '400 with a JSON list is a type failure',
+      { status: 400, json: ['nope'] },
+      (failure) => expect(failure).toBeInstanceOf(TypeError),
+    ],
+  ];
+
+  it.each(refusals)('%s', async (_name, reply, check) => {
+    server.reply('GET', '/api/inventory', reply);
+    const failure: unknown = await api.getInventory().then(
+      () => 'no failure',
+      (caught: unknown) => caught,
+    );
+    check(failure);
+  });
+
+  it('hands an empty list for a list endpoint answering 401 with an object', async () => {
+    server.reply('GET', '/api/leaderboard', { status: 401, json: { detail: 'Invalid token.' } });
+    await expect(api.getLeaderboard()).resolves.toEqual([]);
+  });
+
+  it('hands on the object of any other status, and fails an object endpoint that gets a list', async () => {
+    server.reply('GET', '/api/users/3/profile', { status: 500, json: { username: 'x' } });
+    await expect(api.getProfile(3)).resolves.toEqual({ username: 'x' });
+    server.reply('GET', '/api/inventory', { json: [] });
+    await expect(api.getInventory()).rejects.toBeInstanceOf(TypeError);
+  });
+
+  it('reports an unreachable service as a socket failure', async () => {
+    const closed = await TestServer.start();
+    await closed.close();
+    const http = new FetchHttpClient();
+    const offline = new APIService({ baseUrl: closed.origin + '/api', http: () => http });
+    const failure: unknown = await offline.getLeaderboard().catch((caught: unknown) => caught);
+    expect(isSocketFailure(failure)).toBe(true);
+  });
+});
+
+describe('login', () => {
+  it('keeps the key, hands over the flags and builds the member', async () => {
+    server.reply('POST', '/api/auth/login', { json: signInAnswer() });
+    const onPrefs = vi.fn();
+    const user = await api.login(credentials, onPrefs);
+    expect(api.key).toBe('k-123');
+    expect(onPrefs).toHaveBeenCalledWith({ ADS_ENABLED: true, TASKS_ENABLED: false });
+    expect(user).toMatchObject({ pk: 7, email: 'ada@example.com', coins: 1200, countryCode: 'DE' });
+    expect(server.requests[0]?.body).toBe('email=typed%40example.com&password=secret');
+  });
+
+  it('throws APIVersionException for "api_version" 2 and changes nothing', async () => {
+    await signIn();
+    server.reply('POST', '/api/auth/login', { json: signInAnswer({ api_version: 2, key: 'new' }) });
+    const onPrefs = vi.fn();
+    await expect(api.login(credentials, onPrefs)).rejects.toBeInstanceOf(APIVersionException);
+    expect(api.key).toBe('k-123');
+    expect(onPrefs).not.toHaveBeenCalled();
+  });
+
+  it('takes the typed e-mail address when "user" has none', async () => {
+    const { email: _email, ...withoutEmail } = member;
+    server.reply('POST', '/api/auth/login', { json: signInAnswer({ user: withoutEmail }) });
+    const user = await api.login(credentials, () => {});
+    expect(user.email).toBe('typed@example.com');
+  });
+
+  it('fails with a type failure for an incomplete "user", after keeping the key and flags', async () => {
+    const { pk: _pk, ...withoutPk } = member;
+    server.reply('POST', '/api/auth/login', { json: signInAnswer({ user: withoutPk }) });
+    const onPrefs = vi.fn();
+    await expect(api.login(credentials, onPrefs)).rejects.toBeInstanceOf(TypeError);
+    expect(api.key).toBe('k-123');
+    expect(onPrefs).toHaveBeenCalledOnce();
+  });
+
+  it('turns a refusal into an APIException', async () => {
+    server.reply('POST', '/api/auth/login', { status: 400, json: { detail: 'Wrong password.' } });
+    await expect(api.login(credentials, () => {})).rejects.toThrow(APIException);
+  });
+});
+
+describe('callback operations', () => {
+  const purchases: Array<[string, Reply, string[]]> = [
+    ['accepted: coins, then done', { json: { coins: 150 } }, ['coins 150', 'done']],
+    [
+      'refused: error, then done',
+      { status: 400, json: { detail: 'ERR_VERIFY_PHONENUMBER' } },
+      ['error ERR_VERIFY_PHONENUMBER', 'done'],
+    ],
+  ];
+
+  it.each(purchases)('purchaseProduct %s', async (_name, reply, expected) => {
+    server.reply('POST', '/api/product-purchase', reply);
+    const calls: string[] = [];
+    await api.purchaseProduct(
+      { product_pk: '4' },
+      () => calls.push('done'),
+      (failure) => calls.push(`error ${String(failure)}`),
+      (coins) => calls.push(`coins ${coins}`),
+    );
+    expect(calls).toEqual(expected);
+  });
+
+  it('purchaseProduct lets other failures through without calling done', async () => {
+    server.reply('POST', '/api/product-purchase', { status: 500, text: 'Internal Server Error' });
+    const onDone = vi.fn();
+    await expect(api.purchaseProduct({}, onDone, vi.fn(), vi.fn())).rejects.toBeInstanceOf(
+      SyntaxError,
+    );
+    expect(onDone).not.toHaveBeenCalled();
+  });
+
+  it('phone operations complete with true, or hand any failure to onError and complete with false', async () => {
+    server.reply('POST', '/api/update-phone-number', { text: 'not read' });
+    const onError = vi.fn();
+    await expect(api.updatePhoneNumber('+4915112345678', onError)).resolves.toBe(true);
+    expect(server.requests[0]?.body).toBe('phone=%2B4915112345678&verify=true');
+
+    server.reply('POST', '/api/verify-phone-number', {
+      status: 400,
+      json: { detail: 'Wrong code.' },
+    });
+    await expect(api.verifyPhoneNumber('123456', onError)).resolves.toBe(false);
+    expect(String(onError.mock.calls[0]?.[0])).toBe('Wrong code.');
+    expect(server.requests[1]?.body).toBe('code=123456');
+  });
+
+  it('signup calls onSuccess only for "detail" "OK"', async () => {
+    const onSuccess = vi.fn();
+    server.reply(
+      'POST',
+      '/api/auth/signup',
+      { json: { detail: 'Pending.' } },
+      { json: { detail: 'OK' } },
+    );
+    await api.signup(credentials, onSuccess);
+    expect(onSuccess).not.toHaveBeenCalled();
+    await api.signup(credentials, onSuccess);
+    expect(onSuccess).toHaveBeenCalledOnce();
+  });
+});
