@@ -1,7 +1,11 @@
-import { Crisp } from 'crisp-sdk-web';
 import type { ChatUser, SupportChat } from './chat';
 
-/** Crisp's web widget, loaded on first open. */
+// The widget's code loads on first use, not with the first screen.
+async function loadCrisp() {
+  return (await import('crisp-sdk-web')).Crisp;
+}
+
+/** Crisp's web widget. */
 export class WebSupportChat implements SupportChat {
   private _configuredFor: string | null = null;
   private readonly _sessionInts = new Map<string, number>();
@@ -9,11 +13,12 @@ export class WebSupportChat implements SupportChat {
   async setSessionInt(key: string, value: number): Promise<void> {
     this._sessionInts.set(key, value);
     if (this._configuredFor !== null) {
-      Crisp.session.setData({ [key]: value });
+      (await loadCrisp()).session.setData({ [key]: value });
     }
   }
 
   async open(websiteId: string, user: ChatUser): Promise<void> {
+    const Crisp = await loadCrisp();
     if (this._configuredFor !== websiteId) {
       Crisp.configure(websiteId);
       this._configuredFor = websiteId;

@@ -6,6 +6,7 @@ import type { HttpClient } from './http';
 import type { Preferences } from './preferences';
 import type { PushMessaging } from './push';
 import type { SecureStorage } from './secure_storage';
+import { createWebPlatform } from './platform.web';
 import type { ShareClipboard } from './share_clipboard';
 import { neverFailing, type SystemUi } from './system_ui';
 
@@ -24,13 +25,15 @@ export interface Platform {
 
 let current: Platform | null = null;
 
-/** Builds the facilities of the platform the app runs on; native code loads only on a device. */
+/**
+ * Builds the facilities of the platform the app runs on. The web ones come with the bundle
+ * (no extra round trip before the first frame); native code loads only on a device.
+ */
 export async function loadPlatform(): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
     const { createNativePlatform } = await import('./platform.native');
     return createNativePlatform();
   }
-  const { createWebPlatform } = await import('./platform.web');
   return createWebPlatform();
 }
 
