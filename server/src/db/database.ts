@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, SqliteDialect, type Migration } from
 import pg from 'pg';
 import type { Database } from './schema';
 import * as initial from './migrations/001_initial';
+import * as verifiedPhoneUnique from './migrations/002_verified_phone_unique';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -39,6 +40,7 @@ export function openDatabase(url: string, options: { poolSize?: number } = {}): 
 
 const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '001_initial': (dialect) => ({ up: (db) => initial.up(db, dialect) }),
+  '002_verified_phone_unique': () => ({ up: (db) => verifiedPhoneUnique.up(db) }),
 };
 
 export async function migrate(db: Db): Promise<void> {

@@ -1,6 +1,27 @@
 import type { FastifyInstance } from 'fastify';
+import { deleteAccountPage } from '../pages/delete_account';
+import { demoWallPages } from '../pages/demo_wall';
+import { privacyPolicyPage } from '../pages/privacy_policy';
+import { referralPage } from '../pages/referral';
+import { authRoutes } from './auth';
+import { avatarRoutes } from './avatars';
+import { catalogueRoutes } from './catalogue';
+import { lookupRoutes } from './lookup';
+import { postbackRoutes } from './postbacks';
+import { providerRoutes } from './providers';
+import { staticRoutes } from './static';
 
 // Each route module registers the URLs of one resource; this list is the whole URL tree.
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
-  void app;
+  await app.register(authRoutes);
+  await app.register(lookupRoutes);
+  await app.register(avatarRoutes);
+  await app.register(providerRoutes);
+  await app.register(postbackRoutes);
+  await app.register(catalogueRoutes);
+  await app.register(staticRoutes);
+  await app.register(privacyPolicyPage);
+  await app.register(deleteAccountPage);
+  await app.register(referralPage);
+  await app.register(demoWallPages);
 }

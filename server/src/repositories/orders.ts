@@ -1,0 +1,294 @@
+import { nowIso } from '../clock';
+import type { Database } from '../db/schema';
+import { applyChange, type Executor } from '../ledger';
+import { publicName, type PublicMemberRow } from '../serializers/public_member';
+import {
+  productRecord,
+  productTypeRecord,
+  type ProductRecord,
+  type RegionRecord,
+} from '../serializers/catalogue';
+import type { Kysely } from 'kysely';
+
+export const ORDER_PENDING = 'PENDING';
+export const ORDER_DELIVERED = 'DELIVERED';
+export const ORDER_CANCELLED = 'CANCELLED';
+
+const INVENTORY_LIMIT = 200;
+const WITHDRAWALS_LIMIT = 30;
+
+export interface OrderRecord {
+  pk: number;
+  product: ProductRecord;
+  status: string;
+  content: Record<string, unknown> | null;
+  redeem_url: string | null;
+  date_created: string;
+}
+
+export interface WithdrawalRecord {
+  product_thumb_url: string;
+  user_name: string;
+  product_name: string;
+  date_created: string;
+  user_id: number;
+}
+
+export interface PurchasableProduct {
+  id: number;
+  price: number;
+  inputFields: string;
+}
+
+/** An active product of an active type, with what a purchase needs. */
+export async function findPurchasableProduct(
+  db: Executor,
+  productId: number,
+): Promise<PurchasableProduct | undefined> {
+  const row = await db
+    .selectFrom('products as p')
+    .innerJoin('product_types as t', 't.id', 'p.product_type_id')
+    .select(['p.id', 'p.price', 't.input_fields'])
+    .where('p.id', '=', productId)
+    .where('p.active', '=', 1)
+    .where('t.active', '=', 1)
+    .executeTakeFirst();
+  return row && { id: Number(row.id), price: Number(row.price), inputFields: row.input_fields };
+}
+
+/**
+ * Debits the price and records a PENDING order in one transaction; throws InsufficientBalance
+ * (and leaves nothing behind) when the member is short. Answers the new coin balance.
+ */
+export async function placeOrder(
+  db: Kysely<Database>,
+  order: { memberId: number; productId: number; price: number; inputs: Record<string, string> },
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const created = await trx
+      .insertInto('orders')
+      .values({
+        member_id: order.memberId,
+        product_id: order.productId,
+        price: order.price,
+        status: ORDER_PENDING,
+        inputs: JSON.stringify(order.inputs),
+        content: null,
+        redeem_url: null,
+        created_at: nowIso(),
+        delivered_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const balances = await applyChange(trx, {
+      memberId: order.memberId,
+      coins: -order.price,
+      reason: 'purchase',
+      reference: `order:${Number(created.id)}`,
+    });
+    return balances.coins;
+  });
+}
+
+/** Marks a pending order delivered with its content pairs; false when it was not pending. */
+export async function deliverOrder(
+  db: Executor,
+  orderId: number,
+  content: Record<string, string>,
+  redeemUrl: string | null,
+): Promise<boolean> {
+  const result = await db
+    .updateTable('orders')
+    .set({
+      status: ORDER_DELIVERED,
+      content: JSON.stringify(content),
+      redeem_url: redeemUrl,
+      delivered_at: nowIso(),
+    })
+    .where('id', '=', orderId)
+    .where('status', '=', ORDER_PENDING)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Cancels a pending order and refunds its price through the ledger; false when not pending. */
+export async function cancelOrder(db: Kysely<Database>, orderId: number): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const cancelled = await trx
+      .updateTable('orders')
+      .set({ status: ORDER_CANCELLED })
+      .where('id', '=', orderId)
+      .where('status', '=', ORDER_PENDING)
+      .returning(['member_id', 'price'])
+      .executeTakeFirst();
+    if (!cancelled) return false;
+    await applyChange(trx, {
+      memberId: Number(cancelled.member_id),
+      coins: Number(cancelled.price),
+      reason: 'refund',
+      reference: `order:${orderId}`,
+    });
+    return true;
+  });
+}
+
+async function regionsOf(
+  db: Executor,
+  productIds: number[],
+  typeIds: number[],
+): Promise<{ byProduct: Map<number, RegionRecord[]>; byType: Map<number, RegionRecord[]> }> {
+  const byProduct = new Map<number, RegionRecord[]>();
+  const byType = new Map<number, RegionRecord[]>();
+  const add = (map: Map<number, RegionRecord[]>, id: number, region: RegionRecord) => {
+    const list = map.get(id) ?? [];
+    list.push(region);
+    map.set(id, list);
+  };
+  if (productIds.length > 0) {
+    const rows = await db
+      .selectFrom('product_regions as pr')
+      .innerJoin('regions as r', 'r.id', 'pr.region_id')
+      .select(['pr.product_id', 'r.country_code', 'r.name'])
+      .where('pr.product_id', 'in', productIds)
+      .orderBy('r.id')
+      .execute();
+    for (const r of rows)
+      add(byProduct, Number(r.product_id), { country_code: r.country_code, name: r.name });
+  }
+  if (typeIds.length > 0) {
+    const rows = await db
+      .selectFrom('product_type_regions as tr')
+      .innerJoin('regions as r', 'r.id', 'tr.region_id')
+      .select(['tr.product_type_id', 'r.country_code', 'r.name'])
+      .where('tr.product_type_id', 'in', typeIds)
+      .orderBy('tr.position')
+      .orderBy('r.id')
+      .execute();
+    for (const r of rows) {
+      add(byType, Number(r.product_type_id), { country_code: r.country_code, name: r.name });
+    }
+  }
+  return { byProduct, byType };
+}
+
+function parseContent(text: string | null): Record<string, unknown> | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The member's orders, newest first, each with its product record; cancelled (refunded) orders
+ * are left out. A fixed number of queries whatever the number of orders.
+ */
+export async function inventory(db: Executor, memberId: number): Promise<OrderRecord[]> {
+  const orders = await db
+    .selectFrom('orders')
+    .select(['id', 'product_id', 'status', 'content', 'redeem_url', 'created_at'])
+    .where('member_id', '=', memberId)
+    .where('status', '!=', ORDER_CANCELLED)
+    .orderBy('id', 'desc')
+    .limit(INVENTORY_LIMIT)
+    .execute();
+  if (orders.length === 0) return [];
+  const productIds = [...new Set(orders.map((o) => Number(o.product_id)))];
+  const products = await db
+    .selectFrom('products')
+    .selectAll()
+    .where('id', 'in', productIds)
+    .execute();
+  const typeIds = [...new Set(products.map((p) => Number(p.product_type_id)))];
+  const types = await db
+    .selectFrom('product_types')
+    .selectAll()
+    .where('id', 'in', typeIds)
+    .execute();
+  const regions = await regionsOf(db, productIds, typeIds);
+  const typeRecords = new Map(
+    types.map((t) => [Number(t.id), productTypeRecord(t, regions.byType.get(Number(t.id)) ?? [])]),
+  );
+  const productRecords = new Map<number, ProductRecord>();
+  for (const p of products) {
+    const type = typeRecords.get(Number(p.product_type_id));
+    if (type) {
+      productRecords.set(
+        Number(p.id),
+        productRecord(p, regions.byProduct.get(Number(p.id)) ?? [], type),
+      );
+    }
+  }
+  return orders.flatMap((o) => {
+    const product = productRecords.get(Number(o.product_id));
+    return product
+      ? [
+          {
+            pk: Number(o.id),
+            product,
+            status: o.status,
+            content: parseContent(o.content),
+            redeem_url: o.redeem_url,
+            date_created: o.created_at,
+          },
+        ]
+      : [];
+  });
+}
+
+/** The latest deliveries of all members, newest first. */
+export async function recentWithdrawals(db: Executor): Promise<WithdrawalRecord[]> {
+  const rows = await db
+    .selectFrom('orders as o')
+    .innerJoin('products as p', 'p.id', 'o.product_id')
+    .innerJoin('members as m', 'm.id', 'o.member_id')
+    .select([
+      'p.image',
+      'p.name as product_name',
+      'o.delivered_at',
+      'o.created_at',
+      'm.id',
+      'm.first_name',
+      'm.last_name',
+      'm.username',
+      'm.deleted_at',
+    ])
+    .where('o.status', '=', ORDER_DELIVERED)
+    .orderBy('o.delivered_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(WITHDRAWALS_LIMIT)
+    .execute();
+  return rows.map((row) => ({
+    product_thumb_url: row.image,
+    user_name: publicName(row as PublicMemberRow),
+    product_name: row.product_name,
+    date_created: row.delivered_at ?? row.created_at,
+    user_id: Number(row.id),
+  }));
+}
+
+/** What a member with a public inventory shows on the profile: delivered products. */
+export async function deliveredProducts(
+  db: Executor,
+  memberId: number,
+): Promise<{ product_thumb_url: string; product_name: string; date_created: string }[]> {
+  const rows = await db
+    .selectFrom('orders as o')
+    .innerJoin('products as p', 'p.id', 'o.product_id')
+    .select(['p.image', 'p.name', 'o.delivered_at', 'o.created_at'])
+    .where('o.member_id', '=', memberId)
+    .where('o.status', '=', ORDER_DELIVERED)
+    .orderBy('o.delivered_at', 'desc')
+    .orderBy('o.id', 'desc')
+    .limit(50)
+    .execute();
+  return rows.map((row) => ({
+    product_thumb_url: row.image,
+    product_name: row.name,
+    date_created: row.delivered_at ?? row.created_at,
+  }));
+}

@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify';
+import { NotFound } from '../errors';
+import { intParam } from '../forms';
+import { publicOrigin, requireMember } from '../plugins/auth';
+import { findProfileMember, memberTotals, topEarners } from '../repositories/community';
+import { deliveredProducts, recentWithdrawals } from '../repositories/orders';
+import { avatarUrl, memberCard, publicName, publicUsername } from '../serializers/public_member';
+import { shortCache } from '../short_cache';
+
+// Both lists are public and the same for every member: a few seconds of staleness per process
+// keeps them to one query per window however often they are read.
+const LIST_CACHE_MS = 5000;
+
+export async function communityRoutes(app: FastifyInstance): Promise<void> {
+  const db = app.ctx.db.kysely;
+  const earners = shortCache(LIST_CACHE_MS, () => topEarners(db));
+  const withdrawals = shortCache(LIST_CACHE_MS, () => recentWithdrawals(db));
+
+  app.get('/leaderboard', async (request) => {
+    await requireMember(request);
+    const origin = publicOrigin(request);
+    return (await earners()).map((row) => ({
+      user: memberCard(origin, row),
+      total_earnings: row.total_earnings,
+    }));
+  });
+
+  app.get('/recent-withdrawals', async (request) => {
+    await requireMember(request);
+    return withdrawals();
+  });
+
+  app.get('/users/:pk/profile', async (request) => {
+    await requireMember(request);
+    const pk = intParam((request.params as { pk?: unknown }).pk, 'member');
+    const member = await findProfileMember(db, pk);
+    if (!member) throw new NotFound();
+    const totals = await memberTotals(db, pk);
+    return {
+      avatar_url: avatarUrl(publicOrigin(request), pk),
+      country_code: member.country_code,
+      full_name: publicName(member),
+      username: publicUsername(member),
+      ...totals,
+      delivered_products: member.inventory_public === 1 ? await deliveredProducts(db, pk) : null,
+    };
+  });
+}

@@ -1,0 +1,105 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { BadRequest } from '../errors';
+import { InsufficientBalance } from '../ledger';
+import { requireMember } from '../plugins/auth';
+import { findPurchasableProduct, placeOrder } from '../repositories/orders';
+import { searchPattern } from '../patterns';
+import { parseInputFields } from '../serializers/catalogue';
+
+// Inputs are short codes, e-mails and account ids; this bound also keeps pattern checks cheap.
+const INPUT_LENGTH_CAP = 200;
+
+interface InputField {
+  name: string;
+  label: string;
+  maxlength: number | null;
+  pattern: string;
+}
+
+const NOT_AVAILABLE = 'This product is not available.';
+const CANNOT_CHECK = 'This product cannot be bought right now.';
+
+function readFields(stored: string): InputField[] | null {
+  try {
+    return (parseInputFields(stored) ?? []).map((f) => ({
+      name: f.name,
+      label: f.label,
+      maxlength: f.maxlength,
+      pattern: f.pattern,
+    }));
+  } catch {
+    return null;
+  }
+}
+
+function formBody(request: FastifyRequest): Map<string, unknown> {
+  const body: unknown = request.body ?? {};
+  const isForm = /^application\/x-www-form-urlencoded\s*(;|$)/i.test(
+    request.headers['content-type'] ?? '',
+  );
+  if (
+    (request.body !== undefined && !isForm) ||
+    typeof body !== 'object' ||
+    body === null ||
+    Array.isArray(body)
+  ) {
+    throw BadRequest.detail('The request body must be form fields.');
+  }
+  return new Map(Object.entries(body));
+}
+
+function checkInputs(fields: InputField[], body: Map<string, unknown>): Record<string, string> {
+  const known = new Set(fields.map((f) => f.name));
+  for (const [name, value] of body) {
+    if (name === 'product_pk') continue;
+    if (!known.has(name)) throw BadRequest.detail(`Unknown field "${name.slice(0, 50)}".`);
+    if (typeof value !== 'string') {
+      throw BadRequest.detail(`The field "${name.slice(0, 50)}" must be given once, as text.`);
+    }
+  }
+  const inputs: Record<string, string> = {};
+  for (const field of fields) {
+    const value = body.get(field.name);
+    if (typeof value !== 'string') throw BadRequest.detail(`Please fill in ${field.label}.`);
+    const limit = Math.min(field.maxlength ?? INPUT_LENGTH_CAP, INPUT_LENGTH_CAP);
+    if (value.length > limit) throw BadRequest.detail(`${field.label} is too long.`);
+    const verdict = searchPattern(field.pattern, value);
+    if (verdict === 'unusable') throw BadRequest.detail(CANNOT_CHECK);
+    if (verdict === 'no-match') throw BadRequest.detail(`${field.label} is not valid.`);
+    inputs[field.name] = value;
+  }
+  return inputs;
+}
+
+export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
+  app.post('/product-purchase', async (request) => {
+    const member = await requireMember(request);
+    const body = formBody(request);
+    const pk = body.get('product_pk');
+    if (typeof pk !== 'string' || !/^[0-9]{1,15}$/.test(pk)) {
+      throw BadRequest.detail(NOT_AVAILABLE);
+    }
+    const db = app.ctx.db.kysely;
+    const product = await findPurchasableProduct(db, Number(pk));
+    if (!product) throw BadRequest.detail(NOT_AVAILABLE);
+    if (member.phone_verified !== 1) throw BadRequest.detail('ERR_VERIFY_PHONENUMBER');
+    const fields = readFields(product.inputFields);
+    if (!fields) {
+      request.log.error({ productId: product.id }, 'product has unusable input fields');
+      throw BadRequest.detail(CANNOT_CHECK);
+    }
+    const inputs = checkInputs(fields, body);
+    try {
+      const coins = await placeOrder(db, {
+        memberId: member.id,
+        productId: product.id,
+        price: product.price,
+        inputs,
+      });
+      return { coins };
+    } catch (error) {
+      if (error instanceof InsufficientBalance) throw BadRequest.detail(error.message);
+      throw error;
+    }
+  });
+}

@@ -1,0 +1,16 @@
+import { nowIso } from './clock';
+import type { Executor } from './ledger';
+
+/** Where SMS go. A gateway would implement this; the default keeps them for the operator. */
+export interface SmsSender {
+  send(phone: string, body: string): Promise<void>;
+}
+
+/** Writes every message to the sms_outbox table, which the operator's command line shows. */
+export function outboxSender(db: Executor): SmsSender {
+  return {
+    async send(phone, body) {
+      await db.insertInto('sms_outbox').values({ phone, body, created_at: nowIso() }).execute();
+    },
+  };
+}
