@@ -1,7 +1,10 @@
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
+import { seedFlags } from './flags';
 import { installErrorHandling } from './plugins/errors';
+import { installSignatureCheck } from './plugins/signature';
+import { installWebServing } from './plugins/web';
 import { registerRoutes } from './routes';
 
 export interface BuildOptions extends AppContext {
@@ -32,6 +35,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   app.decorate('ctx', { settings: options.settings, db: options.db });
   await app.register(formbody);
   installErrorHandling(app);
+  installSignatureCheck(app);
+  await installWebServing(app);
+  await seedFlags(options.db, options.settings);
   await registerRoutes(app);
   return app;
 }

@@ -18,7 +18,16 @@ export function readForm<K extends string>(
   options: { allowUnknown?: boolean } = {},
 ): Record<K, string | undefined> {
   const body: unknown = request.body ?? {};
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) {
+  // A JSON object would otherwise pass for a form; the app only ever sends forms.
+  const isForm = /^application\/x-www-form-urlencoded\s*(;|$)/i.test(
+    request.headers['content-type'] ?? '',
+  );
+  if (
+    (request.body !== undefined && !isForm) ||
+    typeof body !== 'object' ||
+    body === null ||
+    Array.isArray(body)
+  ) {
     throw BadRequest.detail('The request body must be form fields.');
   }
   const out: Partial<Record<K, string>> = {};

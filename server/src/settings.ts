@@ -17,6 +17,10 @@ export interface Settings {
   appDist: string;
   loadDemo: boolean;
   logLevel: string;
+  // log2 of scrypt's N for new password hashes; lower only for tests and benchmarks.
+  scryptCost: number;
+  // Optional CSV of IP ranges ("first,last,country") for the country lookup.
+  geoipCsv: string | null;
   repoRoot: string;
 }
 
@@ -75,6 +79,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDist: path.resolve(repoRoot, env.GILDRA_APP_DIST || 'app/dist'),
     loadDemo: bool(env, 'GILDRA_DEMO', true),
     logLevel: env.GILDRA_LOG_LEVEL || 'info',
+    scryptCost: int(env, 'GILDRA_SCRYPT_COST', 17, 4, 20),
+    geoipCsv: env.GILDRA_GEOIP_CSV ? path.resolve(repoRoot, env.GILDRA_GEOIP_CSV) : null,
     repoRoot,
   };
 }

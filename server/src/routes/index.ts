@@ -10,6 +10,14 @@ import { lookupRoutes } from './lookup';
 import { postbackRoutes } from './postbacks';
 import { providerRoutes } from './providers';
 import { staticRoutes } from './static';
+import { communityRoutes } from './community';
+import { fortuneRoutes } from './fortune';
+import { inventoryRoutes } from './inventory';
+import { magicSafeRoutes } from './magicsafe';
+import { phoneRoutes } from './phone';
+import { profileRoutes } from './profile';
+import { purchaseRoutes } from './purchase';
+import { videoRoutes } from './video';
 
 // Each route module registers the URLs of one resource; this list is the whole URL tree.
 export async function registerRoutes(app: FastifyInstance): Promise<void> {
@@ -24,4 +32,12 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(deleteAccountPage);
   await app.register(referralPage);
   await app.register(demoWallPages);
+  await app.register(communityRoutes, { prefix: '/api' });
+  await app.register(fortuneRoutes, { prefix: '/api' });
+  await app.register(inventoryRoutes, { prefix: '/api' });
+  await app.register(magicSafeRoutes, { prefix: '/api' });
+  await app.register(phoneRoutes, { prefix: '/api' });
+  await app.register(profileRoutes, { prefix: '/api' });
+  await app.register(purchaseRoutes, { prefix: '/api' });
+  await app.register(videoRoutes, { prefix: '/api' });
 }

@@ -51,13 +51,21 @@ async function freshDatabaseUrl(
 export async function build(
   dialect: DialectName = 'sqlite',
   env: Record<string, string> = {},
-  options: { listen?: boolean } = {},
+  options: { listen?: boolean; extend?: (app: FastifyInstance) => void } = {},
 ): Promise<TestService & { url: string }> {
   const database = await freshDatabaseUrl(dialect);
-  const settings = loadSettings({ GILDRA_DEMO: 'false', ...env, DATABASE_URL: database.url });
+  const settings = loadSettings({
+    GILDRA_DEMO: 'false',
+    // Real-strength password hashing only slows tests down.
+    GILDRA_SCRYPT_COST: '10',
+    ...env,
+    DATABASE_URL: database.url,
+  });
   const db = openDatabase(settings.databaseUrl);
   await migrate(db);
   const app = await buildApp({ settings, db, logger: false });
+  // Test-only routes, e.g. to probe a plugin without depending on a feature's endpoint.
+  options.extend?.(app);
   let url = '';
   if (options.listen) {
     await app.listen({ port: 0, host: '127.0.0.1' });

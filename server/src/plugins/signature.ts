@@ -1,0 +1,50 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { BadRequest } from '../errors';
+
+// Longest decimal millisecond time we accept (16 digits reach far past the year 2200).
+const MAX_DIGITS = 16;
+
+/** The time that an "S" value encodes, or null when it is not a shifted decimal number. */
+export function decodeSignature(value: string, addend: number): number | null {
+  if (value.length === 0 || value.length > MAX_DIGITS) return null;
+  let digits = '';
+  for (let i = 0; i < value.length; i += 1) {
+    const code = value.charCodeAt(i) - addend;
+    if (code < 48 || code > 57) return null;
+    digits += String.fromCharCode(code);
+  }
+  return Number(digits);
+}
+
+// The app calls the lookup without the backend client's headers, and offer walls call their
+// postbacks from their own servers.
+function isExempt(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url;
+  if (route === undefined) return false;
+  if (route === '/api/lookup') return request.method === 'GET' || request.method === 'HEAD';
+  return route.startsWith('/api/postbacks/');
+}
+
+function isApi(url: string): boolean {
+  const path = url.split('?', 1)[0] ?? '';
+  return path === '/api' || path.startsWith('/api/');
+}
+
+/** Refuses API requests whose "S" header is missing, malformed or outside the time window. */
+export function installSignatureCheck(app: FastifyInstance): void {
+  const { signatureAddend, signatureWindowSeconds } = app.ctx.settings;
+  app.addHook('onRequest', async (request) => {
+    if (!isApi(request.url) || isExempt(request)) return;
+    const header = request.headers.s;
+    if (header === undefined || header === '') {
+      throw BadRequest.detail('The request signature is missing.');
+    }
+    const at = typeof header === 'string' ? decodeSignature(header, signatureAddend) : null;
+    if (at === null) throw BadRequest.detail('The request signature is malformed.');
+    if (Math.abs(Date.now() - at) > signatureWindowSeconds * 1000) {
+      throw BadRequest.detail(
+        "The request time is too far from the service's time. Check the device's clock.",
+      );
+    }
+  });
+}

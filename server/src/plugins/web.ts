@@ -1,0 +1,98 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+const CRISP_HOSTS = 'https://client.crisp.chat https://*.crisp.chat';
+
+/** What the app page needs: its own code, Emotion's inline styles, pictures, the chat. */
+export const APP_CSP = [
+  "default-src 'self'",
+  `script-src 'self' ${CRISP_HOSTS}`,
+  `style-src 'self' 'unsafe-inline' ${CRISP_HOSTS}`,
+  "img-src 'self' data: blob: https:",
+  `font-src 'self' data: ${CRISP_HOSTS}`,
+  `connect-src 'self' ${CRISP_HOSTS} wss://client.relay.crisp.chat`,
+  `media-src 'self' blob: ${CRISP_HOSTS}`,
+  `frame-src 'self' ${CRISP_HOSTS}`,
+  "worker-src 'self' blob:",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'self'",
+].join('; ');
+
+// The app shows the privacy policy in a frame, from its own origin in the Android app.
+const FRAMEABLE_PATHS = new Set(['/privacy-policy', '/privacy-policy/']);
+
+const NOT_BUILT =
+  'The Gildra app has not been built yet.\n\nRun `npm run build -w app` and reload this page.\n';
+
+function pathOf(url: string): string {
+  return url.split('?', 1)[0] ?? '';
+}
+
+// Vite writes content-hashed bundles straight into assets/ (e.g. "index-B1x_9aQz.js");
+// pictures copied from public/ live in sub-folders and keep their names.
+function isHashedBundle(relative: string): boolean {
+  return /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(relative);
+}
+
+function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {
+  reply.header('X-Content-Type-Options', 'nosniff');
+  if (!reply.hasHeader('Referrer-Policy')) {
+    reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
+  }
+  if (FRAMEABLE_PATHS.has(pathOf(request.url))) return;
+  if (!reply.hasHeader('X-Frame-Options')) reply.header('X-Frame-Options', 'SAMEORIGIN');
+  if (!reply.hasHeader('Content-Security-Policy')) {
+    reply.header('Content-Security-Policy', "frame-ancestors 'self'");
+  }
+}
+
+/**
+ * Serves the app's web build at "/" (index.html for "/" only: the app has no URL paths of
+ * its own) and puts the security headers on every answer of the service.
+ */
+export async function installWebServing(app: FastifyInstance): Promise<void> {
+  const root = app.ctx.settings.appDist;
+  const indexFile = path.join(root, 'index.html');
+
+  app.addHook('onSend', async (request, reply) => {
+    setSecurityHeaders(request, reply);
+  });
+
+  const sendIndex = async (_request: FastifyRequest, reply: FastifyReply) => {
+    let html: Buffer;
+    try {
+      html = await readFile(indexFile);
+    } catch {
+      return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+    }
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', APP_CSP)
+      .send(html);
+  };
+  app.get('/', sendIndex);
+  app.get('/index.html', sendIndex);
+
+  await app.register(fastifyStatic, {
+    root,
+    prefix: '/',
+    index: false,
+    wildcard: true,
+    // Other parts of the service may serve their own folders with their own instance.
+    decorateReply: false,
+    cacheControl: false,
+    serveDotFiles: false,
+    setHeaders(reply, filePath) {
+      const relative = path.relative(root, filePath).split(path.sep).join('/');
+      reply.header(
+        'Cache-Control',
+        isHashedBundle(relative) ? 'public, max-age=31536000, immutable' : 'no-cache',
+      );
+    },
+  });
+}

@@ -1,0 +1,116 @@
+import type { FastifyInstance } from 'fastify';
+import { nowIso } from '../clock';
+import { countryResolverFor } from '../country_resolver';
+import { BadRequest } from '../errors';
+import { getFlags } from '../flags';
+import { readForm } from '../forms';
+import { verifyAgainstNothing, verifyPassword } from '../passwords';
+import { newAccessKey, hashKey, publicOrigin } from '../plugins/auth';
+import {
+  createMember,
+  findMemberByEmail,
+  MAX_EMAIL_LENGTH,
+  MAX_PASSWORD_LENGTH,
+  referralTotals,
+} from '../repositories/members';
+import { userRecord } from '../serializers/user';
+
+const API_VERSION = 1;
+const WRONG_CREDENTIALS = 'Unable to log in with provided credentials.';
+
+// Passwords are checked against the rules only at sign-up; here a longer one just fails.
+const credentials = {
+  email: { required: true, maxLength: MAX_EMAIL_LENGTH },
+  password: { required: true, maxLength: MAX_PASSWORD_LENGTH },
+} as const;
+
+const device = {
+  remote: { maxLength: 5 },
+  device_id: { maxLength: 200 },
+  device_model: { maxLength: 200 },
+  build_number: { maxLength: 50 },
+  device_gaid: { maxLength: 200 },
+  device_token: { maxLength: 4096 },
+} as const;
+
+function readRemote(value: string | undefined): number {
+  if (value === undefined || value === '' || value === 'false') return 0;
+  if (value === 'true') return 1;
+  throw BadRequest.detail('The field "remote" must be "true" or "false".');
+}
+
+// Absent device values may come as empty texts; both are stored as none.
+const orNull = (value: string | undefined) => (value === undefined || value === '' ? null : value);
+
+export async function authRoutes(app: FastifyInstance): Promise<void> {
+  const { db, settings } = app.ctx;
+  const resolver = countryResolverFor(settings);
+
+  app.post('/api/auth/signup', async (request) => {
+    const form = readForm(request, {
+      ...credentials,
+      password2: { required: true, maxLength: MAX_PASSWORD_LENGTH },
+    });
+    const email = form.email ?? '';
+    const password = form.password ?? '';
+    if (password !== form.password2) throw BadRequest.detail('The two passwords do not match.');
+    await createMember(db, { email, password }, settings);
+    return { detail: 'OK' };
+  });
+
+  app.post('/api/auth/login', async (request) => {
+    const form = readForm(request, { ...credentials, ...device });
+    const remote = readRemote(form.remote);
+    const password = form.password ?? '';
+    const found = await findMemberByEmail(db.kysely, form.email ?? '');
+    const ok = found?.password_hash
+      ? await verifyPassword(password, found.password_hash)
+      : await verifyAgainstNothing(password, settings.scryptCost);
+    if (!found || !ok) throw BadRequest.detail(WRONG_CREDENTIALS);
+
+    const key = newAccessKey();
+    const memberId = Number(found.id);
+    const country = resolver.countryOf(request.ip);
+    const member = await db.kysely.transaction().execute(async (trx) => {
+      const now = nowIso();
+      await trx
+        .insertInto('access_keys')
+        .values({ member_id: memberId, key_hash: hashKey(key), created_at: now })
+        .execute();
+      await trx
+        .insertInto('sign_ins')
+        .values({
+          member_id: memberId,
+          remote,
+          device_id: orNull(form.device_id),
+          device_model: orNull(form.device_model),
+          build_number: orNull(form.build_number),
+          device_gaid: orNull(form.device_gaid),
+          device_token: orNull(form.device_token),
+          ip: request.ip,
+          created_at: now,
+        })
+        .execute();
+      // The first known country sticks; a trip abroad does not move the member.
+      if (country && found.country_code === null) {
+        await trx
+          .updateTable('members')
+          .set({ country_code: country })
+          .where('id', '=', memberId)
+          .execute();
+      }
+      return trx
+        .selectFrom('members')
+        .selectAll()
+        .where('id', '=', memberId)
+        .executeTakeFirstOrThrow();
+    });
+    const [prefs, totals] = await Promise.all([getFlags(db), referralTotals(db.kysely, memberId)]);
+    return {
+      api_version: API_VERSION,
+      key,
+      prefs,
+      user: userRecord(member, publicOrigin(request), totals),
+    };
+  });
+}

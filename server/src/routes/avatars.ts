@@ -1,0 +1,27 @@
+import type { FastifyInstance } from 'fastify';
+import { avatarSvg } from '../avatars';
+import { NotFound } from '../errors';
+import { intParam } from '../forms';
+
+export async function avatarRoutes(app: FastifyInstance): Promise<void> {
+  app.get('/avatars/:pk', async (request, reply) => {
+    const { pk } = request.params as { pk?: string };
+    const id = intParam(pk, 'member id');
+    const member = await app.ctx.db.kysely
+      .selectFrom('members')
+      .select(['id', 'first_name', 'last_name', 'username', 'email'])
+      .where('id', '=', id)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (!member) throw new NotFound('No such member.');
+    return (
+      reply
+        .header('Content-Type', 'image/svg+xml; charset=utf-8')
+        // Names can change, so pictures are kept for a short while only.
+        .header('Cache-Control', 'public, max-age=300')
+        .header('Access-Control-Allow-Origin', '*')
+        .header('Content-Security-Policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .send(avatarSvg(member))
+    );
+  });
+}

@@ -1,0 +1,274 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { setFlag } from '../src/flags';
+import { applyChange, ledgerMismatches } from '../src/ledger';
+import { requireMember } from '../src/plugins/auth';
+import { createMember, EMAIL_TAKEN } from '../src/repositories/members';
+import { appHeaders, DEVICE_FIELDS, FORM, get, post, signedInMember } from './helpers/api';
+import { build, dialects, type TestService } from './helpers/build';
+
+const PASSWORD = 'correct horse battery';
+
+// The checks that the app's User.fromJson makes on the "user" object.
+function expectAppUser(user: Record<string, unknown>): void {
+  for (const name of ['pk', 'coins', 'gems', 'total_referrals', 'total_referral_earnings']) {
+    expect(Number.isInteger(user[name]), name).toBe(true);
+  }
+  expect(typeof user.email).toBe('string');
+  expect(typeof user.avatar_url).toBe('string');
+  expect(typeof user.is_verified_phone_number).toBe('boolean');
+  for (const name of ['username', 'first_name', 'last_name', 'country_code']) {
+    expect(user[name] === null || typeof user[name] === 'string', name).toBe(true);
+  }
+}
+
+describe.each(dialects)('accounts on %s', (dialect) => {
+  let service: TestService;
+  const count = async (table: 'members' | 'access_keys' | 'sign_ins' | 'ledger') =>
+    Number(
+      (
+        await service.db.kysely
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+
+  beforeAll(async () => {
+    service = await build(
+      dialect,
+      {},
+      {
+        extend: (app) =>
+          app.get('/api/test/me', async (request) => ({ pk: (await requireMember(request)).id })),
+      },
+    );
+  });
+  afterAll(() => service.close());
+
+  describe('sign-up', () => {
+    it('creates a member with the starting gems, booked in the ledger', async () => {
+      const response = await post(service, '/api/auth/signup', {
+        email: 'Ada@Example.com',
+        password: PASSWORD,
+        password2: PASSWORD,
+      });
+      expect(response.statusCode).toBe(200);
+      expect(response.json()).toEqual({ detail: 'OK' });
+      const member = await service.db.kysely
+        .selectFrom('members')
+        .selectAll()
+        .where('email_normalized', '=', 'ada@example.com')
+        .executeTakeFirstOrThrow();
+      expect(member.email).toBe('Ada@Example.com');
+      expect(member.password_hash).not.toContain(PASSWORD);
+      expect(Number(member.gems)).toBe(service.settings.startingGems);
+      const ledger = await service.db.kysely
+        .selectFrom('ledger')
+        .selectAll()
+        .where('member_id', '=', member.id)
+        .execute();
+      expect(ledger.map((row) => [row.reason, Number(row.gems_delta)])).toEqual([
+        ['signup_bonus', service.settings.startingGems],
+      ]);
+      expect(await ledgerMismatches(service.db.kysely)).toEqual([]);
+    });
+
+    it('refuses an address that is taken in another letter case', async () => {
+      const response = await post(service, '/api/auth/signup', {
+        email: 'ADA@example.COM',
+        password: PASSWORD,
+        password2: PASSWORD,
+      });
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ email: [EMAIL_TAKEN] });
+    });
+
+    it('lets only one of two simultaneous sign-ups with one address through', async () => {
+      const fields = { email: 'twin@example.com', password: PASSWORD, password2: PASSWORD };
+      const answers = await Promise.all(
+        [1, 2].map(() => post(service, '/api/auth/signup', fields)),
+      );
+      expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 400]);
+    });
+
+    it.each([
+      ['different passwords', 'bob@example.com', PASSWORD, 'another password', /do not match/],
+      ['an invalid address', 'bob@example', PASSWORD, PASSWORD, /valid e-mail/],
+      ['an address with spaces', 'bob @example.com', PASSWORD, PASSWORD, /valid e-mail/],
+      ['a short password', 'bob@example.com', 'abc123', 'abc123', /at least 8 characters/],
+      ['a password of digits', 'bob@example.com', '1234567890', '1234567890', /digits only/],
+      [
+        'the address as password',
+        'bob@example.com',
+        'BOB@example.com',
+        'BOB@example.com',
+        /e-mail/,
+      ],
+    ])('refuses %s, saying the rule', async (_, email, password, password2, rule) => {
+      const before = await count('members');
+      const response = await post(service, '/api/auth/signup', { email, password, password2 });
+      expect(response.statusCode).toBe(400);
+      expect(response.json<{ detail: string }>().detail).toMatch(rule);
+      expect(await count('members')).toBe(before);
+    });
+  });
+
+  describe('sign-in', () => {
+    const email = 'grace@example.com';
+    let memberId: number;
+    beforeAll(async () => {
+      memberId = Number(
+        (await createMember(service.db, { email, password: PASSWORD }, service.settings)).id,
+      );
+      const referred = await createMember(
+        service.db,
+        { email: 'friend@example.com', password: PASSWORD, referrerId: memberId },
+        service.settings,
+      );
+      await service.db.kysely.transaction().execute(async (trx) => {
+        await applyChange(trx, {
+          memberId,
+          coins: 120,
+          reason: 'referral',
+          reference: String(referred.id),
+        });
+        await applyChange(trx, { memberId, coins: 1000, reason: 'offer' });
+      });
+    });
+
+    it('answers the key, the flags and the member as the app reads them', async () => {
+      await setFlag(service.db, 'TASKS_ENABLED', false);
+      const response = await post(service, '/api/auth/login', {
+        email: 'Grace@Example.com',
+        password: PASSWORD,
+        ...DEVICE_FIELDS,
+        device_token: 'fcm-token',
+      });
+      await setFlag(service.db, 'TASKS_ENABLED', true);
+      expect(response.statusCode).toBe(200);
+      const body = response.json<{ user: Record<string, unknown> } & Record<string, unknown>>();
+      expect(body.api_version).toBe(1);
+      expect(body.key).toMatch(/^[0-9a-f]{64}$/);
+      expect(body.prefs).toEqual({ ADS_ENABLED: true, TASKS_ENABLED: false });
+      expectAppUser(body.user);
+      expect(body.user).toEqual({
+        pk: memberId,
+        username: null,
+        first_name: null,
+        last_name: null,
+        email,
+        avatar_url: `http://localhost:80/avatars/${memberId}`,
+        coins: 1120,
+        gems: service.settings.startingGems,
+        country_code: null,
+        total_referrals: 1,
+        total_referral_earnings: 120,
+        is_verified_phone_number: false,
+      });
+      const signIn = await service.db.kysely
+        .selectFrom('sign_ins')
+        .selectAll()
+        .where('member_id', '=', memberId)
+        .executeTakeFirstOrThrow();
+      expect(signIn).toMatchObject({
+        remote: 0,
+        device_id: DEVICE_FIELDS.device_id,
+        device_model: 'Pixel 7',
+        build_number: '1',
+        device_gaid: DEVICE_FIELDS.device_gaid,
+        device_token: 'fcm-token',
+        ip: '127.0.0.1',
+      });
+    });
+
+    it.each([
+      ['a wrong password', email, 'wrong password'],
+      ['an unknown address', 'nobody@example.com', PASSWORD],
+    ])('refuses %s with one text for both', async (_, who, password) => {
+      const before = await count('access_keys');
+      const response = await post(service, '/api/auth/login', {
+        email: who,
+        password,
+        ...DEVICE_FIELDS,
+      });
+      expect(response.statusCode).toBe(400);
+      expect(response.json()).toEqual({ detail: 'Unable to log in with provided credentials.' });
+      expect(await count('access_keys')).toBe(before);
+    });
+
+    it('stores only hashes of keys, and every issued key keeps working', async () => {
+      const first = await signedInMember(service);
+      const second = await post(service, '/api/auth/login', {
+        email: first.email,
+        password: 'correct horse battery',
+        ...DEVICE_FIELDS,
+      });
+      const secondKey = second.json<{ key: string }>().key;
+      expect(secondKey).not.toBe(first.key);
+      const stored = await service.db.kysely.selectFrom('access_keys').select('key_hash').execute();
+      expect(stored.map((row) => row.key_hash)).not.toContain(first.key);
+      for (const key of [first.key, secondKey]) {
+        const me = await get(service, '/api/test/me', key);
+        expect(me.statusCode).toBe(200);
+        expect(Number(me.json<{ pk: number }>().pk)).toBe(first.memberId);
+      }
+    });
+
+    it.each([
+      ['no key', undefined],
+      ['an unknown key', 'f'.repeat(64)],
+      ['a malformed key', 'not-a-key'],
+    ])('refuses a member endpoint with %s as 401', async (_, key) => {
+      const response = await get(service, '/api/test/me', key);
+      expect(response.statusCode).toBe(401);
+      expect(typeof response.json<{ detail: unknown }>().detail).toBe('string');
+    });
+  });
+
+  describe('bad input', () => {
+    const good = { email: 'carol@example.com', password: PASSWORD, password2: PASSWORD };
+    const encoded = new URLSearchParams(good).toString();
+    it.each([
+      [
+        'an over-long field',
+        FORM,
+        new URLSearchParams({ ...good, email: `${'a'.repeat(300)}@example.com` }).toString(),
+      ],
+      ['an unknown field', FORM, `${encoded}&is_staff=true`],
+      ['a repeated field', FORM, `${encoded}&email=other%40example.com`],
+      ['a missing field', FORM, 'email=carol%40example.com'],
+      ['a JSON body', 'application/json', JSON.stringify(good)],
+      ['a text body', 'text/plain', encoded],
+      ['an XML body', 'application/xml', '<signup/>'],
+      ['a broken JSON body', 'application/json', '{"email":'],
+      ['an over-large body', FORM, `${encoded}&x=${'y'.repeat(70 * 1024)}`],
+    ])('refuses %s with a detail and writes nothing', async (_, contentType, payload) => {
+      const before = await Promise.all([count('members'), count('ledger')]);
+      const response = await service.app.inject({
+        method: 'POST',
+        url: '/api/auth/signup',
+        headers: { ...appHeaders(service), 'Content-Type': contentType },
+        payload,
+      });
+      expect(response.statusCode).toBe(400);
+      // A "detail" text, or per-field lists of texts.
+      for (const value of Object.values(response.json<Record<string, unknown>>())) {
+        expect(
+          typeof value === 'string' || (Array.isArray(value) && typeof value[0] === 'string'),
+        ).toBe(true);
+      }
+      expect(await Promise.all([count('members'), count('ledger')])).toEqual(before);
+    });
+
+    it('refuses a "remote" value other than true or false', async () => {
+      const response = await post(service, '/api/auth/login', {
+        email: 'grace@example.com',
+        password: PASSWORD,
+        ...DEVICE_FIELDS,
+        remote: 'maybe',
+      });
+      expect(response.statusCode).toBe(400);
+      expect(response.json<{ detail: string }>().detail).toMatch(/remote/);
+    });
+  });
+});
