@@ -16,6 +16,10 @@ export interface Settings {
   publicUrl: string | null;
   appDist: string;
   loadDemo: boolean;
+  // Shared secret of the demo offer wall; generated and stored at first start when unset.
+  demoProviderSecret: string | null;
+  // Where the web pages send new members to get the app.
+  downloadUrl: string;
   logLevel: string;
   // log2 of scrypt's N for new password hashes; lower only for tests and benchmarks.
   scryptCost: number;
@@ -59,6 +63,13 @@ function bool(env: NodeJS.ProcessEnv, name: string, fallback: boolean): boolean 
   throw new SettingsError(`${name} must be "true" or "false", got "${raw}"`);
 }
 
+function httpUrl(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = env[name];
+  if (raw === undefined || raw === '') return fallback;
+  if (!/^https?:\/\/\S+$/.test(raw)) throw new SettingsError(`${name} must be an http(s) address`);
+  return raw;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const publicUrl = env.GILDRA_PUBLIC_URL?.replace(/\/+$/, '') || null;
   if (publicUrl !== null && !/^https?:\/\/[^/]+$/.test(publicUrl)) {
@@ -78,6 +89,12 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     publicUrl,
     appDist: path.resolve(repoRoot, env.GILDRA_APP_DIST || 'app/dist'),
     loadDemo: bool(env, 'GILDRA_DEMO', true),
+    demoProviderSecret: env.GILDRA_DEMO_PROVIDER_SECRET || null,
+    downloadUrl: httpUrl(
+      env,
+      'GILDRA_DOWNLOAD_URL',
+      'https://play.google.com/store/apps/details?id=app.gildra',
+    ),
     logLevel: env.GILDRA_LOG_LEVEL || 'info',
     scryptCost: int(env, 'GILDRA_SCRYPT_COST', 17, 4, 20),
     geoipCsv: env.GILDRA_GEOIP_CSV ? path.resolve(repoRoot, env.GILDRA_GEOIP_CSV) : null,
