@@ -60,11 +60,16 @@ describe('AppNavigator', () => {
     expect(navigator.top.argument).toBe(12);
   });
 
-  it('replaces the top entry on pushReplacementNamed', () => {
+  it('replaces the calling entry, or the top one, and shows the replacement on top', () => {
     const navigator = new AppNavigator(routes);
     navigator.pushNamed('/a');
     navigator.pushReplacementNamed('/profile', 7);
     expect(navigator.entries.map((e) => e.name)).toEqual(['/', '/profile']);
+
+    const caller = navigator.top.key;
+    navigator.pushNamed('/a');
+    navigator.pushReplacementNamed('/products', {}, caller);
+    expect(navigator.entries.map((e) => e.name)).toEqual(['/', '/a', '/products']);
   });
 });
 

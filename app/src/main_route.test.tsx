@@ -1,0 +1,135 @@
+import { act, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { config } from './config';
+import { openDialog } from './helpers/dialog_helper';
+import { prepareWorld, renderShell, signIn, type PageWorld } from './pages/testing/render_page';
+
+let world: PageWorld;
+
+beforeEach(async () => {
+  world = await prepareWorld();
+});
+
+afterEach(async () => {
+  await world.server.close();
+});
+
+function showBars(): void {
+  act(() => {
+    world.store.setAppBarState(true);
+    world.store.setBottomBarState(true);
+  });
+}
+
+/** The drawer's entries are reachable only while it is open. */
+const drawer = () => screen.queryByRole('button', { name: 'Recent Withdrawals' });
+
+async function openDrawer() {
+  const user = userEvent.setup();
+  await user.click(await screen.findByRole('button', { name: 'Menu' }));
+  await screen.findByRole('button', { name: 'Recent Withdrawals' });
+  return user;
+}
+
+describe('MainRoute', () => {
+  it('signed out: no bars at start, and a drawer without member card or Live Support', async () => {
+    renderShell(world);
+    expect(screen.getByText('Stub /')).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Menu' })).toBeNull();
+    expect(screen.queryByText('Invite')).toBeNull();
+
+    act(() => world.store.setAppBarState(true));
+    const user = await openDrawer();
+    expect(screen.queryByText('Live Support')).toBeNull();
+    expect(screen.queryByText(/^@/)).toBeNull();
+    for (const name of ['Profile', 'Settings', 'Earn']) {
+      await user.click(screen.getByRole('button', { name }));
+    }
+    expect(drawer()).not.toBeNull();
+    expect(screen.getAllByText(/^Stub/)).toHaveLength(1);
+  });
+
+  it('shows the gem chip, then the coin chip, and follows balance changes', async () => {
+    signIn(world, { gems: 3, coins: 120 });
+    renderShell(world);
+    showBars();
+    const chips = screen.getAllByRole('status').map((chip) => chip.textContent);
+    expect(chips).toEqual(['3', '120']);
+
+    act(() => world.store.setCoins(20));
+    expect(screen.getByRole('status', { name: 'Coins: 20' })).toHaveTextContent('20');
+  });
+
+  it('pushes on every tap of a bottom-bar item, also when it is selected', async () => {
+    signIn(world);
+    renderShell(world);
+    showBars();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole('button', { name: 'Invite' }));
+    await user.click(screen.getByRole('button', { name: 'Invite' }));
+    expect(screen.getAllByText('Stub /invite')).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'Invite' })).toHaveClass('Mui-selected');
+  });
+
+  it('signed in: the drawer moves with the member id and opens the support chat', async () => {
+    signIn(world);
+    renderShell(world);
+    showBars();
+    let user = await openDrawer();
+    expect(screen.getByText('Jo Lee')).toBeVisible();
+    expect(screen.getByText('@jolee')).toBeVisible();
+    await user.click(screen.getByRole('button', { name: 'Settings' }));
+    expect(await screen.findByText('Stub /settings 42')).toBeVisible();
+    await waitFor(() => expect(drawer()).toBeNull());
+
+    user = await openDrawer();
+    await user.click(screen.getByRole('button', { name: 'Live Support' }));
+    await waitFor(() =>
+      expect(world.chat.calls).toEqual([
+        ['setSessionInt', 'ID', 42],
+        [
+          'open',
+          config.crispWebsiteId,
+          {
+            email: 'jo@example.com',
+            nickname: 'Jo Lee',
+            avatar: 'https://gildra.example/avatars/42',
+          },
+        ],
+      ]),
+    );
+
+    user = await openDrawer();
+    await user.click(screen.getByRole('button', { name: 'Privacy Policy' }));
+    await waitFor(() =>
+      expect(world.browser.inApp).toEqual([config.webOrigin + '/privacy-policy']),
+    );
+  });
+
+  it('back closes a dialog first, then the drawer, then opens "/", and does nothing while it may not', async () => {
+    signIn(world);
+    const shell = renderShell(world);
+    showBars();
+    await openDrawer();
+    act(() => {
+      openDialog(() => <p>A dialog</p>, { dismissOnOutsideTap: true, ariaLabel: 'Test dialog' });
+    });
+    expect(await screen.findByText('A dialog')).toBeInTheDocument();
+
+    shell.back();
+    await waitFor(() => expect(screen.queryByText('A dialog')).toBeNull());
+    expect(drawer()).not.toBeNull();
+
+    shell.back();
+    await waitFor(() => expect(drawer()).toBeNull());
+    expect(screen.getAllByText('Stub /')).toHaveLength(1);
+
+    shell.back();
+    expect(screen.getAllByText('Stub /')).toHaveLength(2);
+
+    act(() => world.store.setCanGoBack(false));
+    shell.back();
+    expect(screen.getAllByText('Stub /')).toHaveLength(2);
+    expect(within(document.body).getAllByText(/^Stub/)).toHaveLength(2);
+  });
+});

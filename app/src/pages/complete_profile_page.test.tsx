@@ -1,0 +1,109 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { CompleteProfilePage } from './complete_profile_page';
+import { prepareWorld, renderPage, signIn, type PageWorld } from './testing/render_page';
+import { filterUsername, generateUsername } from './username';
+
+let world: PageWorld;
+
+beforeEach(async () => {
+  world = await prepareWorld();
+  signIn(world, { username: 'jo@example.com' });
+});
+
+afterEach(async () => {
+  await world.server.close();
+});
+
+async function typeNames(first: string, last: string) {
+  const user = userEvent.setup();
+  if (first !== '') await user.type(screen.getByLabelText('First Name'), first);
+  if (last !== '') await user.type(screen.getByLabelText('Last Name'), last);
+  return user;
+}
+
+describe('username rules', () => {
+  it.each([
+    ['Jo Ann', 'Lee', 1234, 'joannlee434'],
+    ['Ann-Marie', "O'Neil", 899, 'annmarieoneil999'],
+    ['Иван', 'Петров', 900, '100'],
+    ['Jo', 'Lee', -1, 'jolee999'],
+  ])('%s %s at %i µs suggests %s', (first, last, micros, expected) => {
+    expect(generateUsername(first, last, micros)).toBe(expected);
+  });
+
+  it.each([
+    ['jo_lee-7', 'jo_lee-7'],
+    ['jo lee', ''],
+    ['jo@lee', ''],
+    ['', ''],
+  ])('keeps %o as %o', (edited, kept) => {
+    expect(filterUsername(edited)).toBe(kept);
+  });
+});
+
+describe('CompleteProfilePage', () => {
+  it.each([
+    { first: 'Jo Ann', last: 'Lee', typed: '', suggested: /^joannlee[1-9]\d\d$/ },
+    { first: 'Jo', last: '', typed: '', suggested: /^$/ },
+    { first: 'Jo', last: 'Lee', typed: 'mine', suggested: /^mine$/ },
+  ])('focusing the username field with $first $last and "$typed"', async (c) => {
+    renderPage(world, '/complete-profile', CompleteProfilePage);
+    const username = screen.getByLabelText('Username');
+    if (c.typed !== '') await userEvent.setup().type(username, c.typed);
+    const user = await typeNames(c.first, c.last);
+    await user.click(username);
+    expect((username as HTMLInputElement).value).toMatch(c.suggested);
+  });
+
+  it.each([' ', '@'])('empties the username field when %o is typed', async (character) => {
+    renderPage(world, '/complete-profile', CompleteProfilePage);
+    const user = userEvent.setup();
+    const username = screen.getByLabelText('Username');
+    await user.type(username, 'jolee' + character);
+    expect(username).toHaveValue('');
+  });
+
+  it('with empty fields shows their messages and sends nothing', async () => {
+    renderPage(world, '/complete-profile', CompleteProfilePage);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Save' }));
+    for (const text of ['first name', 'last name', 'username']) {
+      expect(screen.getByText(`Please enter your ${text}.`)).toBeVisible();
+    }
+    expect(world.server.requests).toHaveLength(0);
+  });
+
+  it('saves the texts as typed and replaces itself with the home page', async () => {
+    world.server.reply('POST', '/api/update-profile', { json: { detail: 'OK' } });
+    const page = renderPage(world, '/complete-profile', CompleteProfilePage);
+    await userEvent.setup().type(screen.getByLabelText('Username'), 'jo_lee');
+    const user = await typeNames(' Jo', 'Lee');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+
+    await waitFor(() => expect(page.stack()).toEqual(['/home']));
+    const body = new URLSearchParams(world.server.requestsTo('/api/update-profile')[0]?.body);
+    expect([...body.entries()]).toEqual([
+      ['first_name', ' Jo'],
+      ['last_name', 'Lee'],
+      ['username', 'jo_lee'],
+    ]);
+    expect(world.store.user?.username).toBe('jo_lee');
+    expect(world.store.showAppBar && world.store.showBottomBar).toBe(true);
+  });
+
+  it('shows the backend text of a refusal and brings "Save" back', async () => {
+    world.server.reply('POST', '/api/update-profile', {
+      status: 400,
+      json: { detail: 'This username is taken.' },
+    });
+    const page = renderPage(world, '/complete-profile', CompleteProfilePage);
+    await userEvent.setup().type(screen.getByLabelText('Username'), 'jolee');
+    const user = await typeNames('Jo', 'Lee');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+
+    expect(await screen.findByText('This username is taken.')).toBeVisible();
+    expect(await screen.findByRole('button', { name: 'Save' })).toBeVisible();
+    expect(screen.getByLabelText('Username')).toHaveValue('jolee');
+    expect(page.stack()).toEqual(['/complete-profile']);
+  });
+});

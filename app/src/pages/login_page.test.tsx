@@ -1,0 +1,110 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { config } from '../config';
+import { LoginPage, updateDelayMs } from './login_page';
+import {
+  memberJson,
+  prepareWorld,
+  renderPage,
+  signInAnswer,
+  type PageWorld,
+} from './testing/render_page';
+
+let world: PageWorld;
+
+beforeEach(async () => {
+  world = await prepareWorld();
+  world.preferences.values.set('POLICY_ACCEPTED', 'true');
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await world.server.close();
+});
+
+function storeCredentials(): void {
+  world.secureStorage.values.set('email', 'jo@example.com');
+  world.secureStorage.values.set('password', 'secret 1');
+}
+
+describe('LoginPage', () => {
+  it('signs in by itself with stored credentials and opens the home page', async () => {
+    storeCredentials();
+    world.server.reply('POST', '/api/auth/login', { json: signInAnswer() });
+    const page = renderPage(world, '/', LoginPage);
+
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    await waitFor(() => expect(page.stack()).toEqual(['/', '/home']));
+
+    const body = new URLSearchParams(world.server.requestsTo('/api/auth/login')[0]?.body);
+    expect(body.get('email')).toBe('jo@example.com');
+    expect(body.get('password')).toBe('secret 1');
+    expect(world.store.user?.pk).toBe(42);
+    expect(world.store.showAppBar && world.store.showBottomBar).toBe(true);
+    expect(world.store.getPref('TASKS_ENABLED')).toBe(true);
+  });
+
+  it('shows the backend text after a refused sign-in and forgets the stored credentials', async () => {
+    storeCredentials();
+    world.server.reply('POST', '/api/auth/login', {
+      status: 400,
+      json: { detail: 'Unable to log in with provided credentials.' },
+    });
+    const page = renderPage(world, '/', LoginPage);
+
+    expect(await screen.findByText('Unable to log in with provided credentials.')).toBeVisible();
+    await waitFor(() => expect(world.secureStorage.values.size).toBe(0));
+    expect(await screen.findByRole('button', { name: 'Sign In' })).toBeVisible();
+    expect(screen.getByLabelText('Email address')).toHaveValue('jo@example.com');
+    expect(page.stack()).toEqual(['/']);
+    expect(world.store.showAppBar).toBe(false);
+  });
+
+  it('with an empty e-mail shows the rule and sends nothing, not even the country lookup', async () => {
+    renderPage(world, '/', LoginPage);
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Password'), 'secret');
+    await user.click(await screen.findByRole('button', { name: 'Sign In' }));
+
+    expect(screen.getByText('Please enter your email address.')).toBeVisible();
+    expect(world.server.requests).toHaveLength(0);
+  });
+
+  it('takes the texts as typed: a trailing space fails the e-mail rule', async () => {
+    renderPage(world, '/', LoginPage);
+    const user = userEvent.setup();
+    await user.type(screen.getByLabelText('Email address'), 'jo@example.com ');
+    await user.click(await screen.findByRole('button', { name: 'Sign In' }));
+
+    expect(screen.getByText('Please enter a valid email.')).toBeVisible();
+    expect(screen.getByText('Please enter your password.')).toBeVisible();
+  });
+
+  it.each([
+    ['not accepted yet', null, true],
+    ['accepted', 'true', false],
+  ])('opens the privacy policy at start when it is %s', async (_case, stored, opens) => {
+    if (stored === null) world.preferences.values.delete('POLICY_ACCEPTED');
+    renderPage(world, '/', LoginPage);
+    await screen.findByRole('button', { name: 'Sign In', hidden: true });
+    await act(async () => {});
+    expect(screen.queryByRole('dialog', { name: 'Privacy policy' }) !== null).toBe(opens);
+  });
+
+  it('asks for an update, then opens the download page and closes the app', async () => {
+    vi.useFakeTimers({ shouldAdvanceTime: true });
+    storeCredentials();
+    world.server.reply('POST', '/api/auth/login', {
+      json: { ...signInAnswer(memberJson()), api_version: 2 },
+    });
+    renderPage(world, '/', LoginPage);
+
+    expect(await screen.findByText('Please update the app.')).toBeVisible();
+    expect(world.browser.external).toEqual([]);
+    await act(async () => {
+      vi.advanceTimersByTime(updateDelayMs);
+    });
+    expect(world.browser.external).toEqual([config.downloadUrl]);
+    expect(world.systemUi.closed).toBe(1);
+  });
+});

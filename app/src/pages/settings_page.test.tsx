@@ -1,0 +1,40 @@
+import { screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { config } from '../config';
+import { SettingsPage } from './settings_page';
+import { prepareWorld, renderPage, signIn, type PageWorld } from './testing/render_page';
+
+let world: PageWorld;
+
+beforeEach(async () => {
+  world = await prepareWorld();
+  signIn(world);
+  world.secureStorage.values.set('email', 'jo@example.com');
+  world.secureStorage.values.set('password', 'secret');
+});
+
+afterEach(async () => {
+  await world.server.close();
+});
+
+describe('SettingsPage', () => {
+  it('shows the member and signs out into the login page', async () => {
+    const page = renderPage(world, '/settings', SettingsPage);
+    expect(screen.getByText('Jo Lee')).toBeVisible();
+    expect(screen.getByText('@jolee')).toBeVisible();
+
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Logout' }));
+    expect(page.stack()).toEqual(['/settings', '/']);
+    expect(world.store.user).toBeNull();
+    await waitFor(() => expect(world.secureStorage.values.size).toBe(0));
+  });
+
+  it('opens the deletion page on the web host and stays signed in', async () => {
+    renderPage(world, '/settings', SettingsPage);
+    await userEvent.setup().click(screen.getByRole('button', { name: 'Delete my account' }));
+    await waitFor(() =>
+      expect(world.browser.inApp).toEqual([config.webOrigin + '/profile/delete']),
+    );
+    expect(world.store.user?.pk).toBe(42);
+  });
+});
