@@ -1,0 +1,95 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { build, type TestService } from './helpers/build';
+
+function fakeAppBuild(): string {
+  const dist = mkdtempSync(path.join(os.tmpdir(), 'gildra-dist-'));
+  mkdirSync(path.join(dist, 'assets', 'icons'), { recursive: true });
+  writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Gildra</title>');
+  writeFileSync(path.join(dist, 'assets', 'index-B1x_9aQz.js'), 'export {};');
+  writeFileSync(path.join(dist, 'assets', 'icons', 'leaderboard.png'), 'png');
+  return dist;
+}
+
+describe('serving the app', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    service = await build('sqlite', { GILDRA_APP_DIST: fakeAppBuild() });
+  });
+  afterAll(() => service.close());
+
+  const get = (url: string) => service.app.inject({ method: 'GET', url });
+
+  it('serves the app page at "/", revalidated every time, under its content policy', async () => {
+    const response = await get('/');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toMatch(/^text\/html/);
+    expect(response.body).toContain('<title>Gildra</title>');
+    expect(response.headers['cache-control']).toBe('no-cache');
+    const csp = String(response.headers['content-security-policy']);
+    for (const part of [
+      "script-src 'self' https://client.crisp.chat",
+      "'unsafe-inline'",
+      "img-src 'self' data: blob: https:",
+      "connect-src 'self'",
+      'wss://client.relay.crisp.chat',
+      "frame-src 'self' https://client.crisp.chat https://*.crisp.chat",
+      "frame-ancestors 'self'",
+    ]) {
+      expect(csp).toContain(part);
+    }
+    expect(csp).not.toMatch(/script-src[^;]*'unsafe-inline'/);
+  });
+
+  it.each([
+    ['a hashed bundle', '/assets/index-B1x_9aQz.js', 'public, max-age=31536000, immutable'],
+    ['a picture with a plain name', '/assets/icons/leaderboard.png', 'no-cache'],
+  ])('caches %s accordingly', async (_, url, cacheControl) => {
+    const response = await get(url);
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it.each(['/home', '/assets/missing-B1x_9aQz.js', '/../package.json', '/.env'])(
+    'has no page at %s: the app owns no paths',
+    async (url) => {
+      expect((await get(url)).statusCode).toBe(404);
+    },
+  );
+
+  it('puts the security headers on every answer, and no CORS on the API', async () => {
+    for (const url of ['/', '/api/lookup', '/assets/index-B1x_9aQz.js', '/nowhere']) {
+      const response = await get(url);
+      expect(response.headers['x-content-type-options'], url).toBe('nosniff');
+      expect(response.headers['referrer-policy'], url).toBe('strict-origin-when-cross-origin');
+      expect(response.headers['x-frame-options'], url).toBe('SAMEORIGIN');
+    }
+    expect((await get('/api/lookup')).headers['access-control-allow-origin']).toBeUndefined();
+  });
+
+  it('leaves the privacy policy frameable from the app on any origin', async () => {
+    const response = await get('/privacy-policy');
+    expect(response.headers['x-frame-options']).toBeUndefined();
+    expect(String(response.headers['content-security-policy'] ?? '')).not.toMatch(
+      /frame-ancestors '(self|none)'/,
+    );
+  });
+});
+
+describe('without an app build', () => {
+  let service: TestService;
+  beforeAll(async () => {
+    const empty = mkdtempSync(path.join(os.tmpdir(), 'gildra-nodist-'));
+    service = await build('sqlite', { GILDRA_APP_DIST: path.join(empty, 'dist') });
+  });
+  afterAll(() => service.close());
+
+  it('says how to build the app instead of failing', async () => {
+    const response = await service.app.inject({ method: 'GET', url: '/' });
+    expect(response.headers['content-type']).toMatch(/^text\/plain/);
+    expect(response.body).toContain('npm run build -w app');
+    expect((await service.app.inject({ method: 'GET', url: '/api/lookup' })).statusCode).toBe(200);
+  });
+});
