@@ -1,11 +1,14 @@
 import { buildApp } from './app';
 import { migrate, openDatabase } from './db/database';
+import { loadDemo } from './demo/load';
 import { loadSettings } from './settings';
 
 async function main(): Promise<void> {
   const settings = loadSettings();
   const db = openDatabase(settings.databaseUrl);
   await migrate(db);
+  if (settings.loadDemo && (await loadDemo(db, settings)))
+    console.log('Loaded the demo catalogue.');
   const app = await buildApp({ settings, db });
   const shutdown = async () => {
     await app.close();

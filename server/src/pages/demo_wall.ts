@@ -53,7 +53,7 @@ function wallPage(
       A demo offer wall: completing an offer here credits real coins to your Gildra account, once
       per offer.
     </p>
-    ${credited ? html`<p class="notice">+${credited.coins} coins are on their way to your account.</p>` : ''}
+    ${credited ? html`<p class="notice">+${credited.coins} coins were added to your Gildra account.</p>` : ''}
     ${wall.offers.map((offer) => {
       const isDone = completed.has(demoTransactionId(memberId, offer.id));
       return html` <div class="card row">
