@@ -53,7 +53,7 @@ describe('MainRoute', () => {
     signIn(world, { gems: 3, coins: 120 });
     renderShell(world);
     showBars();
-    const chips = screen.getAllByRole('status').map((chip) => chip.textContent);
+    const chips = (await screen.findAllByRole('status')).map((chip) => chip.textContent);
     expect(chips).toEqual(['3', '120']);
 
     act(() => world.store.setCoins(20));
@@ -65,7 +65,7 @@ describe('MainRoute', () => {
     renderShell(world);
     showBars();
     const user = userEvent.setup();
-    await user.click(screen.getByRole('button', { name: 'Invite' }));
+    await user.click(await screen.findByRole('button', { name: 'Invite' }));
     await user.click(screen.getByRole('button', { name: 'Invite' }));
     expect(screen.getAllByText('Stub /invite')).toHaveLength(2);
     expect(screen.getByRole('button', { name: 'Invite' })).toHaveClass('Mui-selected');

@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { config } from './config';
 import { closeTopDialog } from './helpers/dialog_helper';
 import { AppNavigator } from './navigation/app_navigator';
@@ -7,9 +7,8 @@ import { appRoutes, preloadPages } from './navigation/app_routes';
 import { backDispatcher, type BackDispatcher } from './navigation/back_dispatcher';
 import { NavigatorView } from './navigation/navigator_view';
 import type { RouteTable } from './navigation/route_table';
-import { ShellAppBar } from './navigation/shell_app_bar';
-import { ShellBottomBar, tabRoutes } from './navigation/shell_bottom_bar';
-import { ShellDrawer, type DrawerActions } from './navigation/shell_drawer';
+import type { DrawerActions } from './navigation/shell_drawer';
+import { tabRoutes } from './navigation/tab_routes';
 import { listenToSystemBack } from './navigation/system_back';
 import { getPlatform } from './platform/platform';
 import { useStoreSubscription } from './providers/state_context';
@@ -22,9 +21,19 @@ export interface MainRouteProps {
   readonly listenToBack?: (onBack: () => void) => () => void;
 }
 
-/** Fetches the other screens' code once the first one is up. */
-function usePreloadedPages(): void {
+// The bars and the drawer are not part of the first screen (the sign-in page shows neither
+// bar), so their code arrives right after it.
+const loadAppBar = () => import('./navigation/shell_app_bar');
+const loadBottomBar = () => import('./navigation/shell_bottom_bar');
+const loadDrawer = () => import('./navigation/shell_drawer');
+const ShellAppBar = lazy(() => loadAppBar().then((m) => ({ default: m.ShellAppBar })));
+const ShellBottomBar = lazy(() => loadBottomBar().then((m) => ({ default: m.ShellBottomBar })));
+const ShellDrawer = lazy(() => loadDrawer().then((m) => ({ default: m.ShellDrawer })));
+
+/** Fetches the frame's parts at once and the other screens' code once the first one is up. */
+function usePreloadedParts(): void {
   useEffect(() => {
+    for (const load of [loadAppBar, loadBottomBar, loadDrawer]) void load().catch(() => undefined);
     const timer = setTimeout(preloadPages, 1500);
     return () => clearTimeout(timer);
   }, []);
@@ -49,7 +58,7 @@ export function MainRoute({
   const drawerOpenRef = useRef(drawerOpen);
   drawerOpenRef.current = drawerOpen;
 
-  usePreloadedPages();
+  usePreloadedParts();
 
   useEffect(() => {
     const removers = [
@@ -132,26 +141,34 @@ export function MainRoute({
       }}
     >
       {store.showAppBar && (
-        <ShellAppBar
-          balances={user === null ? null : { gems: user.gems, coins: user.coins }}
-          onMenu={() => setDrawerOpen(!drawerOpen)}
-        />
+        <Suspense fallback={<Box sx={{ height: 57, bgcolor: '#FFFFFF' }} />}>
+          <ShellAppBar
+            balances={user === null ? null : { gems: user.gems, coins: user.coins }}
+            onMenu={() => setDrawerOpen(!drawerOpen)}
+          />
+        </Suspense>
       )}
       <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
         <NavigatorView navigator={navigator} routes={routes} />
       </Box>
-      {store.showBottomBar && <ShellBottomBar tabIndex={tabIndex} onTap={onTab} />}
-      <ShellDrawer
-        open={drawerOpen}
-        onOpen={openDrawer}
-        onClose={closeDrawer}
-        member={
-          user === null
-            ? null
-            : { avatarUrl: user.avatarUrl, fullName: user.getFullName(), username: user.username }
-        }
-        actions={actions}
-      />
+      {store.showBottomBar && (
+        <Suspense fallback={<Box sx={{ height: 56, bgcolor: '#FFFFFF' }} />}>
+          <ShellBottomBar tabIndex={tabIndex} onTap={onTab} />
+        </Suspense>
+      )}
+      <Suspense fallback={null}>
+        <ShellDrawer
+          open={drawerOpen}
+          onOpen={openDrawer}
+          onClose={closeDrawer}
+          member={
+            user === null
+              ? null
+              : { avatarUrl: user.avatarUrl, fullName: user.getFullName(), username: user.username }
+          }
+          actions={actions}
+        />
+      </Suspense>
     </Box>
   );
 }

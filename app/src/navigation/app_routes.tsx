@@ -1,6 +1,5 @@
 import { lazy, type ComponentType } from 'react';
 import { LoginPage } from '../pages/login_page';
-import { placeholder } from './placeholder_page';
 import {
   argumentRoute,
   isInteger,
@@ -37,6 +36,20 @@ const SettingsPage = lazyPage(() =>
 const HomePage = lazyPage(() =>
   import('../pages/home_page').then((m) => ({ default: m.HomePage })),
 );
+
+const loadPlaceholder = () =>
+  import('./placeholder_page').then((m) => ({ default: m.PlaceholderPage }));
+loaders.push(loadPlaceholder);
+const PlaceholderPage = lazy(loadPlaceholder);
+
+/** A screen that is not part of this build yet: its title, so that the route still opens. */
+function placeholder(title: string, picture: string) {
+  function Placeholder() {
+    return <PlaceholderPage title={title} picture={picture} />;
+  }
+  Placeholder.displayName = `Placeholder(${title})`;
+  return Placeholder;
+}
 
 /** Every screen of the app, by route name. */
 export const appRoutes: RouteTable = new Map([

@@ -15,11 +15,3 @@ export function PlaceholderPage({ title, picture }: PlaceholderPageProps) {
     </Box>
   );
 }
-
-export function placeholder(title: string, picture: string) {
-  function Placeholder() {
-    return <PlaceholderPage title={title} picture={picture} />;
-  }
-  Placeholder.displayName = `Placeholder(${title})`;
-  return Placeholder;
-}

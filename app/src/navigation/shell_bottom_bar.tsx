@@ -3,9 +3,6 @@ import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Paper from '@mui/material/Paper';
 import { brandColor, grayPalette } from '../ui/colors';
 
-/** The route of each bottom-bar item, by index. */
-export const tabRoutes: readonly string[] = ['/home', '/invite', '/store', '/inventory'];
-
 const items = [
   { label: 'Earn', picture: 'assets/icons/coin-stack.png' },
   { label: 'Invite', picture: 'assets/icons/invite.png' },

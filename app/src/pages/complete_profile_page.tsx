@@ -86,38 +86,31 @@ export function CompleteProfilePage() {
           label="First Name"
           name="first_name"
           value={firstName}
-          onChange={(event) => setFirstName(event.target.value)}
-          error={messages.firstName !== undefined}
-          helperText={messages.firstName}
-          slotProps={{ htmlInput: { autoComplete: 'given-name' } }}
+          onChange={setFirstName}
+          message={messages.firstName}
+          inputProps={{ autoComplete: 'given-name' }}
         />
         <FormTextField
           label="Last Name"
           name="last_name"
           value={lastName}
-          onChange={(event) => setLastName(event.target.value)}
-          error={messages.lastName !== undefined}
-          helperText={messages.lastName}
-          slotProps={{ htmlInput: { autoComplete: 'family-name' } }}
+          onChange={setLastName}
+          message={messages.lastName}
+          inputProps={{ autoComplete: 'family-name' }}
         />
         <FormTextField
           label="Username"
           name="username"
           value={username}
           onFocus={suggestUsername}
-          onChange={(event) => setUsername(filterUsername(event.target.value))}
-          error={messages.username !== undefined}
-          helperText={messages.username}
-          slotProps={{
-            htmlInput: { autoComplete: 'username', autoCapitalize: 'none', spellCheck: false },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <AlternateEmailIcon fontSize="small" />
-                </InputAdornment>
-              ),
-            },
-          }}
+          onChange={(value) => setUsername(filterUsername(value))}
+          message={messages.username}
+          inputProps={{ autoComplete: 'username', autoCapitalize: 'none', spellCheck: false }}
+          startAdornment={
+            <InputAdornment position="start">
+              <AlternateEmailIcon fontSize="small" />
+            </InputAdornment>
+          }
         />
         {busy ? (
           <BusyRow>

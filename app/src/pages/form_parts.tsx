@@ -1,24 +1,54 @@
 import Box from '@mui/material/Box';
 import Button, { type ButtonProps } from '@mui/material/Button';
-import TextField, { type TextFieldProps } from '@mui/material/TextField';
+import FormControl from '@mui/material/FormControl';
+import FormHelperText from '@mui/material/FormHelperText';
+import InputLabel from '@mui/material/InputLabel';
+import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
-import type { ReactNode } from 'react';
+import { useId, type InputHTMLAttributes, type ReactNode } from 'react';
 import { brandColor, brandPalette, grayPalette } from '../ui/colors';
 
-/** A white, filled text field with a thin black outline, as every account form uses. */
-export function FormTextField(props: TextFieldProps) {
+export interface FormTextFieldProps {
+  label: string;
+  name: string;
+  value: string;
+  onChange: (value: string) => void;
+  onFocus?: () => void;
+  type?: 'text' | 'password';
+  /** The message of the first failing rule, shown under the field. */
+  message?: string;
+  inputProps?: InputHTMLAttributes<HTMLInputElement>;
+  startAdornment?: ReactNode;
+}
+
+/**
+ * A white, filled text field with a thin black outline, as every account form uses. Built
+ * from the input parts rather than TextField, which would bring the select menus along.
+ */
+export function FormTextField(props: FormTextFieldProps) {
+  const id = useId();
+  const invalid = props.message !== undefined;
   return (
-    <TextField
-      fullWidth
-      variant="outlined"
-      margin="dense"
-      {...props}
-      sx={{
-        '& .MuiOutlinedInput-root': { bgcolor: '#FFFFFF' },
-        '& .MuiOutlinedInput-notchedOutline': { borderColor: '#000000', borderWidth: 1 },
-        ...props.sx,
-      }}
-    />
+    <FormControl fullWidth margin="dense" variant="outlined" error={invalid}>
+      <InputLabel htmlFor={id}>{props.label}</InputLabel>
+      <OutlinedInput
+        id={id}
+        name={props.name}
+        type={props.type ?? 'text'}
+        label={props.label}
+        value={props.value}
+        onChange={(event) => props.onChange(event.target.value)}
+        onFocus={props.onFocus}
+        startAdornment={props.startAdornment}
+        inputProps={props.inputProps}
+        aria-describedby={invalid ? id + '-message' : undefined}
+        sx={{
+          bgcolor: '#FFFFFF',
+          '& .MuiOutlinedInput-notchedOutline': { borderColor: '#000000', borderWidth: 1 },
+        }}
+      />
+      {invalid && <FormHelperText id={id + '-message'}>{props.message}</FormHelperText>}
+    </FormControl>
   );
 }
 

@@ -132,20 +132,18 @@ export function LoginPage() {
           label="Email address"
           name="email"
           value={email}
-          onChange={(event) => setEmail(event.target.value)}
-          error={messages.email !== undefined}
-          helperText={messages.email}
-          slotProps={{ htmlInput: { inputMode: 'email', autoComplete: 'email' } }}
+          onChange={setEmail}
+          message={messages.email}
+          inputProps={{ inputMode: 'email', autoComplete: 'email' }}
         />
         <FormTextField
           label="Password"
           name="password"
           type="password"
           value={password}
-          onChange={(event) => setPassword(event.target.value)}
-          error={messages.password !== undefined}
-          helperText={messages.password}
-          slotProps={{ htmlInput: { ...passwordInputProps, autoComplete: 'current-password' } }}
+          onChange={setPassword}
+          message={messages.password}
+          inputProps={{ ...passwordInputProps, autoComplete: 'current-password' }}
         />
         {busy ? (
           <BusyRow>

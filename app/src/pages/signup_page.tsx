@@ -89,30 +89,27 @@ export function SignupPage() {
           label="Email address"
           name="email"
           value={email}
-          onChange={(event) => setEmail(event.target.value)}
-          error={messages.email !== undefined}
-          helperText={messages.email}
-          slotProps={{ htmlInput: { inputMode: 'email', autoComplete: 'email' } }}
+          onChange={setEmail}
+          message={messages.email}
+          inputProps={{ inputMode: 'email', autoComplete: 'email' }}
         />
         <FormTextField
           label="Password"
           name="password"
           type="password"
           value={password}
-          onChange={(event) => setPassword(event.target.value)}
-          error={messages.password !== undefined}
-          helperText={messages.password}
-          slotProps={{ htmlInput: { ...passwordInputProps, autoComplete: 'new-password' } }}
+          onChange={setPassword}
+          message={messages.password}
+          inputProps={{ ...passwordInputProps, autoComplete: 'new-password' }}
         />
         <FormTextField
           label="Password (again)"
           name="password2"
           type="password"
           value={password2}
-          onChange={(event) => setPassword2(event.target.value)}
-          error={messages.password2 !== undefined}
-          helperText={messages.password2}
-          slotProps={{ htmlInput: { ...passwordInputProps, autoComplete: 'new-password' } }}
+          onChange={setPassword2}
+          message={messages.password2}
+          inputProps={{ ...passwordInputProps, autoComplete: 'new-password' }}
         />
         <Box sx={{ display: 'flex', alignItems: 'center', mt: 1 }}>
           <Checkbox
