@@ -1,0 +1,104 @@
+import { cancelOrder, deliverOrder } from '../../repositories/orders';
+import { Args, CommandError, httpAddress, parseId, UsageError } from '../args';
+import { table, type CliContext } from '../context';
+
+export const ORDERS_USAGE = `orders list [--status PENDING|DELIVERED|CANCELLED] [--limit N]
+  orders deliver <id> --content "Label=value" [--content ...] [--redeem-url https://...]
+  orders cancel <id>                      cancel a pending order and refund its price`;
+
+const STATUSES = ['PENDING', 'DELIVERED', 'CANCELLED'];
+
+async function list(ctx: CliContext, args: Args) {
+  args.expect(1, 'no arguments after "orders list"');
+  const status = args.one('status')?.toUpperCase();
+  if (status !== undefined && !STATUSES.includes(status)) {
+    throw new UsageError(`--status must be one of ${STATUSES.join(', ')}.`);
+  }
+  let query = ctx.db.kysely
+    .selectFrom('orders as o')
+    .innerJoin('products as p', 'p.id', 'o.product_id')
+    .innerJoin('product_types as t', 't.id', 'p.product_type_id')
+    .select([
+      'o.id',
+      'o.status',
+      'o.member_id',
+      't.name as type',
+      'p.name',
+      'o.price',
+      'o.created_at',
+      'o.inputs',
+    ])
+    .orderBy('o.id', 'desc')
+    .limit(args.int('limit', 1, 10000) ?? 50);
+  if (status) query = query.where('o.status', '=', status);
+  const rows = await query.execute();
+  if (rows.length === 0) return ctx.out('No orders.');
+  const header = ['ID', 'STATUS', 'MEMBER', 'PRODUCT', 'PRICE', 'CREATED', 'INPUTS'];
+  for (const line of table([
+    header,
+    ...rows.map((r) => [
+      Number(r.id),
+      r.status,
+      Number(r.member_id),
+      `${r.type} · ${r.name}`,
+      Number(r.price),
+      r.created_at,
+      r.inputs,
+    ]),
+  ])) {
+    ctx.out(line);
+  }
+}
+
+/** "Label=value" pairs in the order given; the value may itself hold "=". */
+export function contentPairs(items: string[]): Record<string, string> {
+  if (items.length === 0)
+    throw new UsageError('Give the delivered content with --content "Label=value".');
+  const content: Record<string, string> = {};
+  for (const item of items) {
+    const eq = item.indexOf('=');
+    const label = eq > 0 ? item.slice(0, eq).trim() : '';
+    const value = eq > 0 ? item.slice(eq + 1) : '';
+    if (!label || !value) throw new UsageError(`--content "${item}" must look like "Label=value".`);
+    if (label in content) throw new UsageError(`The label "${label}" is given twice.`);
+    if (/^[0-9]+$/.test(label))
+      throw new UsageError(`The label "${label}" must not be a bare number.`);
+    content[label] = value;
+  }
+  return content;
+}
+
+async function deliver(ctx: CliContext, args: Args) {
+  const [, id] = args.expect(2, 'an order id: orders deliver <id> --content "Label=value"');
+  const orderId = parseId(id, 'The order id');
+  const content = contentPairs(args.all('content'));
+  const redeem = args.one('redeem-url');
+  const redeemUrl = redeem === undefined ? null : httpAddress(redeem, '--redeem-url');
+  if (!(await deliverOrder(ctx.db.kysely, orderId, content, redeemUrl))) {
+    throw new CommandError(`Order ${orderId} does not exist or is not pending.`);
+  }
+  ctx.out(`Order ${orderId} delivered.`);
+}
+
+async function cancel(ctx: CliContext, args: Args) {
+  const [, id] = args.expect(2, 'an order id: orders cancel <id>');
+  const orderId = parseId(id, 'The order id');
+  if (!(await cancelOrder(ctx.db.kysely, orderId))) {
+    throw new CommandError(`Order ${orderId} does not exist or is not pending.`);
+  }
+  ctx.out(`Order ${orderId} cancelled and refunded.`);
+}
+
+export async function ordersCommand(ctx: CliContext, argv: string[]): Promise<void> {
+  const args = Args.parse(argv, {
+    status: 'value',
+    limit: 'value',
+    content: 'value',
+    'redeem-url': 'value',
+  });
+  const action = args.positionals[0];
+  if (action === 'list') return list(ctx, args);
+  if (action === 'deliver') return deliver(ctx, args);
+  if (action === 'cancel') return cancel(ctx, args);
+  throw new UsageError('Expected "orders list", "orders deliver" or "orders cancel".');
+}

@@ -1,0 +1,70 @@
+import { CommandError, UsageError } from './args';
+import { CATALOGUE_USAGE, catalogueCommand } from './commands/catalogue';
+import { FLAGS_USAGE, flagsCommand } from './commands/flags';
+import { MEMBERS_USAGE, membersCommand } from './commands/members';
+import { ORDERS_USAGE, ordersCommand } from './commands/orders';
+import { PROVIDERS_USAGE, providersCommand } from './commands/providers';
+import { SAFE_USAGE, safeCommand } from './commands/safe';
+import { SMS_USAGE, smsCommand } from './commands/sms';
+import type { CliContext } from './context';
+
+export const USAGE = `Gildra operator's command line (uses the service's DATABASE_URL).
+
+Usage: npm run admin -- <command>
+
+  ${ORDERS_USAGE}
+  ${MEMBERS_USAGE}
+  ${SMS_USAGE}
+  ${PROVIDERS_USAGE}
+  ${CATALOGUE_USAGE}
+  ${FLAGS_USAGE}
+  ${SAFE_USAGE}
+  help`;
+
+const COMMANDS: Record<string, (ctx: CliContext, argv: string[]) => Promise<void>> = {
+  orders: ordersCommand,
+  members: membersCommand,
+  sms: smsCommand,
+  providers: providersCommand,
+  catalogue: catalogueCommand,
+  flags: flagsCommand,
+  safe: safeCommand,
+};
+
+export const EXIT_OK = 0;
+export const EXIT_FAILED = 1;
+export const EXIT_USAGE = 2;
+
+/** Runs one command; answers the exit code. Only faults of the program itself escape. */
+export async function runAdmin(
+  argv: readonly string[],
+  ctx: CliContext,
+  err: (line: string) => void,
+): Promise<number> {
+  const [name, ...rest] = argv;
+  if (name === 'help' || name === '--help' || name === '-h') {
+    ctx.out(USAGE);
+    return EXIT_OK;
+  }
+  const command = name === undefined ? undefined : COMMANDS[name];
+  if (!command) {
+    err(name === undefined ? 'No command given.' : `Unknown command "${name}".`);
+    err(USAGE);
+    return EXIT_USAGE;
+  }
+  try {
+    await command(ctx, rest);
+    return EXIT_OK;
+  } catch (error) {
+    if (error instanceof UsageError) {
+      err(error.message);
+      err('Run "npm run admin -- help" for the usage.');
+      return EXIT_USAGE;
+    }
+    if (error instanceof CommandError) {
+      err(error.message);
+      return EXIT_FAILED;
+    }
+    throw error;
+  }
+}
