@@ -35,6 +35,38 @@ describe.each(dialects)('community lists on %s', (dialect) => {
     gone = await addMember(service, { firstName: 'Gone', lastName: 'Away' });
     await addMember(service, { referrerId: top.id });
     await addMember(service, { referrerId: top.id });
+    const provider = await service.db.kysely
+      .insertInto('providers')
+      .values({
+        slug: 'wall',
+        name: 'Wall',
+        description: '',
+        logo: '/static/wall.png',
+        url_template: 'https://wall.example/{{user.pk}}',
+        secret: 'secret',
+        active: 1,
+        position: 0,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const responses = [
+      [top.id, 't1', 'CREDITED'],
+      [top.id, 't2', 'REVERSED'],
+      [second.id, 't3', 'CREDITED'],
+    ] as const;
+    for (const [memberId, transactionId, status] of responses) {
+      await service.db.kysely
+        .insertInto('offer_responses')
+        .values({
+          provider_id: provider.id,
+          member_id: memberId,
+          transaction_id: transactionId,
+          rewards: 1,
+          status,
+          created_at: nowIso(),
+        })
+        .execute();
+    }
     await credit(service, top.id, 2500, 'offer');
     await credit(service, top.id, 1200, 'offer');
     await credit(service, top.id, -200, 'offer');

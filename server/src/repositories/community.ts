@@ -1,8 +1,10 @@
 import { sql } from 'kysely';
 import type { Executor } from '../ledger';
+import { OFFER_CREDITED } from './offer_responses';
 import type { PublicMemberRow } from '../serializers/public_member';
 
-// Ledger reasons of earnings; an offer reversal is an "offer" row with negative coins.
+// Ledger reasons of earnings; reversals are rows of the same reasons with negative coins, so
+// sums are net.
 export const OFFER_REASON = 'offer';
 export const REFERRAL_REASON = 'referral';
 
@@ -51,7 +53,7 @@ export async function memberTotals(db: Executor, memberId: number): Promise<Memb
   const row = await db
     .selectFrom('members as m')
     .select([
-      sql<number>`(select coalesce(sum(case when l.coins_delta > 0 then 1 when l.coins_delta < 0 then -1 else 0 end), 0) from ledger l where l.member_id = m.id and l.reason = ${OFFER_REASON})`.as(
+      sql<number>`(select count(*) from offer_responses o where o.member_id = m.id and o.status = ${OFFER_CREDITED})`.as(
         'total_offers',
       ),
       sql<number>`(select coalesce(sum(l.coins_delta), 0) from ledger l where l.member_id = m.id and l.reason = ${OFFER_REASON})`.as(
@@ -67,7 +69,7 @@ export async function memberTotals(db: Executor, memberId: number): Promise<Memb
     .where('m.id', '=', memberId)
     .executeTakeFirst();
   return {
-    total_offers: Math.max(0, Number(row?.total_offers ?? 0)),
+    total_offers: Number(row?.total_offers ?? 0),
     total_offer_earnings: Number(row?.total_offer_earnings ?? 0),
     total_referrals: Number(row?.total_referrals ?? 0),
     total_referral_earnings: Number(row?.total_referral_earnings ?? 0),
