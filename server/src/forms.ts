@@ -32,7 +32,7 @@ export function readForm<K extends string>(
   }
   const out: Partial<Record<K, string>> = {};
   for (const [name, value] of Object.entries(body)) {
-    if (!(name in rules)) {
+    if (!Object.hasOwn(rules, name)) {
       if (options.allowUnknown) continue;
       throw BadRequest.detail(`Unknown field "${name.slice(0, 50)}".`);
     }
