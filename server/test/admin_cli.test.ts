@@ -1,0 +1,288 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/cli/run';
+import { applyChange, ledgerMismatches } from '../src/ledger';
+import { placeOrder } from '../src/repositories/orders';
+import { get, signedInMember, type SignedInMember } from './helpers/api';
+import { build, dialects, type TestService } from './helpers/build';
+import { addProduct } from './helpers/catalogue';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+describe.each(dialects)("operator's command line on %s", (dialect) => {
+  let service: TestService;
+  let member: SignedInMember;
+  let productId: number;
+
+  const admin = async (...argv: string[]) => {
+    const out: string[] = [];
+    const err: string[] = [];
+    const code = await runAdmin(
+      argv,
+      { db: service.db, settings: service.settings, out: (l) => out.push(l) },
+      (l) => err.push(l),
+    );
+    return { code, out: out.join('\n'), err: err.join('\n') };
+  };
+  const coins = async () =>
+    Number(
+      (
+        await service.db.kysely
+          .selectFrom('members')
+          .select('coins')
+          .where('id', '=', member.memberId)
+          .executeTakeFirstOrThrow()
+      ).coins,
+    );
+  const order = () =>
+    placeOrder(service.db.kysely, { memberId: member.memberId, productId, price: 700, inputs: {} });
+  const lastOrderId = async () =>
+    Number(
+      (
+        await service.db.kysely
+          .selectFrom('orders')
+          .select('id')
+          .orderBy('id', 'desc')
+          .executeTakeFirstOrThrow()
+      ).id,
+    );
+
+  beforeAll(async () => {
+    service = await build(dialect);
+    member = await signedInMember(service);
+    ({ productId } = await addProduct(service, { price: 700 }));
+    await service.db.kysely
+      .transaction()
+      .execute((trx) =>
+        applyChange(trx, { memberId: member.memberId, coins: 5000, reason: 'grant' }),
+      );
+  });
+  afterAll(() => service.close());
+
+  it('delivers a pending order with its content pairs and redeem address', async () => {
+    await order();
+    const id = await lastOrderId();
+    const listed = await admin('orders', 'list', '--status', 'PENDING');
+    expect(listed.out).toContain(String(id));
+    const result = await admin(
+      'orders',
+      'deliver',
+      String(id),
+      '--content',
+      'Code=ABCD-1234',
+      '--content',
+      'PIN=12=34',
+      '--redeem-url',
+      'https://redeem.example/x',
+    );
+    expect(result).toMatchObject({ code: 0, out: `Order ${id} delivered.` });
+    const inventory = (await get(service, '/api/inventory', member.key)).json<{
+      orders: Record<string, unknown>[];
+    }>();
+    expect(inventory.orders[0]).toMatchObject({
+      status: 'DELIVERED',
+      content: { Code: 'ABCD-1234', PIN: '12=34' },
+      redeem_url: 'https://redeem.example/x',
+    });
+    expect((await admin('orders', 'deliver', String(id), '--content', 'Code=X')).code).toBe(1);
+  });
+
+  it('cancels a pending order and refunds its price through the ledger, once', async () => {
+    const before = await coins();
+    await order();
+    const id = await lastOrderId();
+    expect(await coins()).toBe(before - 700);
+    expect((await admin('orders', 'cancel', String(id))).code).toBe(0);
+    expect(await coins()).toBe(before);
+    expect((await admin('orders', 'cancel', String(id))).code).toBe(1);
+    expect(await coins()).toBe(before);
+    const refund = await service.db.kysely
+      .selectFrom('ledger')
+      .select('coins_delta')
+      .where('reason', '=', 'refund')
+      .where('reference', '=', `order:${id}`)
+      .execute();
+    expect(refund.map((r) => Number(r.coins_delta))).toEqual([700]);
+    expect(await ledgerMismatches(service.db.kysely)).toEqual([]);
+  });
+
+  it('grants and takes coins and gems, never below zero', async () => {
+    const before = await coins();
+    expect(
+      (await admin('members', 'grant', String(member.memberId), '--coins', '25', '--gems', '2'))
+        .code,
+    ).toBe(0);
+    expect(await coins()).toBe(before + 25);
+    const refused = await admin(
+      'members',
+      'grant',
+      String(member.memberId),
+      '--coins',
+      String(-(before + 26)),
+    );
+    expect(refused.code).toBe(1);
+    expect(await coins()).toBe(before + 25);
+    expect(await ledgerMismatches(service.db.kysely)).toEqual([]);
+  });
+
+  it.each([
+    [['orders', 'deliver', '1']],
+    [['orders', 'deliver', '1', '--content', 'no-equals']],
+    [['orders', 'deliver', 'x', '--content', 'A=1']],
+    [['orders', 'deliver', '1', '--content', 'A=1', '--redeem-url', 'javascript:alert(1)']],
+    [['members', 'grant', '1']],
+    [['flags', 'set', 'ADS_ENABLED', 'maybe']],
+    [
+      [
+        'catalogue',
+        'types',
+        'add',
+        '--slug',
+        'x',
+        '--name',
+        'X',
+        '--image',
+        'i',
+        '--thumb',
+        't',
+        '--region',
+        'US:US',
+        '--fields',
+        '[{"name":"a","label":"A","inputmode":"text","pattern":"("}]',
+      ],
+    ],
+    [['orders', 'list', '--bogus']],
+    [['nothing']],
+  ])('refuses %j with exit code 2 and a message', async (argv) => {
+    const result = await admin(...argv);
+    expect(result.code).toBe(2);
+    expect(result.err).not.toBe('');
+  });
+
+  it('sets the service flags that sign-in hands to the app', async () => {
+    expect((await admin('flags', 'set', 'ADS_ENABLED', 'false')).code).toBe(0);
+    expect((await admin('flags', 'show')).out).toContain('ADS_ENABLED=false');
+    await admin('flags', 'set', 'ADS_ENABLED', 'true');
+  });
+
+  it('adds a provider whose generated secret signs its postbacks, and catalogue entries', async () => {
+    const added = await admin(
+      'providers',
+      'add',
+      '--slug',
+      'wall',
+      '--name',
+      'Wall',
+      '--url-template',
+      'https://w.example/?u={{user.pk}}',
+    );
+    expect(added.code).toBe(0);
+    expect(added.out).toMatch(/secret \(shown once\): [0-9a-f]{64}/);
+    expect((await admin('providers', 'list')).out).not.toMatch(/[0-9a-f]{64}/);
+    expect(
+      (
+        await admin(
+          'catalogue',
+          'types',
+          'add',
+          '--slug',
+          'cli-card',
+          '--name',
+          'CLI Card',
+          '--image',
+          '/i.png',
+          '--thumb',
+          '/t.png',
+          '--region',
+          'US:United States',
+          '--region',
+          '*:Any country',
+          '--fields',
+          'null',
+        )
+      ).code,
+    ).toBe(0);
+    expect(
+      (
+        await admin(
+          'catalogue',
+          'products',
+          'add',
+          '--type',
+          'cli-card',
+          '--name',
+          'CLI $1',
+          '--image',
+          '/p.png',
+          '--price',
+          '1000',
+          '--region',
+          '*',
+        )
+      ).code,
+    ).toBe(0);
+    expect(
+      (
+        await admin(
+          'catalogue',
+          'products',
+          'add',
+          '--type',
+          'cli-card',
+          '--name',
+          'CLI $2',
+          '--image',
+          '/p.png',
+          '--price',
+          '2000',
+          '--region',
+          'DE',
+        )
+      ).code,
+    ).toBe(1);
+    const products = (await get(service, '/api/products/cli-card')).json<
+      Record<string, unknown>[]
+    >();
+    expect(products).toEqual([
+      expect.objectContaining({
+        name: 'CLI $1',
+        price: 1000,
+        regions: [{ country_code: null, name: 'Any country' }],
+      }),
+    ]);
+  });
+
+  it('shows the open safe without its code unless asked', async () => {
+    await service.db.kysely
+      .insertInto('safe_games')
+      .values({
+        prize: 1000,
+        secret_code: '042',
+        winner_id: null,
+        date_finished: null,
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    expect((await admin('safe', 'show')).out).not.toContain('042');
+    expect((await admin('safe', 'show', '--reveal')).out).toContain('Code: 042');
+  });
+});
+
+describe('the admin binary', () => {
+  it('prints the usage and exits with 2 on a bad command, without a stack trace', () => {
+    const result = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'src/cli/admin.ts', 'orders', 'deliver'],
+      {
+        cwd: serverRoot,
+        encoding: 'utf8',
+        env: { ...process.env, DATABASE_URL: ':memory:' },
+      },
+    );
+    expect(result.status).toBe(2);
+    expect(result.stderr).toContain('Expected an order id');
+    expect(result.stderr).not.toMatch(/\n\s+at /);
+  });
+});
