@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { applyChange, ledgerMismatches } from '../src/ledger';
 import { signPostback } from '../src/offers/postback_signature';
+import { deleteAccount } from '../src/repositories/account_deletion';
 import { createMember } from '../src/repositories/members';
 import { addProvider } from '../src/repositories/providers';
 import { get } from './helpers/api';
@@ -232,6 +233,15 @@ describe.each(dialects)('offer walls on %s', (dialect) => {
     ['no transaction id', { user_id: '1', amount: '5', status: '1' }],
   ])('refuses %s with 400', async (_name, fields) => {
     expect((await postback(fields)).statusCode).toBe(400);
+  });
+
+  it('names a deleted member "Deleted member" in the feed', async () => {
+    await credit(12, 'before-deletion');
+    await deleteAccount(service.db.kysely, memberId);
+    const feed = (await get(service, '/api/recent-offer-responses')).json<
+      { user: { pk: number; full_name: string } }[]
+    >();
+    expect(feed[0]?.user).toMatchObject({ pk: memberId, full_name: 'Deleted member' });
   });
 
   it('answers 404 for an unknown provider', async () => {
