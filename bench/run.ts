@@ -1,0 +1,253 @@
+// Load benchmark of the service on loopback: each endpoint beside a bare Fastify route measured
+// in the same run, so the ratio says what the service costs on this machine today.
+import { mkdtempSync, rmSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import autocannon from 'autocannon';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { buildApp } from '../server/src/app';
+import { nowIso } from '../server/src/clock';
+import { migrate, openDatabase, type Db } from '../server/src/db/database';
+import { applyChange } from '../server/src/ledger';
+import { hashPassword } from '../server/src/passwords';
+import { loadSettings, type Settings } from '../server/src/settings';
+
+const DURATION_S = Number(process.env.BENCH_DURATION ?? 5);
+const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
+const WORKERS = Number(process.env.BENCH_WORKERS ?? 2);
+const MEMBERS = 1000;
+const PASSWORD = 'bench password 1';
+const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
+
+interface Target {
+  name: string;
+  path: string;
+  method: 'GET' | 'POST';
+  body?: string;
+  key?: string;
+}
+
+interface Outcome {
+  name: string;
+  requestsPerSecond: number;
+  p99Ms: number;
+  failures: number;
+}
+
+function signature(addend: number): string {
+  return String(Date.now())
+    .split('')
+    .map((ch) => String.fromCharCode(ch.charCodeAt(0) + addend))
+    .join('');
+}
+
+async function listen(app: FastifyInstance): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  if (typeof address !== 'object' || !address) throw new Error('no address');
+  return `http://127.0.0.1:${address.port}`;
+}
+
+async function measure(
+  name: string,
+  url: string,
+  init: Omit<Target, 'name' | 'path'>,
+  settings: Settings,
+) {
+  const headers: Record<string, string> = { V: '1', S: signature(settings.signatureAddend) };
+  if (init.key) headers.Authorization = `Token ${init.key}`;
+  if (init.body !== undefined) headers['Content-Type'] = FORM;
+  const result = await autocannon({
+    url,
+    method: init.method,
+    headers,
+    body: init.body,
+    connections: CONNECTIONS,
+    duration: DURATION_S,
+    // Load comes from worker threads, so the service keeps the main thread to itself.
+    workers: WORKERS,
+  });
+  return {
+    name,
+    requestsPerSecond: result.requests.average,
+    p99Ms: result.latency.p99,
+    failures: result.errors + result.timeouts + result.non2xx,
+  } satisfies Outcome;
+}
+
+async function seed(db: Db, settings: Settings): Promise<{ productId: number }> {
+  const k = db.kysely;
+  const hash = await hashPassword(PASSWORD, settings.scryptCost);
+  for (let i = 0; i < MEMBERS; i += 1) {
+    const member = await k
+      .insertInto('members')
+      .values({
+        email: `member${i}@bench.example`,
+        email_normalized: `member${i}@bench.example`,
+        password_hash: hash,
+        username: `member${i}`,
+        username_normalized: `member${i}`,
+        coins: 0,
+        gems: 0,
+        phone_verified: 1,
+        inventory_public: 0,
+        created_at: nowIso(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await k.transaction().execute((trx) =>
+      applyChange(trx, {
+        memberId: Number(member.id),
+        // Plenty for every purchase the run can make, and a spread for the leaderboard.
+        coins: 1_000_000_000 + i * 7,
+        reason: 'offer',
+      }),
+    );
+  }
+  const type = await k
+    .insertInto('product_types')
+    .values({
+      slug: 'bench-card',
+      name: 'Bench Card',
+      image: '/static/images/demo/card.png',
+      thumb: '/static/images/demo/card.png',
+      delivery_type: 'code',
+      input_fields: 'null',
+      active: 1,
+      position: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const product = await k
+    .insertInto('products')
+    .values({
+      product_type_id: Number(type.id),
+      name: 'Bench Card 1',
+      image: '/static/images/demo/card.png',
+      price: 1,
+      active: 1,
+      position: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return { productId: Number(product.id) };
+}
+
+async function main(): Promise<void> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'gildra-bench-'));
+  const settings = loadSettings({
+    ...process.env,
+    DATABASE_URL: path.join(dir, 'gildra.db'),
+    GILDRA_DEMO: 'false',
+    GILDRA_APP_DIST: path.join(dir, 'no-app'),
+  });
+  const db = openDatabase(settings.databaseUrl);
+  await migrate(db);
+  console.log(`Seeding ${MEMBERS} members (scrypt cost 2^${settings.scryptCost})…`);
+  const { productId } = await seed(db, settings);
+  const service = await buildApp({ settings, db, logger: false });
+  const base = await listen(service);
+
+  const floor = Fastify({ logger: false });
+  floor.get('/', async () => ({ hello: 'world' }));
+  const floorUrl = await listen(floor);
+
+  const signIn = async (email: string) => {
+    const response = await fetch(`${base}/api/auth/login`, {
+      method: 'POST',
+      headers: { S: signature(settings.signatureAddend), 'Content-Type': FORM },
+      body: new URLSearchParams({ email, password: PASSWORD, remote: 'false' }),
+    });
+    if (!response.ok) throw new Error(`sign-in failed: ${await response.text()}`);
+    return ((await response.json()) as { key: string }).key;
+  };
+  const buyer = await signIn('member1@bench.example');
+  const reader = await signIn('member2@bench.example');
+  const purchase = new URLSearchParams({ product_pk: String(productId) }).toString();
+  // A few orders so that the inventory has something to list.
+  for (let i = 0; i < 20; i += 1) {
+    await fetch(`${base}/api/product-purchase`, {
+      method: 'POST',
+      headers: {
+        S: signature(settings.signatureAddend),
+        Authorization: `Token ${reader}`,
+        'Content-Type': FORM,
+      },
+      body: purchase,
+    });
+  }
+
+  const targets: Target[] = [
+    {
+      name: 'sign-in',
+      path: '/api/auth/login',
+      method: 'POST',
+      body: new URLSearchParams({
+        email: 'member3@bench.example',
+        password: PASSWORD,
+        remote: 'false',
+      }).toString(),
+    },
+    { name: 'GET /api/leaderboard', path: '/api/leaderboard', method: 'GET', key: reader },
+    { name: 'GET /api/inventory', path: '/api/inventory', method: 'GET', key: reader },
+    {
+      name: 'POST /api/product-purchase',
+      path: '/api/product-purchase',
+      method: 'POST',
+      body: purchase,
+      key: buyer,
+    },
+  ];
+
+  console.log(`Each run: ${DURATION_S} s, ${CONNECTIONS} connections, loopback, SQLite.\n`);
+  const floorOutcome = await measure(
+    'bare Fastify route (floor)',
+    floorUrl,
+    { method: 'GET' },
+    settings,
+  );
+  const outcomes: Outcome[] = [floorOutcome];
+  const only = process.env.BENCH_ONLY;
+  for (const target of targets) {
+    if (only && !target.name.includes(only)) continue;
+    const probe = await service.inject({
+      method: target.method,
+      url: target.path,
+      headers: { S: signature(settings.signatureAddend) },
+    });
+    if (probe.statusCode === 404) {
+      console.log(`skipped ${target.name}: the service has no such endpoint yet`);
+      continue;
+    }
+    outcomes.push(await measure(target.name, base + target.path, target, settings));
+  }
+
+  const rows = outcomes.map((o) => [
+    o.name,
+    o.requestsPerSecond.toFixed(0),
+    o.p99Ms.toFixed(1),
+    (o.requestsPerSecond / floorOutcome.requestsPerSecond).toFixed(2),
+    String(o.failures),
+  ]);
+  const header = ['endpoint', 'req/s', 'p99 ms', 'x floor', 'failed'];
+  const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => (i === 0 ? c.padEnd(widths[i] ?? 0) : c.padStart(widths[i] ?? 0)))
+      .join('  ');
+  console.log(`\n${line(header)}\n${widths.map((w) => '-'.repeat(w)).join('  ')}`);
+  for (const row of rows) console.log(line(row));
+  if (settings.scryptCost === 17) {
+    console.log('\nsign-in runs at the real scrypt cost; GILDRA_SCRYPT_COST lowers it.');
+  }
+
+  await floor.close();
+  await service.close();
+  await db.close();
+  rmSync(dir, { recursive: true, force: true });
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
