@@ -83,6 +83,28 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       expect(response.json()).toEqual({ email: [EMAIL_TAKEN] });
     });
 
+    it('records an optional referrer, and refuses one that is not a member id', async () => {
+      const fields = { email: 'invited@example.com', password: PASSWORD, password2: PASSWORD };
+      const bad = await post(service, '/api/auth/signup', { ...fields, referrer: 'x1' });
+      expect(bad.statusCode).toBe(400);
+      const referrer = await createMember(
+        service.db,
+        { email: 'host@example.com', password: PASSWORD },
+        service.settings,
+      );
+      const ok = await post(service, '/api/auth/signup', {
+        ...fields,
+        referrer: String(referrer.id),
+      });
+      expect(ok.statusCode).toBe(200);
+      const invited = await service.db.kysely
+        .selectFrom('members')
+        .select('referrer_id')
+        .where('email_normalized', '=', 'invited@example.com')
+        .executeTakeFirstOrThrow();
+      expect(Number(invited.referrer_id)).toBe(Number(referrer.id));
+    });
+
     it('lets only one of two simultaneous sign-ups with one address through', async () => {
       const fields = { email: 'twin@example.com', password: PASSWORD, password2: PASSWORD };
       const answers = await Promise.all(

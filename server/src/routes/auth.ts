@@ -3,7 +3,7 @@ import { nowIso } from '../clock';
 import { countryResolverFor } from '../country_resolver';
 import { BadRequest } from '../errors';
 import { getFlags } from '../flags';
-import { readForm } from '../forms';
+import { intParam, readForm } from '../forms';
 import { verifyAgainstNothing, verifyPassword } from '../passwords';
 import { newAccessKey, hashKey, publicOrigin } from '../plugins/auth';
 import {
@@ -50,11 +50,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const form = readForm(request, {
       ...credentials,
       password2: { required: true, maxLength: MAX_PASSWORD_LENGTH },
+      referrer: { maxLength: 15 },
     });
     const email = form.email ?? '';
     const password = form.password ?? '';
     if (password !== form.password2) throw BadRequest.detail('The two passwords do not match.');
-    await createMember(db, { email, password }, settings);
+    const referrerId = form.referrer ? intParam(form.referrer, 'referrer') : null;
+    await createMember(db, { email, password, referrerId }, settings);
     return { detail: 'OK' };
   });
 
