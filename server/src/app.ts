@@ -11,6 +11,11 @@ export interface BuildOptions extends AppContext {
   logger?: boolean;
 }
 
+// A hop count trusts that many proxies in front of the service; Fastify's types want it as a test.
+function proxyTrust(setting: false | number | string) {
+  return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
+}
+
 // Composition only: outside plugins, then Gildra's own, then the routes.
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
@@ -30,7 +35,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
             },
           },
     bodyLimit: 64 * 1024,
-    trustProxy: true,
+    trustProxy: proxyTrust(options.settings.trustProxy),
   });
   app.decorate('ctx', { settings: options.settings, db: options.db });
   await app.register(formbody);

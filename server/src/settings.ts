@@ -25,6 +25,9 @@ export interface Settings {
   scryptCost: number;
   // Optional CSV of IP ranges ("first,last,country") for the country lookup.
   geoipCsv: string | null;
+  // Which peers may tell the client's address through X-Forwarded-For: none by default, else a
+  // hop count or a list of addresses/subnets (as Fastify's trustProxy takes them).
+  trustProxy: false | number | string;
   repoRoot: string;
 }
 
@@ -70,6 +73,17 @@ function httpUrl(env: NodeJS.ProcessEnv, name: string, fallback: string): string
   return raw;
 }
 
+function trustProxy(raw: string | undefined): false | number | string {
+  if (raw === undefined || raw === '' || raw === 'false') return false;
+  if (/^[0-9]{1,2}$/.test(raw)) return Number(raw);
+  if (!/^[0-9a-fA-F.:/,\s]+$|^(loopback|linklocal|uniquelocal)$/.test(raw)) {
+    throw new SettingsError(
+      'GILDRA_TRUST_PROXY must be a hop count or a comma-separated list of proxy addresses',
+    );
+  }
+  return raw;
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const publicUrl = env.GILDRA_PUBLIC_URL?.replace(/\/+$/, '') || null;
   if (publicUrl !== null && !/^https?:\/\/[^/]+$/.test(publicUrl)) {
@@ -98,6 +112,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     logLevel: env.GILDRA_LOG_LEVEL || 'info',
     scryptCost: int(env, 'GILDRA_SCRYPT_COST', 17, 4, 20),
     geoipCsv: env.GILDRA_GEOIP_CSV ? path.resolve(repoRoot, env.GILDRA_GEOIP_CSV) : null,
+    trustProxy: trustProxy(env.GILDRA_TRUST_PROXY),
     repoRoot,
   };
 }

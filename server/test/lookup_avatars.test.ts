@@ -41,6 +41,26 @@ describe.each(dialects)('country lookup and avatars on %s', (dialect) => {
     expect(response.json()).toEqual({ country_code: country });
   });
 
+  it('believes X-Forwarded-For only from proxies it is told to trust', async () => {
+    const forwarded = (to: TestService) =>
+      to.app.inject({
+        method: 'GET',
+        url: '/api/lookup',
+        remoteAddress: '127.0.0.1',
+        headers: { 'X-Forwarded-For': '81.2.3.4' },
+      });
+    expect((await forwarded(service)).json()).toEqual({ country_code: null });
+    const behindProxy = await build(dialect, {
+      GILDRA_GEOIP_CSV: service.settings.geoipCsv ?? '',
+      GILDRA_TRUST_PROXY: 'loopback',
+    });
+    try {
+      expect((await forwarded(behindProxy)).json()).toEqual({ country_code: 'DE' });
+    } finally {
+      await behindProxy.close();
+    }
+  });
+
   it("takes a member's country from the first sign-in where it is known", async () => {
     await createMember(
       service.db,
