@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { config } from '../config';
@@ -13,6 +13,9 @@ export interface PolicyDialogProps {
   onClose: () => void;
 }
 
+const pageWidth = 300;
+const pageHeight = 330;
+
 /** Preferences hold text; the login page reads this value back as the accepted flag. */
 export const policyAcceptedValue = 'true';
 
@@ -22,6 +25,19 @@ export const policyAcceptedValue = 'true';
  */
 export function PolicyDialog({ onAccept, onClose }: PolicyDialogProps) {
   const [policyUrl] = useState(() => config.webOrigin + '/privacy-policy');
+  const [showPage, setShowPage] = useState(false);
+
+  // Creating the frame is costly: let the dialog paint first, then add the page after that frame.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setShowPage(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      if (timer !== undefined) clearTimeout(timer);
+    };
+  }, []);
 
   const accept = (): void => {
     // Started, not waited for: a failed write only means the dialog opens again next time.
@@ -34,14 +50,18 @@ export function PolicyDialog({ onAccept, onClose }: PolicyDialogProps) {
 
   return (
     <Box sx={{ p: 2, display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2 }}>
-      <iframe
-        title="Privacy policy"
-        src={policyUrl}
-        sandbox="allow-scripts"
-        width={300}
-        height={330}
-        style={{ border: 0, display: 'block' }}
-      />
+      {showPage ? (
+        <iframe
+          title="Privacy policy"
+          src={policyUrl}
+          sandbox="allow-scripts"
+          width={pageWidth}
+          height={pageHeight}
+          style={{ border: 0, display: 'block' }}
+        />
+      ) : (
+        <Box sx={{ width: pageWidth, height: pageHeight }} />
+      )}
       <Button
         variant="contained"
         onClick={accept}

@@ -58,7 +58,7 @@ describe('DialogHelper.showPolicyDialog', () => {
     act(() => DialogHelper.showPolicyDialog(null, onAccept));
 
     const dialog = await screen.findByRole('dialog', { name: 'Privacy policy' });
-    const frame = screen.getByTitle('Privacy policy');
+    const frame = await screen.findByTitle('Privacy policy');
     expect(frame).toHaveAttribute('src', config.webOrigin + '/privacy-policy');
     expect(frame).toHaveAttribute('sandbox', 'allow-scripts');
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useSyncExternalStore } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
@@ -74,36 +74,10 @@ function DialogHost() {
   return dialogs.map((entry) => <HostedDialog key={entry.key} entry={entry} />);
 }
 
-/**
- * Renders one closed dialog while the browser is idle, so that its styles are in place before the
- * first real dialog opens; it goes again right after.
- */
-function DialogWarmUp() {
-  const [stage, setStage] = useState<'waiting' | 'warming' | 'done'>('waiting');
-
-  useEffect(() => {
-    if (stage === 'warming') {
-      setStage('done');
-      return undefined;
-    }
-    if (stage !== 'waiting' || typeof requestIdleCallback !== 'function') return undefined;
-    const id = requestIdleCallback(() => setStage('warming'), { timeout: 3000 });
-    return () => cancelIdleCallback(id);
-  }, [stage]);
-
-  if (stage !== 'warming') return null;
-  return (
-    <Dialog open={false} keepMounted transitionDuration={dialogTransition}>
-      <Button>OK</Button>
-    </Dialog>
-  );
-}
-
 /** The snack-bar and dialog hosts; rendered once, above the navigation frame. */
 export function FeedbackHosts() {
   return (
     <>
-      <DialogWarmUp />
       <DialogHost />
       <SnackBarHost />
     </>
