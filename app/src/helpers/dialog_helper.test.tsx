@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { resetPlatform } from '../platform/platform';
+import { StateProviderScope } from '../providers/state_context';
 import { closeTopDialog, DialogHelper } from './dialog_helper';
 import { FeedbackHosts } from './feedback_hosts';
 import { resetFeedbackForTests } from './feedback_store';
@@ -13,7 +14,11 @@ let preferences: MemoryPreferences;
 beforeEach(() => {
   preferences = new MemoryPreferences();
   installFakePlatform({ preferences });
-  render(<FeedbackHosts />);
+  render(
+    <StateProviderScope>
+      <FeedbackHosts />
+    </StateProviderScope>,
+  );
 });
 
 afterEach(() => {

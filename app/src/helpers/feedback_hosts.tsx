@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
+import { useStateProvider } from '../providers/state_context';
 import { brandPalette } from '../ui/colors';
 import {
   closeSnackBarEntry,
@@ -19,8 +20,14 @@ const snackBarDisplayMs = 4000;
 // Short fades keep a dialog's first paint cheap on slow phones.
 const dialogTransition = { enter: 150, exit: 120 } as const;
 
+/** Height of the shell's bottom navigation bar, which a snack bar sits above. */
+const bottomBarHeight = 56;
+
 function SnackBarHost() {
   const entry = useSyncExternalStore(subscribeFeedback, getSnackBar, getSnackBar);
+  const store = useStateProvider();
+  const readBottomBar = (): boolean => store.showBottomBar;
+  const aboveBottomBar = useSyncExternalStore(store.subscribe, readBottomBar, readBottomBar);
   if (entry === null) return null;
   const close = (): void => closeSnackBarEntry(entry.key);
   const onClose = (_event: unknown, reason: SnackbarCloseReason): void => {
@@ -34,6 +41,7 @@ function SnackBarHost() {
       key={entry.key}
       open={entry.open}
       autoHideDuration={snackBarDisplayMs}
+      style={aboveBottomBar ? { bottom: bottomBarHeight + 8 } : undefined}
       onClose={onClose}
       message={entry.message}
       action={
