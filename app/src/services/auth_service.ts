@@ -38,7 +38,7 @@ export class AuthService {
   }
 
   /** The typed fields followed by the device fields, in the order the service expects. */
-  async buildLoginFields(fields: FormFields): Promise<Map<string, string>> {
+  private async _buildLoginFields(fields: FormFields): Promise<Map<string, string>> {
     const request = new Map<string, string>(entriesOf(fields));
     const vpn = await DeviceHelper.isVPN().catch(() => false);
     request.set('remote', vpn ? 'true' : 'false');
@@ -64,7 +64,7 @@ export class AuthService {
     onSuccess: (user: User) => void,
     onVersion: () => void,
   ): Promise<void> {
-    const request = await this.buildLoginFields(fields);
+    const request = await this._buildLoginFields(fields);
     try {
       try {
         const user = await APIService.instance.login(request, onPrefs);

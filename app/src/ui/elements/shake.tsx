@@ -1,4 +1,11 @@
-import { useLayoutEffect, useRef, type CSSProperties, type ReactNode } from 'react';
+import {
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+  type ReactNode,
+} from 'react';
 
 export type ShakeStatus = 'dismissed' | 'forward' | 'completed' | 'reverse';
 
@@ -45,10 +52,9 @@ export class ShakeController {
     return this._status === 'completed' ? this._animateTo(0) : this._animateTo(1);
   }
 
-  /** Stops any run where it stands and drops the listeners. */
+  /** Stops any run where it stands; pending `shake()` promises resolve. */
   dispose(): void {
     this._cancelFrame();
-    this._listeners.clear();
     this._settle();
   }
 
@@ -104,6 +110,13 @@ export class ShakeController {
       this._frame = null;
     }
   }
+}
+
+/** A controller owned by the calling component: created once, stopped when it goes. */
+export function useShakeController(duration = 200): ShakeController {
+  const [controller] = useState(() => new ShakeController(duration));
+  useEffect(() => () => controller.dispose(), [controller]);
+  return controller;
 }
 
 /** The controller's value 0..1 as the shake's progress 50..120. */
