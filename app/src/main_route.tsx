@@ -1,7 +1,9 @@
 import Box from '@mui/material/Box';
+import GlobalStyles from '@mui/material/GlobalStyles';
 import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { config } from './config';
 import { closeTopDialog } from './helpers/dialog_helper';
+import { getDialogs } from './helpers/feedback_store';
 import { AppNavigator } from './navigation/app_navigator';
 import { appRoutes, preloadPages } from './navigation/app_routes';
 import { backDispatcher, type BackDispatcher } from './navigation/back_dispatcher';
@@ -9,6 +11,7 @@ import { NavigatorView } from './navigation/navigator_view';
 import type { RouteTable } from './navigation/route_table';
 import type { DrawerActions } from './navigation/shell_drawer';
 import { tabRoutes } from './navigation/tab_routes';
+import { listenToEdgeSwipe } from './navigation/edge_swipe';
 import { listenToSystemBack } from './navigation/system_back';
 import { getPlatform } from './platform/platform';
 import { useStoreSubscription } from './providers/state_context';
@@ -80,9 +83,17 @@ export function MainRoute({
     };
   }, [dispatcher, listenToBack, navigator, store]);
 
+  // The drawer opens by a swipe from the left edge also while the bars are hidden.
+  useEffect(
+    () =>
+      listenToEdgeSwipe(document, () => {
+        if (!getDialogs().some((dialog) => dialog.open)) setDrawerOpen(true);
+      }),
+    [],
+  );
+
   const user = store.user;
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
-  const openDrawer = useCallback(() => setDrawerOpen(true), []);
 
   const actions: DrawerActions = useMemo(() => {
     // Work first, then close; the member entries do nothing while signed out.
@@ -140,6 +151,8 @@ export function MainRoute({
         overflow: 'hidden',
       }}
     >
+      {/* A swipe from the left edge opens the drawer; the browser must not take it as "back". */}
+      <GlobalStyles styles={{ 'html, body': { overscrollBehaviorX: 'none' } }} />
       {store.showAppBar && (
         <Suspense fallback={<Box sx={{ height: 57, bgcolor: '#FFFFFF' }} />}>
           <ShellAppBar
@@ -159,7 +172,6 @@ export function MainRoute({
       <Suspense fallback={null}>
         <ShellDrawer
           open={drawerOpen}
-          onOpen={openDrawer}
           onClose={closeDrawer}
           member={
             user === null

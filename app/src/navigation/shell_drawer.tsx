@@ -4,7 +4,8 @@ import List from '@mui/material/List';
 import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import Drawer from '@mui/material/Drawer';
+import { useRef, type TouchEvent } from 'react';
 import Typography from '@mui/material/Typography';
 import { brandColor, brandPalette, grayPalette } from '../ui/colors';
 
@@ -26,7 +27,6 @@ export interface DrawerActions {
 
 interface ShellDrawerProps {
   open: boolean;
-  onOpen: () => void;
   onClose: () => void;
   /** The signed-in member; without one there is no member card and no "Live Support". */
   member: DrawerMember | null;
@@ -85,17 +85,37 @@ function Entry({
   );
 }
 
-export function ShellDrawer({ open, onOpen, onClose, member, actions }: ShellDrawerProps) {
+/** A swipe to the left on the open drawer closes it. */
+function useSwipeToClose(onClose: () => void) {
+  const startX = useRef<number | null>(null);
+  return {
+    onTouchStart: (event: TouchEvent) => {
+      startX.current = event.touches.length === 1 ? (event.touches[0]?.clientX ?? null) : null;
+    },
+    onTouchMove: (event: TouchEvent) => {
+      const x = event.touches[0]?.clientX;
+      if (startX.current === null || x === undefined) return;
+      if (startX.current - x >= 60) {
+        startX.current = null;
+        onClose();
+      }
+    },
+  };
+}
+
+/** The drawer; opened by the menu button or a swipe from the left edge (see edge_swipe). */
+export function ShellDrawer({ open, onClose, member, actions }: ShellDrawerProps) {
+  const swipe = useSwipeToClose(onClose);
   return (
-    <SwipeableDrawer
+    <Drawer
       anchor="left"
       open={open}
-      onOpen={onOpen}
       onClose={onClose}
-      disableBackdropTransition
+      transitionDuration={{ enter: 200, exit: 160 }}
       slotProps={{
         paper: {
           'aria-label': 'Menu',
+          ...swipe,
           sx: { width: 304, bgcolor: grayPalette[100], display: 'flex' },
         },
       }}
@@ -151,6 +171,6 @@ export function ShellDrawer({ open, onOpen, onClose, member, actions }: ShellDra
           Privacy Policy
         </Button>
       </Box>
-    </SwipeableDrawer>
+    </Drawer>
   );
 }

@@ -70,6 +70,8 @@ export function MainButton(props: ButtonProps) {
         bgcolor: brandColor,
         color: '#FFFFFF',
         fontWeight: 700,
+        textTransform: 'none',
+        fontSize: 16,
         py: 1.25,
         mt: 2,
         '&:hover': { bgcolor: brandPalette[600] },

@@ -75,6 +75,7 @@ export function SettingsPage() {
             bgcolor: destructiveRed,
             color: '#FFFFFF',
             fontWeight: 600,
+            textTransform: 'none',
             boxShadow: 'none',
             '&:hover': { bgcolor: '#E63E3E', boxShadow: 'none' },
           }}

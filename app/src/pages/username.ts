@@ -5,8 +5,13 @@ export function filterUsername(edited: string): string {
   return usernamePattern.test(edited) ? edited : '';
 }
 
+/**
+ * The wall clock in microseconds. Browsers coarsen their clocks well above a microsecond (to
+ * 100 µs in Chromium), which would leave only nine endings below 1000; the microseconds
+ * within the millisecond are therefore drawn at random.
+ */
 function nowInMicroseconds(): number {
-  return Math.floor((performance.timeOrigin + performance.now()) * 1000);
+  return Date.now() * 1000 + Math.floor(Math.random() * 1000);
 }
 
 /** Both names in lower case without anything but ASCII letters and digits, then 100 to 999. */

@@ -1,0 +1,211 @@
+import type { Page } from '@playwright/test';
+import { expect, openApp, test, uniqueEmail, type PageErrors } from '../fixtures';
+
+const password = 'correct horse 7';
+
+/** Hidden pages stay mounted below the top one, so fields are found by role (visible only). */
+const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
+
+async function acceptPolicy(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'ACCEPT' }).click();
+  await expect(page.getByRole('dialog', { name: 'Privacy policy' })).toBeHidden();
+}
+
+/** A new member from the first start to the complete-profile page. */
+async function signUp(page: Page, email = uniqueEmail()): Promise<string> {
+  await openApp(page);
+  await acceptPolicy(page);
+  await page.getByRole('button', { name: 'Signup now' }).click();
+  await field(page, 'Email address').fill(email);
+  await field(page, 'Password').fill(password);
+  await field(page, 'Password (again)').fill(password);
+  await page.getByRole('checkbox').check();
+  await page.getByRole('button', { name: 'Sign Up' }).click();
+  await expect(page.getByText('Complete your profile.')).toBeVisible();
+  return email;
+}
+
+/** A signed-in member with a username, on the home page; answers the member id. */
+async function newMember(page: Page): Promise<{ email: string; pk: number }> {
+  const signIn = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
+  const email = await signUp(page);
+  const answer = (await (await signIn).json()) as { user: { pk: number } };
+  // The username first: with both names filled in, focusing it puts in a suggestion.
+  await field(page, 'Username').fill('jo' + answer.user.pk);
+  await field(page, 'First Name').fill('Jo');
+  await field(page, 'Last Name').fill('Lee');
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByRole('button', { name: 'Wheel of Fortune' })).toBeVisible();
+  return { email, pk: answer.user.pk };
+}
+
+/**
+ * Chromium reports every failed request on the console; a journey that causes failures on
+ * purpose forgets exactly those.
+ */
+function forgetFailedRequests(pageErrors: PageErrors, reason: string): void {
+  pageErrors.errors = pageErrors.errors.filter(
+    (e) => !(e.includes('Failed to load resource') && e.includes(reason)),
+  );
+}
+
+/** Pages below the top one stay mounted, hidden: texts are looked for among visible ones. */
+const visibleText = (page: Page, text: string) =>
+  page.getByText(text, { exact: true }).filter({ visible: true });
+
+async function swipeFromLeftEdge(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: 400 }],
+    });
+  await touch('touchStart', 3);
+  for (const x of [30, 80, 140, 200, 260]) await touch('touchMove', x);
+  await touch('touchEnd', 260);
+}
+
+test('first start: the privacy policy opens until it is accepted', async ({ page }) => {
+  await openApp(page);
+  await expect(page.getByRole('dialog', { name: 'Privacy policy' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('dialog', { name: 'Privacy policy' })).toBeVisible();
+  await acceptPolicy(page);
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+});
+
+test('sign-up, then profile completion, leads to the home page with both bars', async ({
+  page,
+}) => {
+  await signUp(page);
+  await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
+  await field(page, 'First Name').fill('Jo Ann');
+  await field(page, 'Last Name').fill('Lee');
+  await field(page, 'Username').click();
+  await expect(field(page, 'Username')).toHaveValue(/^joannlee[1-9]\d\d$/);
+  await page.getByRole('button', { name: 'Save' }).click();
+
+  await expect(visibleText(page, 'Select a provider to start earning.')).toBeVisible();
+  await expect(page.getByRole('status', { name: 'Gems: 5' })).toBeVisible();
+  await expect(page.getByRole('status', { name: 'Coins: 0' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Earn' })).toBeVisible();
+});
+
+test('a returning member is signed in without a tap', async ({ page }) => {
+  await newMember(page);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Wheel of Fortune' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign In' })).toHaveCount(0);
+});
+
+test('a refused automatic sign-in shows the reason and forgets the credentials', async ({
+  page,
+  context,
+  pageErrors,
+}) => {
+  const { email } = await newMember(page);
+  // The account goes away on the service's web page, so the stored credentials stop working.
+  const web = await context.newPage();
+  await web.goto('/profile/delete');
+  await web.getByLabel('E-mail').fill(email);
+  await web.getByLabel('Password').fill(password);
+  await web.getByRole('button', { name: 'Continue' }).click();
+  await web.getByRole('button', { name: 'Delete my account' }).click();
+  await expect(web.getByText('Your account has been deleted')).toBeVisible();
+  await web.close();
+
+  await page.reload();
+  await expect(page.getByText('Unable to log in with provided credentials.')).toBeVisible();
+  await expect(field(page, 'Email address')).toHaveValue(email);
+  await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
+
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  await expect(field(page, 'Email address')).toHaveValue('');
+  forgetFailedRequests(pageErrors, '400 (Bad Request)');
+});
+
+test('sign-in without a network says so and keeps nothing', async ({ page, pageErrors }) => {
+  await openApp(page);
+  await acceptPolicy(page);
+  await page.route('**/api/**', (route) => route.abort());
+  await field(page, 'Email address').fill('jo@example.com');
+  await field(page, 'Password').fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByText('Check your internet connection!')).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  forgetFailedRequests(pageErrors, 'net::ERR_FAILED');
+});
+
+test('the bottom bar and the drawer move between screens', async ({ page }) => {
+  await newMember(page);
+  await page.getByRole('button', { name: 'Invite' }).click();
+  await expect(visibleText(page, 'Coming soon.')).toBeVisible();
+  await page.getByRole('button', { name: 'Payout' }).click();
+  await expect(page.getByRole('button', { name: 'Payout' })).toHaveClass(/Mui-selected/);
+  await page.getByRole('button', { name: 'Earn' }).click();
+  await expect(page.getByRole('button', { name: 'Wheel of Fortune' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.getByText(/^@jo\d+$/)).toBeVisible();
+  await page.getByRole('button', { name: 'Leaderboard' }).click();
+  await expect(page.getByRole('button', { name: 'Leaderboard' })).toBeHidden();
+  await expect(visibleText(page, 'Leaderboard')).toBeVisible();
+
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(visibleText(page, 'Delete Account')).toBeVisible();
+});
+
+test('signed out, a swipe from the left edge opens a drawer without member entries', async ({
+  page,
+}) => {
+  await openApp(page);
+  await acceptPolicy(page);
+  await swipeFromLeftEdge(page);
+  await expect(page.getByRole('button', { name: 'Recent Withdrawals' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Live Support' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByRole('button', { name: 'Recent Withdrawals' })).toBeVisible();
+});
+
+test('back closes the drawer, then passes through the sign-in page to home', async ({ page }) => {
+  await newMember(page);
+  await page.getByRole('button', { name: 'Invite' }).click();
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await expect(page.getByRole('button', { name: 'Leaderboard' })).toBeVisible();
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Leaderboard' })).toBeHidden();
+  await expect(visibleText(page, 'Coming soon.')).toBeVisible();
+
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Wheel of Fortune' })).toBeVisible();
+  await expect(page).toHaveURL(/\/$/);
+});
+
+test('logout leads to an empty sign-in form that stays after a restart', async ({ page }) => {
+  await newMember(page);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
+  await expect(field(page, 'Email address')).toHaveValue('');
+});
+
+test('a provider opens its offer wall with the member id', async ({ page, context }) => {
+  const { pk } = await newMember(page);
+  const start = page.getByRole('button', { name: /^START / }).first();
+  await expect(start).toBeVisible();
+  const opened = context.waitForEvent('page');
+  await start.click();
+  const wall = await opened;
+  await wall.waitForLoadState();
+  expect(new URL(wall.url()).searchParams.get('user')).toBe(String(pk));
+  await wall.close();
+});
