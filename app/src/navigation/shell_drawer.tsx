@@ -114,7 +114,7 @@ export function ShellDrawer({ open, onClose, member, actions }: ShellDrawerProps
       transitionDuration={{ enter: 200, exit: 160 }}
       slotProps={{
         paper: {
-          'aria-label': 'Menu',
+          'aria-label': 'Main menu',
           ...swipe,
           sx: { width: 304, bgcolor: grayPalette[100], display: 'flex' },
         },
