@@ -18,11 +18,21 @@ async function main(): Promise<void> {
   if (root === null) {
     throw new Error('index.html has no #root element');
   }
-  createRoot(root).render(
+  createRoot(root, {
+    // A card whose record is malformed shows its fallback; that is the backend's fault, not a log line.
+    onCaughtError: () => {},
+  }).render(
     <StrictMode>
       <GildraApp />
     </StrictMode>,
   );
 }
 
-void main();
+// Never leave a blank page behind: say that start-up failed and how to recover.
+main().catch((failure: unknown) => {
+  console.error('Gildra could not start:', failure);
+  const root = document.getElementById('root');
+  if (root !== null && root.childElementCount === 0) {
+    root.textContent = 'Gildra could not start. Please close the app and open it again.';
+  }
+});
