@@ -1,57 +1,14 @@
 import type { Page } from '@playwright/test';
-import { expect, openApp, test, uniqueEmail, type PageErrors } from '../fixtures';
-
-const password = 'correct horse 7';
-
-/** Hidden pages stay mounted below the top one, so fields are found by role (visible only). */
-const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
-
-async function acceptPolicy(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'ACCEPT' }).click();
-  await expect(page.getByRole('dialog', { name: 'Privacy policy' })).toBeHidden();
-}
-
-/** A new member from the first start to the complete-profile page. */
-async function signUp(page: Page, email = uniqueEmail()): Promise<string> {
-  await openApp(page);
-  await acceptPolicy(page);
-  await page.getByRole('button', { name: 'Signup now' }).click();
-  await field(page, 'Email address').fill(email);
-  await field(page, 'Password').fill(password);
-  await field(page, 'Password (again)').fill(password);
-  await page.getByRole('checkbox').check();
-  await page.getByRole('button', { name: 'Sign Up' }).click();
-  await expect(page.getByText('Complete your profile.')).toBeVisible();
-  return email;
-}
-
-/** A signed-in member with a username, on the home page; answers the member id. */
-async function newMember(page: Page): Promise<{ email: string; pk: number }> {
-  const signIn = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
-  const email = await signUp(page);
-  const answer = (await (await signIn).json()) as { user: { pk: number } };
-  // The username first: with both names filled in, focusing it puts in a suggestion.
-  await field(page, 'Username').fill('jo' + answer.user.pk);
-  await field(page, 'First Name').fill('Jo');
-  await field(page, 'Last Name').fill('Lee');
-  await page.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByRole('button', { name: 'Wheel of Fortune' })).toBeVisible();
-  return { email, pk: answer.user.pk };
-}
-
-/**
- * Chromium reports every failed request on the console; a journey that causes failures on
- * purpose forgets exactly those.
- */
-function forgetFailedRequests(pageErrors: PageErrors, reason: string): void {
-  pageErrors.errors = pageErrors.errors.filter(
-    (e) => !(e.includes('Failed to load resource') && e.includes(reason)),
-  );
-}
-
-/** Pages below the top one stay mounted, hidden: texts are looked for among visible ones. */
-const visibleText = (page: Page, text: string) =>
-  page.getByText(text, { exact: true }).filter({ visible: true });
+import { expect, openApp, test } from '../fixtures';
+import {
+  acceptPolicy,
+  field,
+  forgetFailedRequests,
+  newMember,
+  password,
+  signUp,
+  visibleText,
+} from '../helpers';
 
 async function swipeFromLeftEdge(page: Page): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
