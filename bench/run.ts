@@ -1,8 +1,10 @@
 // Load benchmark of the service on loopback: each endpoint beside a bare Fastify route measured
 // in the same run, so the ratio says what the service costs on this machine today.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { Session } from 'node:inspector/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app';
@@ -15,6 +17,7 @@ import { loadSettings, type Settings } from '../server/src/settings';
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 2);
+const PROFILE_DIR = process.env.BENCH_PROFILE;
 const MEMBERS = 1000;
 const PASSWORD = 'bench password 1';
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -25,12 +28,17 @@ interface Target {
   method: 'GET' | 'POST';
   body?: string;
   key?: string;
+  // The spend path's budget is set at 50 connections, the lists' at BENCH_CONNECTIONS.
+  connections?: number;
 }
 
 interface Outcome {
   name: string;
   requestsPerSecond: number;
   p99Ms: number;
+  // Busy time of the service's event loop per answered request: steadier than requests/s on
+  // a shared machine, and what a change to the service moves.
+  loopMicros: number;
   failures: number;
 }
 
@@ -57,22 +65,44 @@ async function measure(
   const headers: Record<string, string> = { V: '1', S: signature(settings.signatureAddend) };
   if (init.key) headers.Authorization = `Token ${init.key}`;
   if (init.body !== undefined) headers['Content-Type'] = FORM;
+  const before = performance.eventLoopUtilization();
   const result = await autocannon({
     url,
     method: init.method,
     headers,
     body: init.body,
-    connections: CONNECTIONS,
+    connections: init.connections ?? CONNECTIONS,
     duration: DURATION_S,
     // Load comes from worker threads, so the service keeps the main thread to itself.
     workers: WORKERS,
   });
+  const loop = performance.eventLoopUtilization(before);
   return {
     name,
     requestsPerSecond: result.requests.average,
     p99Ms: result.latency.p99,
+    loopMicros: (loop.active * 1000) / Math.max(result.requests.total, 1),
     failures: result.errors + result.timeouts + result.non2xx,
   } satisfies Outcome;
+}
+
+// A CPU profile of the service's thread while one endpoint is under load (load comes from
+// workers, so it stays out of the profile).
+async function profiled<T>(name: string, run: () => Promise<T>): Promise<T> {
+  if (!PROFILE_DIR) return run();
+  const session = new Session();
+  session.connect();
+  await session.post('Profiler.enable');
+  await session.post('Profiler.start');
+  try {
+    return await run();
+  } finally {
+    const { profile } = await session.post('Profiler.stop');
+    session.disconnect();
+    mkdirSync(PROFILE_DIR, { recursive: true });
+    const file = name.replace(/[^a-z0-9]+/gi, '-').replace(/^-|-$/g, '');
+    writeFileSync(path.join(PROFILE_DIR, `${file}.cpuprofile`), JSON.stringify(profile));
+  }
 }
 
 async function seed(db: Db, settings: Settings): Promise<{ productId: number }> {
@@ -196,15 +226,14 @@ async function main(): Promise<void> {
       method: 'POST',
       body: purchase,
       key: buyer,
+      connections: Number(process.env.BENCH_PURCHASE_CONNECTIONS ?? 50),
     },
   ];
 
   console.log(`Each run: ${DURATION_S} s, ${CONNECTIONS} connections, loopback, SQLite.\n`);
-  const floorOutcome = await measure(
-    'bare Fastify route (floor)',
-    floorUrl,
-    { method: 'GET' },
-    settings,
+  const floorName = 'bare Fastify route (floor)';
+  const floorOutcome = await profiled(floorName, () =>
+    measure(floorName, floorUrl, { method: 'GET' }, settings),
   );
   const outcomes: Outcome[] = [floorOutcome];
   const only = process.env.BENCH_ONLY;
@@ -219,7 +248,9 @@ async function main(): Promise<void> {
       console.log(`skipped ${target.name}: the service has no such endpoint yet`);
       continue;
     }
-    outcomes.push(await measure(target.name, base + target.path, target, settings));
+    outcomes.push(
+      await profiled(target.name, () => measure(target.name, base + target.path, target, settings)),
+    );
   }
 
   const rows = outcomes.map((o) => [
@@ -227,9 +258,10 @@ async function main(): Promise<void> {
     o.requestsPerSecond.toFixed(0),
     o.p99Ms.toFixed(1),
     (o.requestsPerSecond / floorOutcome.requestsPerSecond).toFixed(2),
+    o.loopMicros.toFixed(0),
     String(o.failures),
   ]);
-  const header = ['endpoint', 'req/s', 'p99 ms', 'x floor', 'failed'];
+  const header = ['endpoint', 'req/s', 'p99 ms', 'x floor', 'loop µs/req', 'failed'];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
   const line = (cells: string[]) =>
     cells
