@@ -1,5 +1,6 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import { nowIso } from './clock';
+import { arg, prepared } from './db/prepared';
 import type { Database } from './db/schema';
 
 export type Executor = Kysely<Database> | Transaction<Database>;
@@ -23,6 +24,39 @@ export class InsufficientBalance extends Error {
   }
 }
 
+type ChangeArgs = [coins: number, gems: number, memberId: number, ...floors: number[]];
+
+// The UPDATE in its four forms (which balances must stay covered), each compiled once: this is
+// the hottest write of the service. Arguments: the deltas, the member, then each floor checked.
+function balanceUpdate(checkCoins: boolean, checkGems: boolean) {
+  return prepared<ChangeArgs, Balances>((db) => {
+    let update = db
+      .updateTable('members')
+      .set({ coins: sql`coins + ${arg<number>(0)}`, gems: sql`gems + ${arg<number>(1)}` })
+      .where('id', '=', arg<number>(2));
+    if (checkCoins) update = update.where('coins', '>=', arg<number>(3));
+    if (checkGems) update = update.where('gems', '>=', arg<number>(checkCoins ? 4 : 3));
+    return update.returning(['coins', 'gems']);
+  });
+}
+
+const credit = balanceUpdate(false, false);
+const spendCoins = balanceUpdate(true, false);
+const spendGems = balanceUpdate(false, true);
+const spendBoth = balanceUpdate(true, true);
+
+const ledgerInsert = prepared<[number, number, number, string, string | null, string], unknown>(
+  (db) =>
+    db.insertInto('ledger').values({
+      member_id: arg<number>(0),
+      coins_delta: arg<number>(1),
+      gems_delta: arg<number>(2),
+      reason: arg<string>(3),
+      reference: arg<string | null>(4),
+      created_at: arg<string>(5),
+    }),
+);
+
 /**
  * The one way balances change: a single conditional UPDATE (never read-then-write), then the
  * ledger row, in the caller's transaction. Returns the new balances, or throws
@@ -37,13 +71,12 @@ export async function applyChange(
   if (!Number.isSafeInteger(coins) || !Number.isSafeInteger(gems)) {
     throw new RangeError('balance changes must be whole numbers');
   }
-  let update = trx
-    .updateTable('members')
-    .set({ coins: sql`coins + ${coins}`, gems: sql`gems + ${gems}` })
-    .where('id', '=', change.memberId);
-  if (coins < 0) update = update.where('coins', '>=', -coins);
-  if (gems < 0) update = update.where('gems', '>=', -gems);
-  const updated = await update.returning(['coins', 'gems']).executeTakeFirst();
+  const floors: number[] = [];
+  if (coins < 0) floors.push(-coins);
+  if (gems < 0) floors.push(-gems);
+  const update = coins < 0 ? (gems < 0 ? spendBoth : spendCoins) : gems < 0 ? spendGems : credit;
+  const { rows } = await update(trx, coins, gems, change.memberId, ...floors);
+  const updated = rows[0];
   if (!updated) {
     const exists = await trx
       .selectFrom('members')
@@ -53,17 +86,15 @@ export async function applyChange(
     if (!exists) throw new Error(`member ${change.memberId} does not exist`);
     throw new InsufficientBalance(coins < 0 ? 'coins' : 'gems');
   }
-  await trx
-    .insertInto('ledger')
-    .values({
-      member_id: change.memberId,
-      coins_delta: coins,
-      gems_delta: gems,
-      reason: change.reason,
-      reference: change.reference ?? null,
-      created_at: nowIso(),
-    })
-    .execute();
+  await ledgerInsert(
+    trx,
+    change.memberId,
+    coins,
+    gems,
+    change.reason,
+    change.reference ?? null,
+    nowIso(),
+  );
   return { coins: Number(updated.coins), gems: Number(updated.gems) };
 }
 

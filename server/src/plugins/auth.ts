@@ -1,6 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { Unauthorized } from '../errors';
+import { arg, prepared } from '../db/prepared';
 import type { Member } from '../db/schema';
 
 export function hashKey(key: string): string {
@@ -24,17 +25,22 @@ export function requireMember(request: FastifyRequest): Promise<Member> {
   return found;
 }
 
+// Every member request runs this, so it is compiled once.
+const memberByKeyHash = prepared<[string], Member>((db) =>
+  db
+    .selectFrom('access_keys')
+    .innerJoin('members', 'members.id', 'access_keys.member_id')
+    .selectAll('members')
+    .where('access_keys.key_hash', '=', arg<string>(0))
+    .where('members.deleted_at', 'is', null),
+);
+
 async function lookup(request: FastifyRequest): Promise<Member> {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Token ([0-9a-f]{64})$/.exec(header) : null;
   if (!match?.[1]) throw new Unauthorized();
-  const member = await request.server.ctx.db.kysely
-    .selectFrom('access_keys')
-    .innerJoin('members', 'members.id', 'access_keys.member_id')
-    .selectAll('members')
-    .where('access_keys.key_hash', '=', hashKey(match[1]))
-    .where('members.deleted_at', 'is', null)
-    .executeTakeFirst();
+  const { rows } = await memberByKeyHash(request.server.ctx.db.kysely, hashKey(match[1]));
+  const member = rows[0];
   if (!member) throw new Unauthorized('Invalid token.');
   return member;
 }

@@ -1,4 +1,5 @@
 import { nowIso } from '../clock';
+import { arg, prepared } from '../db/prepared';
 import type { Database } from '../db/schema';
 import { applyChange, type Executor } from '../ledger';
 import { publicName, type PublicMemberRow } from '../serializers/public_member';
@@ -40,21 +41,42 @@ export interface PurchasableProduct {
   inputFields: string;
 }
 
+const purchasableProduct = prepared<[number], { id: number; price: number; input_fields: string }>(
+  (db) =>
+    db
+      .selectFrom('products as p')
+      .innerJoin('product_types as t', 't.id', 'p.product_type_id')
+      .select(['p.id', 'p.price', 't.input_fields'])
+      .where('p.id', '=', arg<number>(0))
+      .where('p.active', '=', 1)
+      .where('t.active', '=', 1),
+);
+
 /** An active product of an active type, with what a purchase needs. */
 export async function findPurchasableProduct(
   db: Executor,
   productId: number,
 ): Promise<PurchasableProduct | undefined> {
-  const row = await db
-    .selectFrom('products as p')
-    .innerJoin('product_types as t', 't.id', 'p.product_type_id')
-    .select(['p.id', 'p.price', 't.input_fields'])
-    .where('p.id', '=', productId)
-    .where('p.active', '=', 1)
-    .where('t.active', '=', 1)
-    .executeTakeFirst();
+  const row = (await purchasableProduct(db, productId)).rows[0];
   return row && { id: Number(row.id), price: Number(row.price), inputFields: row.input_fields };
 }
+
+const orderInsert = prepared<[number, number, number, string, string], { id: number }>((db) =>
+  db
+    .insertInto('orders')
+    .values({
+      member_id: arg<number>(0),
+      product_id: arg<number>(1),
+      price: arg<number>(2),
+      status: ORDER_PENDING,
+      inputs: arg<string>(3),
+      content: null,
+      redeem_url: null,
+      created_at: arg<string>(4),
+      delivered_at: null,
+    })
+    .returning('id'),
+);
 
 /**
  * Debits the price and records a PENDING order in one transaction; throws InsufficientBalance
@@ -65,21 +87,16 @@ export async function placeOrder(
   order: { memberId: number; productId: number; price: number; inputs: Record<string, string> },
 ): Promise<number> {
   return db.transaction().execute(async (trx) => {
-    const created = await trx
-      .insertInto('orders')
-      .values({
-        member_id: order.memberId,
-        product_id: order.productId,
-        price: order.price,
-        status: ORDER_PENDING,
-        inputs: JSON.stringify(order.inputs),
-        content: null,
-        redeem_url: null,
-        created_at: nowIso(),
-        delivered_at: null,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
+    const { rows } = await orderInsert(
+      trx,
+      order.memberId,
+      order.productId,
+      order.price,
+      JSON.stringify(order.inputs),
+      nowIso(),
+    );
+    const created = rows[0];
+    if (!created) throw new Error('the order was not stored');
     const balances = await applyChange(trx, {
       memberId: order.memberId,
       coins: -order.price,
