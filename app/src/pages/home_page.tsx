@@ -1,12 +1,16 @@
 import Box from '@mui/material/Box';
 import MarqueeModule from 'react-fast-marquee';
-import { useState } from 'react';
+import { useReducer, useState } from 'react';
+import { DialogHelper } from '../helpers/dialog_helper';
+import { SoundHelper } from '../helpers/sound_helper';
 import type { JsonList } from '../models/json';
 import { useNavigator } from '../navigation/navigator_context';
 import { getPlatform } from '../platform/platform';
 import { useStateProvider } from '../providers/state_context';
 import { grayPalette } from '../ui/colors';
+import { VideoService } from '../services/video_service';
 import { Jumbotron } from '../ui/components/jumbotron';
+import { VideoCard } from '../ui/components/video_card';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { CardBoundary } from './card_boundary';
 import { GameCard, ProviderCard, ResponseCard } from './home_cards';
@@ -30,9 +34,11 @@ export function HomePage() {
   const [providers, setProviders] = useState<JsonList>([]);
   const [responses, setResponses] = useState<JsonList>([]);
   const [userId] = useState(() => store.user?.pk ?? 0);
+  const [, rebuild] = useReducer((count: number) => count + 1, 0);
   const tasksEnabled = store.getPref('TASKS_ENABLED') === true;
 
   useAfterFirstLayout(() => {
+    store.init().catch(() => undefined);
     if (tasksEnabled) {
       store
         .getOfferProviders()
@@ -43,6 +49,7 @@ export function HomePage() {
       .getRecentOfferResponses()
       .then(guard(setResponses))
       .catch(() => undefined);
+    VideoService.instance.init(guard(rebuild)).catch(() => undefined);
 
     const user = store.user;
     if (user !== null && !user.hasUsername()) navigator.pushNamed('/complete-profile');
@@ -53,6 +60,12 @@ export function HomePage() {
     void Promise.resolve()
       .then(() => getPlatform().browser.openInApp(address))
       .catch(() => undefined);
+  };
+
+  const onVideoReward = (): void => {
+    DialogHelper.showSnackBar(null, 'You got 10 coins!');
+    void SoundHelper.play('cash');
+    rebuild();
   };
 
   return (
@@ -74,6 +87,7 @@ export function HomePage() {
         )}
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 1.5 }}>
+        {store.canWatchVideo() && <VideoCard onReward={guard(onVideoReward)} />}
         <GameCard
           picture="assets/icons/wheel-of-fortune.png"
           title="Wheel of Fortune"

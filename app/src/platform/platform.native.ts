@@ -1,3 +1,4 @@
+import { NativeAdNetwork } from './ads.native';
 import { NativeBrowser } from './browser.native';
 import { NativeSupportChat } from './chat.native';
 import { NativeDevice } from './device.native';
@@ -20,5 +21,6 @@ export function createNativePlatform(): Platform {
     shareClipboard: new NativeShareClipboard(),
     systemUi: new NativeSystemUi(),
     chat: new NativeSupportChat(),
+    ads: new NativeAdNetwork(),
   };
 }

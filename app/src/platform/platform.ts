@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import type { AdNetwork } from './ads';
 import { webAddressesOnly, type Browser } from './browser';
 import type { SupportChat } from './chat';
 import type { Device } from './device';
@@ -21,6 +22,7 @@ export interface Platform {
   readonly shareClipboard: ShareClipboard;
   readonly systemUi: SystemUi;
   readonly chat: SupportChat;
+  readonly ads: AdNetwork;
 }
 
 let current: Platform | null = null;

@@ -1,3 +1,4 @@
+import { WebAdNetwork } from './ads.web';
 import { WebBrowser } from './browser.web';
 import { WebSupportChat } from './chat.web';
 import { WebDevice } from './device.web';
@@ -21,5 +22,6 @@ export function createWebPlatform(): Platform {
     shareClipboard: new WebShareClipboard(),
     systemUi: new WebSystemUi(),
     chat: new WebSupportChat(),
+    ads: new WebAdNetwork(),
   };
 }

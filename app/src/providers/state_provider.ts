@@ -10,6 +10,7 @@ import {
 } from '../models/json';
 import type { User } from '../models/user_model';
 import { APIService, type APIException, type FormFields } from '../services/api_service';
+import { VideoService } from '../services/video_service';
 import { AppHttpOverrides } from '../platform/app_http_overrides';
 import type { HttpClient, HttpResponse } from '../platform/http';
 import { getPlatform, type Platform } from '../platform/platform';
@@ -25,7 +26,15 @@ export interface StateProviderOptions {
   readonly platform?: () => Platform;
   readonly http?: () => HttpClient;
   readonly lookupUrl?: string;
+  /** Whether a rewarded video is loaded (the video service's flag). */
+  readonly videoLoaded?: () => boolean;
 }
+
+/** The least time between two credited videos. */
+export const videoIntervalMs = 900_000;
+
+/** The most coins a member may hold and still be offered a video. */
+export const videoCoinLimit = 500;
 
 /** How long the country lookup may take before it is given up. */
 export const countryLookupLimitMs = 5000;
@@ -70,17 +79,20 @@ export class StateProvider {
     productTypes: [],
   };
   private _inventory: JsonObject = {};
+  private _lastVideoTime = new Date();
 
   private readonly _api: () => APIService;
   private readonly _platform: () => Platform;
   private readonly _http: () => HttpClient;
   private readonly _lookupUrl: string;
+  private readonly _videoLoaded: () => boolean;
 
   constructor(options: StateProviderOptions = {}) {
     this._api = options.api ?? (() => APIService.instance);
     this._platform = options.platform ?? getPlatform;
     this._http = options.http ?? (() => AppHttpOverrides.client);
     this._lookupUrl = options.lookupUrl ?? config.lookupUrl;
+    this._videoLoaded = options.videoLoaded ?? (() => VideoService.instance.loaded);
   }
 
   // Change notification.
@@ -154,6 +166,11 @@ export class StateProvider {
     return this._inventory;
   }
 
+  /** When the last rewarded video was credited. */
+  get lastVideoTime(): Date {
+    return this._lastVideoTime;
+  }
+
   // Member, flags and switches.
 
   setUser(user: User): void {
@@ -184,6 +201,61 @@ export class StateProvider {
 
   setCanGoBack(canGoBack: boolean): void {
     this._canGoBack = canGoBack;
+    this.notifyListeners();
+  }
+
+  // Rewarded video.
+
+  /**
+   * Reloads the time of the last credited video from the device. With none stored (or an
+   * unreadable one) the waiting time counts as over.
+   */
+  async init(): Promise<void> {
+    let stored: string | null = null;
+    try {
+      stored = await this._platform().preferences.get(PreferenceKeys.watchVideoTimestamp);
+    } catch {
+      // Read as absent.
+    }
+    const millis = stored !== null && /^-?\d+$/.test(stored) ? Number(stored) : NaN;
+    this._lastVideoTime = Number.isSafeInteger(millis)
+      ? new Date(millis)
+      : new Date(Date.now() - videoIntervalMs);
+    this.notifyListeners();
+  }
+
+  /** Whether a rewarded video may be offered now. */
+  canWatchVideo(): boolean {
+    if (this.getPref('ADS_ENABLED') !== true) return false;
+    if (this._user !== null && this._user.coins > videoCoinLimit) return false;
+    if (Date.now() <= this._lastVideoTime.getTime() + videoIntervalMs) return false;
+    return this._videoLoaded();
+  }
+
+  /**
+   * Claims the reward of a watched video: `denied` when no video may be offered now, else the
+   * backend's answer sets the coins and `credited` runs. A failed claim credits nothing and
+   * calls neither.
+   */
+  async watchVideo(denied: () => void, credited: () => void): Promise<void> {
+    if (!this.canWatchVideo()) {
+      denied();
+      return;
+    }
+    try {
+      const answer = await this._api().watchVideo();
+      const coins = readInteger(answer, 'coins');
+      this._member().coins = coins;
+    } catch {
+      return;
+    }
+    credited();
+    this._lastVideoTime = new Date();
+    this._platform()
+      .preferences.set(PreferenceKeys.watchVideoTimestamp, String(this._lastVideoTime.getTime()))
+      .catch(() => {
+        // The copy only carries the waiting time across restarts.
+      });
     this.notifyListeners();
   }
 

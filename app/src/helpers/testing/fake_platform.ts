@@ -89,6 +89,7 @@ export function installFakePlatform(parts: Partial<Platform>): Platform {
     shareClipboard: unused('shareClipboard'),
     systemUi: unused('systemUi'),
     chat: unused('chat'),
+    ads: unused('ads'),
     ...parts,
   });
 }

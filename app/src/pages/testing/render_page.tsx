@@ -12,6 +12,7 @@ import {
   MemoryPreferences,
   installFakePlatform,
 } from '../../helpers/testing/fake_platform';
+import { FakeAdNetwork } from '../../helpers/testing/fake_ads';
 import type { JsonObject } from '../../models/json';
 import { User } from '../../models/user_model';
 import { AppNavigator } from '../../navigation/app_navigator';
@@ -27,6 +28,7 @@ import { StateProviderScope } from '../../providers/state_context';
 import { StateProvider } from '../../providers/state_provider';
 import { APIService } from '../../services/api_service';
 import { AuthService } from '../../services/auth_service';
+import { VideoService } from '../../services/video_service';
 import { TestServer } from '../../test/test_server';
 import { gildraTheme } from '../../ui/theme';
 import {
@@ -68,6 +70,7 @@ export interface PageWorld {
   browser: RecordingBrowser;
   chat: RecordingChat;
   systemUi: RecordingSystemUi;
+  ads: FakeAdNetwork;
 }
 
 /** A real backend on a free port, fakes for the device, a fresh store and fresh services. */
@@ -82,6 +85,7 @@ export async function prepareWorld(): Promise<PageWorld> {
     browser: new RecordingBrowser(),
     chat: new RecordingChat(),
     systemUi: new RecordingSystemUi(),
+    ads: new FakeAdNetwork(),
   };
   installFakePlatform({
     preferences: world.preferences,
@@ -91,10 +95,12 @@ export async function prepareWorld(): Promise<PageWorld> {
     browser: world.browser,
     chat: world.chat,
     systemUi: world.systemUi,
+    ads: world.ads,
   });
   resetFeedbackForTests();
   APIService.setInstance(new APIService({ baseUrl: server.origin + '/api' }));
   AuthService.setInstance(null);
+  VideoService.setInstance(null);
   return world;
 }
 

@@ -1,0 +1,95 @@
+import { config } from '../config';
+import { AdPlacements, type AdNetwork, type AdSettings, type ShowErrorCode } from '../platform/ads';
+import { getPlatform } from '../platform/platform';
+
+export interface VideoServiceOptions {
+  readonly ads?: () => AdNetwork;
+  readonly gameId?: string;
+}
+
+/** Keeps one rewarded video loaded and plays it. */
+export class VideoService {
+  private static _instance: VideoService | null = null;
+
+  static get instance(): VideoService {
+    VideoService._instance ??= VideoService._internal();
+    return VideoService._instance;
+  }
+
+  /** Test seam: replace the process-wide instance (null: make a new one on next use). */
+  static setInstance(instance: VideoService | null): void {
+    VideoService._instance = instance;
+  }
+
+  private static _internal(): VideoService {
+    return new VideoService();
+  }
+
+  private _loaded = false;
+  private _onLoaded: () => void = () => {};
+  private readonly _ads: () => AdNetwork;
+  private readonly _settings: AdSettings;
+
+  constructor(options: VideoServiceOptions = {}) {
+    this._ads = options.ads ?? (() => getPlatform().ads);
+    this._settings = {
+      gameId: options.gameId ?? config.unityGameId,
+      testMode: false,
+      testLabMode: 'disableAds',
+    };
+  }
+
+  /** A rewarded video is loaded and can be shown. */
+  get loaded(): boolean {
+    return this._loaded;
+  }
+
+  /** Keeps `onLoaded` for every later load and starts loading a video. */
+  async init(onLoaded: () => void): Promise<void> {
+    this._onLoaded = onLoaded;
+    const ads = this._ads();
+    if (await ads.isInitialized()) {
+      await this.load();
+      return;
+    }
+    const result = await ads.initialize(this._settings);
+    if (result.outcome === 'success') {
+      await this.load();
+    }
+  }
+
+  async load(): Promise<void> {
+    this._loaded = false;
+    const result = await this._ads().load(AdPlacements.rewardedVideo);
+    if (result.outcome === 'completed') {
+      this._loaded = true;
+      this._onLoaded();
+    } else {
+      this._loaded = false;
+    }
+  }
+
+  /**
+   * Plays the loaded video. After a completed one `onComplete` runs while the loaded flag is
+   * still true (the reward check reads it); only then does the next load clear it.
+   */
+  async show(
+    onComplete: () => void,
+    onFailed: (error: ShowErrorCode, message: string) => void,
+    onSkipped: () => void,
+  ): Promise<void> {
+    const result = await this._ads().show(AdPlacements.rewardedVideo);
+    switch (result.outcome) {
+      case 'completed':
+        onComplete();
+        void VideoService.instance.load();
+        break;
+      case 'failed':
+        onFailed(result.code, result.message);
+        break;
+      case 'skipped':
+        onSkipped();
+        break;
+    }
+  }
+}

@@ -1,0 +1,73 @@
+import { keyframes } from '@emotion/react';
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { DialogHelper } from '../../helpers/dialog_helper';
+import { SoundHelper } from '../../helpers/sound_helper';
+import { useStateProvider } from '../../providers/state_context';
+import { VideoService } from '../../services/video_service';
+import { grayPalette } from '../colors';
+
+/** One loop of 4 seconds: a 2-second rest, then a 2-second double beat. */
+const heartBeat = keyframes`
+  0%, 50% { transform: scale(1); }
+  60% { transform: scale(1.18); }
+  70% { transform: scale(1); }
+  80% { transform: scale(1.18); }
+  90%, 100% { transform: scale(1); }
+`;
+
+export interface VideoCardProps {
+  /** Runs once the backend has credited a watched video. */
+  onReward: () => void;
+}
+
+/** The rewarded-video card of the home page: a tap plays the loaded video. */
+export function VideoCard({ onReward }: VideoCardProps) {
+  const _stateProvider = useStateProvider();
+
+  const watch = (): void => {
+    void VideoService.instance.show(
+      () => {
+        void _stateProvider.watchVideo(() => void SoundHelper.play('error'), onReward);
+      },
+      (error, message) => {
+        void SoundHelper.play('error');
+        DialogHelper.showSnackBar(null, error + ': ' + message);
+      },
+      () => void SoundHelper.play('error'),
+    );
+  };
+
+  return (
+    <Paper
+      elevation={0}
+      sx={{ border: `1px solid ${grayPalette[300]}`, borderRadius: 2, overflow: 'hidden' }}
+    >
+      <ButtonBase
+        onClick={watch}
+        aria-label="Rewarded Video"
+        sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', p: 2, gap: 2 }}
+      >
+        <Box
+          component="img"
+          src="assets/icons/television.png"
+          alt=""
+          width={48}
+          height={48}
+          sx={{
+            animation: `${heartBeat} 4s ease-in-out infinite`,
+            '@media (prefers-reduced-motion: reduce)': { animation: 'none' },
+          }}
+        />
+        <Box>
+          <Typography sx={{ fontWeight: 700 }}>Rewarded Video</Typography>
+          <Typography sx={{ color: grayPalette[600], fontSize: 14 }}>
+            Watch a video to earn coins.
+          </Typography>
+        </Box>
+      </ButtonBase>
+    </Paper>
+  );
+}
