@@ -37,6 +37,10 @@ const HomePage = lazyPage(() =>
   import('../pages/home_page').then((m) => ({ default: m.HomePage })),
 );
 
+const FortunePage = lazyPage(() =>
+  import('../pages/fortune_page').then((m) => ({ default: m.FortunePage })),
+);
+
 const loadPlaceholder = () =>
   import('./placeholder_page').then((m) => ({ default: m.PlaceholderPage }));
 loaders.push(loadPlaceholder);
@@ -80,9 +84,6 @@ export const appRoutes: RouteTable = new Map([
   ['/leaderboard', plainRoute(placeholder('Leaderboard', 'assets/icons/trophy.png'))],
   ['/recent-withdrawals', plainRoute(placeholder('Recent Withdrawals', 'assets/icons/cart.png'))],
   ['/verify-phone-number', plainRoute(placeholder('Verify Phone Number', 'assets/icons/icon.png'))],
-  [
-    '/wheel-of-fortune',
-    plainRoute(placeholder('Wheel of Fortune', 'assets/icons/wheel-of-fortune.png')),
-  ],
+  ['/wheel-of-fortune', plainRoute(FortunePage)],
   ['/safe', plainRoute(placeholder('Magic Safe', 'assets/icons/safe.png'))],
 ]);

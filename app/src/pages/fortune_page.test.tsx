@@ -1,0 +1,132 @@
+import { act, fireEvent, screen } from '@testing-library/react';
+import { SoundHelper } from '../helpers/sound_helper';
+import { FortunePage, spinDurationMs, spinRandom } from './fortune_page';
+import { prepareWorld, renderPage, signIn, type PageWorld } from './testing/render_page';
+
+let world: PageWorld;
+let sounds: string[];
+
+beforeEach(async () => {
+  world = await prepareWorld();
+  sounds = [];
+  vi.spyOn(SoundHelper, 'play').mockImplementation(async (name) => {
+    sounds.push(name);
+  });
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await world.server.close();
+});
+
+/** The next spins draw these fractions of a turn (and 2 extra whole turns each). */
+function drawFractions(...fractions: number[]): void {
+  const fraction = vi.spyOn(spinRandom, 'fraction');
+  for (const r of fractions) fraction.mockReturnValueOnce(r);
+  vi.spyOn(spinRandom, 'wholeTurns').mockReturnValue(2);
+}
+
+const playButton = () => screen.queryByRole('button', { name: 'PLAY' });
+const hub = () => screen.getByRole('button', { name: 'Spin the wheel' });
+
+function tap(button: HTMLElement | null): void {
+  if (button === null) throw new Error('No button');
+  act(() => {
+    fireEvent.click(button);
+  });
+}
+
+function runSpinToEnd(): void {
+  act(() => {
+    vi.advanceTimersByTime(spinDurationMs);
+  });
+}
+
+describe('FortunePage', () => {
+  it('a spin costs one gem, ignores taps while it runs, then credits the segment it stopped on', async () => {
+    const user = signIn(world, { gems: 2, coins: 100 });
+    world.server.reply('POST', '/api/games/fortune/20', { json: { coins: 120, gems: 1 } });
+    world.server.reply('POST', '/api/games/fortune/0', { json: { coins: 120, gems: 0 } });
+    // 3/14 of a turn stops on segment 3 (20 coins); another half turn on segment 10 (0 coins).
+    drawFractions(3 / 14, 0.5);
+    renderPage(world, '/wheel-of-fortune', FortunePage);
+    vi.useFakeTimers();
+
+    tap(playButton());
+    expect(user.gems).toBe(1);
+    expect(world.store.canGoBack).toBe(false);
+    expect(playButton()).toBeNull();
+    tap(hub());
+    act(() => {
+      vi.advanceTimersByTime(spinDurationMs / 2);
+    });
+    tap(hub());
+    expect(user.gems).toBe(1);
+    expect(sounds).toEqual(['arp']);
+
+    act(() => {
+      vi.advanceTimersByTime(spinDurationMs / 2);
+    });
+    expect(screen.getByText('You got 20 coins!')).toBeVisible();
+    expect(user.coins).toBe(120);
+    expect(world.store.canGoBack).toBe(true);
+    expect(sounds).toEqual(['arp', 'cash']);
+    expect(hub()).toHaveTextContent('PLAY');
+
+    tap(playButton());
+    runSpinToEnd();
+    expect(screen.getByText('You got 0 coins!')).toBeVisible();
+    expect(sounds).toEqual(['arp', 'cash', 'arp', 'error']);
+    vi.useRealTimers();
+
+    await world.server.received(2);
+    expect(world.server.requests.map((request) => [request.method, request.path])).toEqual([
+      ['POST', '/api/games/fortune/20'],
+      ['POST', '/api/games/fortune/0'],
+    ]);
+    await vi.waitFor(() => expect(user.gems).toBe(0));
+  });
+
+  it.each([
+    ['no gem', 0],
+    ['a negative gem count', -1],
+  ])('with %s a tap only says "Not enough gems!"', (_case, gems) => {
+    const user = signIn(world, { gems });
+    drawFractions(0.5);
+    renderPage(world, '/wheel-of-fortune', FortunePage);
+
+    tap(playButton());
+    expect(screen.getByText('Not enough gems!')).toBeVisible();
+    expect(sounds).toEqual(['error']);
+    expect(user.gems).toBe(gems);
+    expect(world.store.canGoBack).toBe(true);
+    expect(playButton()).toBeVisible();
+  });
+
+  it('a vertical drag on the wheel spins it; a refused report shows the service text', async () => {
+    const user = signIn(world, { gems: 1, coins: 0 });
+    world.server.reply('POST', '/api/games/fortune/8', {
+      status: 400,
+      json: { detail: 'Too many spins.' },
+    });
+    drawFractions(0.5);
+    const page = renderPage(world, '/wheel-of-fortune', FortunePage);
+    vi.useFakeTimers();
+
+    const wheel = page.container.querySelector('[data-part="fortune-wheel"]');
+    if (wheel === null) throw new Error('No wheel');
+    fireEvent.pointerDown(wheel, { pointerId: 1, clientX: 200, clientY: 300 });
+    fireEvent.pointerMove(wheel, { pointerId: 1, clientX: 201, clientY: 310 });
+    expect(user.gems).toBe(1);
+    act(() => {
+      fireEvent.pointerMove(wheel, { pointerId: 1, clientX: 202, clientY: 340 });
+    });
+    expect(user.gems).toBe(0);
+    runSpinToEnd();
+    expect(screen.getByText('You got 8 coins!')).toBeVisible();
+    vi.useRealTimers();
+
+    expect(await screen.findByText('Too many spins.')).toBeVisible();
+    expect(user.coins).toBe(8);
+  });
+});
