@@ -1,4 +1,7 @@
+import { lazy, Suspense } from 'react';
 import { PolicyDialog } from '../dialogs/policy_dialog';
+import type { JsonObject } from '../models/json';
+import type { PageNavigator } from '../navigation/app_navigator';
 import {
   closeDialogEntry,
   closeTopDialogEntry,
@@ -9,6 +12,11 @@ import {
 } from './feedback_store';
 
 export type { DialogOptions, DialogRender } from './feedback_store';
+
+// Fetched with the first purchase, not with the app's first screen.
+const ProductInputDialog = lazy(() =>
+  import('../dialogs/product_input_dialog').then((m) => ({ default: m.ProductInputDialog })),
+);
 
 export interface DialogHandle {
   /** Closes the dialog (as the back action would); does nothing once it is closed. */
@@ -45,5 +53,24 @@ export const DialogHelper = {
       dismissOnOutsideTap: false,
       ariaLabel: 'Privacy policy',
     });
+  },
+
+  /**
+   * The purchase dialog of `product`; a tap outside closes it. `context` is the calling page's
+   * navigator, on which the dialog opens the verification page when the backend asks for it.
+   */
+  showProductInputDialog(context: PageNavigator, product: JsonObject): void {
+    openDialog(
+      (close) => (
+        <Suspense fallback={null}>
+          <ProductInputDialog product={product} navigator={context} onClose={close} />
+        </Suspense>
+      ),
+      {
+        dismissOnOutsideTap: true,
+        ariaLabel: 'Purchase',
+        paperSx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible' },
+      },
+    );
   },
 };

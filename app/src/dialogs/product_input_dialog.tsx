@@ -1,0 +1,223 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import { useEffect, useRef, useState } from 'react';
+import { DialogHelper } from '../helpers/dialog_helper';
+import { SoundHelper } from '../helpers/sound_helper';
+import { isJsonObject, type JsonObject } from '../models/json';
+import type { PageNavigator } from '../navigation/app_navigator';
+import { failureText } from '../pages/failure_text';
+import { useStateProvider } from '../providers/state_context';
+import { jsonTextForm } from '../services/api_service';
+import { brandColor, brandPalette, grayPalette } from '../ui/colors';
+import { CachedImage } from '../ui/elements/cached_image';
+import { LoadingIndicator } from '../ui/elements/loading_indicator';
+import { ShakeController, ShakeView } from '../ui/elements/shake';
+
+/** One input the product type asks for, as "input_context" → "fields" describes it. */
+export interface InputField {
+  name: string;
+  label: string;
+  maxLength: number | null;
+  numeric: boolean;
+  pattern: string | null;
+}
+
+/** The inputs of a product's type; null "fields" means the product needs none. */
+export function readInputFields(product: JsonObject): InputField[] {
+  const type = product['type'];
+  const context = isJsonObject(type) ? type['input_context'] : undefined;
+  const fields = isJsonObject(context) ? context['fields'] : undefined;
+  if (!Array.isArray(fields)) return [];
+  const inputs: InputField[] = [];
+  for (const field of fields) {
+    if (!isJsonObject(field) || typeof field['name'] !== 'string') continue;
+    const { name, label, maxlength, inputmode, pattern } = field;
+    inputs.push({
+      name,
+      label: typeof label === 'string' ? label : name,
+      maxLength: typeof maxlength === 'number' ? maxlength : null,
+      numeric: inputmode === 'numeric',
+      pattern: typeof pattern === 'string' ? pattern : null,
+    });
+  }
+  return inputs;
+}
+
+/**
+ * Whether `text` contains a match of `pattern` (a search, not a whole-text match; anchors are
+ * the pattern's own). A pattern that does not compile fails the input rather than the dialog.
+ */
+export function matchesPattern(pattern: string | null, text: string): boolean {
+  if (pattern === null) return false;
+  try {
+    return new RegExp(pattern).test(text);
+  } catch {
+    return false;
+  }
+}
+
+function textOf(record: JsonObject | undefined, name: string): string {
+  const value = record?.[name];
+  return typeof value === 'string' ? value : '';
+}
+
+export interface ProductInputDialogProps {
+  product: JsonObject;
+  /** The navigator of the page that opened the dialog, which holds the verification route. */
+  navigator: PageNavigator;
+  onClose: () => void;
+}
+
+/** Buys one product: one field per input of its type, checked before anything is sent. */
+export function ProductInputDialog({ product, navigator, onClose }: ProductInputDialogProps) {
+  const store = useStateProvider();
+  const type = isJsonObject(product['type']) ? product['type'] : undefined;
+  const inputs = readInputFields(product);
+  const [texts, setTexts] = useState<ReadonlyMap<string, string>>(() => new Map());
+  const shakes = useRef(new Map<string, ShakeController>());
+  const [loading, setLoading] = useState(false);
+  const mounted = useRef(true);
+
+  for (const input of inputs) {
+    if (!shakes.current.has(input.name)) shakes.current.set(input.name, new ShakeController(200));
+  }
+
+  useEffect(() => {
+    mounted.current = true;
+    const controllers = shakes.current;
+    return () => {
+      mounted.current = false;
+      for (const controller of controllers.values()) controller.dispose();
+    };
+  }, []);
+
+  const purchase = (): void => {
+    const fields = new Map<string, string>();
+    for (const input of inputs) {
+      if (!fields.has(input.name)) fields.set(input.name, texts.get(input.name) ?? '');
+    }
+    for (const [name, text] of fields) {
+      const input = inputs.find((candidate) => candidate.name === name);
+      if (!matchesPattern(input?.pattern ?? null, text)) {
+        void shakes.current.get(name)?.shake();
+        void SoundHelper.play('error');
+        return;
+      }
+    }
+    setLoading(true);
+    fields.set('product_pk', jsonTextForm(product['pk'] ?? null));
+    // The outcome is still told when the dialog was dismissed meanwhile: the purchase went through.
+    void store
+      .purchaseProduct(
+        fields,
+        () => {
+          if (mounted.current) setLoading(false);
+          onClose();
+        },
+        (failure) => {
+          const text = failureText(failure);
+          if (text === 'ERR_VERIFY_PHONENUMBER') {
+            navigator.pushNamed('/verify-phone-number');
+            return;
+          }
+          DialogHelper.showSnackBar(navigator, text);
+          void SoundHelper.play('error');
+        },
+        () => {
+          DialogHelper.showSnackBar(navigator, 'Product added to your inventory.');
+          void SoundHelper.play('cash');
+        },
+      )
+      .catch(() => undefined);
+  };
+
+  const title = textOf(type, 'name') + ' · ' + textOf(product, 'name');
+  const thumb = textOf(type, 'thumb');
+  return (
+    <Box
+      sx={{
+        bgcolor: '#FFFFFF',
+        borderRadius: '18px',
+        boxShadow: '0 8px 24px rgba(31, 45, 61, 0.18)',
+        p: 3,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1.5,
+        width: 300,
+        maxWidth: '100%',
+        boxSizing: 'border-box',
+      }}
+    >
+      <Box sx={{ width: 64, height: 64, borderRadius: 2, overflow: 'hidden' }}>
+        {thumb !== '' && <CachedImage address={thumb} width={64} height={64} />}
+      </Box>
+      <Typography
+        component="h2"
+        sx={{ color: brandColor, fontWeight: 700, fontSize: 18, textAlign: 'center' }}
+      >
+        {title}
+      </Typography>
+      {inputs.map((input) => {
+        const controller = shakes.current.get(input.name);
+        if (controller === undefined) return null;
+        return (
+          <ShakeView key={input.name} controller={controller} style={{ width: '100%' }}>
+            <Box
+              sx={{
+                display: 'flex',
+                alignItems: 'center',
+                gap: 1,
+                border: `1px solid ${grayPalette[400]}`,
+                borderRadius: 1,
+                px: 1.5,
+              }}
+            >
+              <Typography
+                component="label"
+                htmlFor={'input-' + input.name}
+                sx={{ fontWeight: 700 }}
+              >
+                {input.label.toUpperCase() + ':'}
+              </Typography>
+              <InputBase
+                id={'input-' + input.name}
+                value={texts.get(input.name) ?? ''}
+                onChange={(event) => {
+                  const text = event.target.value;
+                  setTexts((previous) => new Map(previous).set(input.name, text));
+                }}
+                sx={{ flex: 1, py: 0.5 }}
+                inputProps={{
+                  maxLength: input.maxLength ?? undefined,
+                  inputMode: input.numeric ? 'numeric' : 'text',
+                  name: input.name,
+                }}
+              />
+            </Box>
+          </ShakeView>
+        );
+      })}
+      {loading ? (
+        <LoadingIndicator />
+      ) : (
+        <Button
+          fullWidth
+          variant="contained"
+          onClick={purchase}
+          sx={{
+            bgcolor: brandColor,
+            color: '#FFFFFF',
+            fontWeight: 700,
+            boxShadow: 'none',
+            '&:hover': { bgcolor: brandPalette[600], boxShadow: 'none' },
+          }}
+        >
+          PURCHASE
+        </Button>
+      )}
+    </Box>
+  );
+}

@@ -1,0 +1,232 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import MenuItem from '@mui/material/MenuItem';
+import Paper from '@mui/material/Paper';
+import Select from '@mui/material/Select';
+import Typography from '@mui/material/Typography';
+import PublicIcon from '@mui/icons-material/Public';
+import { useState } from 'react';
+import { DialogHelper } from '../helpers/dialog_helper';
+import { isJsonObject, type JsonList, type JsonObject, type JsonValue } from '../models/json';
+import type { PageNavigator } from '../navigation/app_navigator';
+import { useNavigator } from '../navigation/navigator_context';
+import type { RoutePageProps } from '../navigation/route_table';
+import { useStateProvider } from '../providers/state_context';
+import type { StateProvider } from '../providers/state_provider';
+import { APIService } from '../services/api_service';
+import { brandColor, brandPalette, grayPalette } from '../ui/colors';
+import { Jumbotron } from '../ui/components/jumbotron';
+import { CachedImage } from '../ui/elements/cached_image';
+import { LoadingIndicator } from '../ui/elements/loading_indicator';
+import { CardBoundary } from './card_boundary';
+import { useAfterFirstLayout, usePageGuard } from './page_guard';
+import { readAnyAsText, readText } from './record_fields';
+import { payoutCardBorder } from './store_page';
+
+/** A region's "country_code": a text, or null for a region tied to no country. */
+function regionCode(region: JsonValue | undefined): string | null | undefined {
+  if (!isJsonObject(region)) return undefined;
+  const code = region['country_code'];
+  if (code === null || typeof code === 'string') return code;
+  return undefined;
+}
+
+function regionList(record: JsonObject): JsonList {
+  const regions = record['regions'];
+  return Array.isArray(regions) ? regions.filter(isJsonObject) : [];
+}
+
+/**
+ * The products offered in the region `code`, in the order received: a product is listed once,
+ * when one of its regions has exactly that code or no code at all.
+ */
+export function setRegion(products: JsonList, code: string | null): JsonList {
+  return products.filter((product) =>
+    regionList(product).some((region) => {
+      const own = regionCode(region);
+      return own === null || own === code;
+    }),
+  );
+}
+
+/** What a tap on a product's buy button does, checked in this order. */
+export function buyProduct(
+  store: StateProvider,
+  navigator: PageNavigator,
+  product: JsonObject,
+): void {
+  const user = store.user;
+  if (user?.isVerifiedPhoneNumber !== true) {
+    navigator.pushNamed('/verify-phone-number');
+    return;
+  }
+  const price = product['price'];
+  if (typeof price === 'number' && user.coins >= price) {
+    DialogHelper.showProductInputDialog(navigator, product);
+    return;
+  }
+  DialogHelper.showSnackBar(navigator, 'Not enough coins!');
+}
+
+function RegionChoice({ region }: { region: JsonObject }) {
+  const code = regionCode(region);
+  const name = readText(region, 'name');
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+      {code === null || code === undefined ? (
+        <PublicIcon sx={{ fontSize: 24, color: grayPalette[700] }} />
+      ) : (
+        <Box sx={{ height: 24, display: 'flex' }}>
+          <CachedImage address={'/static/images/flag/' + code + '.svg'} height={24} width={32} />
+        </Box>
+      )}
+      <Typography sx={{ fontWeight: 600 }}>{name.toUpperCase()}</Typography>
+    </Box>
+  );
+}
+
+interface RegionBarProps {
+  regions: JsonList;
+  selectedCode: string | null;
+  onPick: (code: string | null) => void;
+}
+
+/** The drop-down of the type's regions; choices are told apart by position, as codes may be null. */
+function RegionBar({ regions, selectedCode, onPick }: RegionBarProps) {
+  const selected = regions.findIndex((region) => regionCode(region) === selectedCode);
+  return (
+    <Paper
+      square
+      elevation={0}
+      sx={{ bgcolor: '#FFFFFF', borderBottom: payoutCardBorder, px: 2, py: 0.5 }}
+    >
+      <Select
+        variant="standard"
+        disableUnderline
+        fullWidth
+        value={selected < 0 ? '' : String(selected)}
+        onChange={(event) => {
+          const region = regions[Number(event.target.value)];
+          const code = regionCode(region);
+          if (code !== undefined) onPick(code);
+        }}
+        inputProps={{ 'aria-label': 'Region' }}
+      >
+        {regions.map((region, index) => (
+          <MenuItem key={index} value={String(index)}>
+            <CardBoundary>
+              <RegionChoice region={region} />
+            </CardBoundary>
+          </MenuItem>
+        ))}
+      </Select>
+    </Paper>
+  );
+}
+
+function ProductCard({ product, onBuy }: { product: JsonObject; onBuy: () => void }) {
+  const image = readText(product, 'image');
+  const name = readText(product, 'name');
+  const price = readAnyAsText(product, 'price');
+  return (
+    <Paper
+      elevation={0}
+      sx={{
+        border: payoutCardBorder,
+        borderRadius: 2,
+        aspectRatio: '0.9',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        p: 1.5,
+        boxSizing: 'border-box',
+        minWidth: 0,
+      }}
+    >
+      <Box sx={{ height: 72, width: '100%' }}>
+        <CachedImage address={image} />
+      </Box>
+      <Typography sx={{ fontWeight: 700, textAlign: 'center', lineHeight: 1.2 }}>{name}</Typography>
+      <Button
+        variant="contained"
+        onClick={onBuy}
+        aria-label={`Buy ${name} for ${price} coins`}
+        sx={{
+          bgcolor: brandColor,
+          color: '#FFFFFF',
+          fontWeight: 700,
+          boxShadow: 'none',
+          gap: 0.75,
+          '&:hover': { bgcolor: brandPalette[600], boxShadow: 'none' },
+        }}
+      >
+        <img src="assets/icons/coin.png" alt="" width={18} height={18} />
+        {price}
+      </Button>
+    </Paper>
+  );
+}
+
+/** The products of one product type, for one region at a time. */
+export function ProductsPage({ argument }: RoutePageProps<unknown>) {
+  const type = argument as JsonObject;
+  const store = useStateProvider();
+  const navigator = useNavigator();
+  const { guard } = usePageGuard();
+  const [products, setProducts] = useState<JsonList>([]);
+  const [filteredProducts, setFilteredProducts] = useState<JsonList>([]);
+  const [selectedCode, setSelectedCode] = useState<string | null>(null);
+  const regions = regionList(type);
+  const thumb = typeof type['thumb'] === 'string' ? type['thumb'] : 'assets/icons/gift-card.png';
+  const title = typeof type['name'] === 'string' ? type['name'] : '';
+
+  const pickRegion = (all: JsonList, code: string | null): void => {
+    setSelectedCode(code);
+    setFilteredProducts(setRegion(all, code));
+  };
+
+  useAfterFirstLayout(() => {
+    const slug = type['slug'];
+    if (typeof slug !== 'string') return;
+    APIService.instance
+      .getProducts(slug)
+      .then(
+        guard((answer: JsonList) => {
+          setProducts(answer);
+          const first = regionCode(regions[0]);
+          // A type without regions has nothing to choose from: all of its products are shown.
+          if (regions.length === 0) setFilteredProducts(answer);
+          else pickRegion(answer, first ?? null);
+        }),
+      )
+      .catch(() => undefined);
+  });
+
+  const shown = filteredProducts.length > 0;
+  return (
+    <Box component="main" sx={{ minHeight: '100%', bgcolor: grayPalette[100], pb: 2 }}>
+      <Jumbotron title={title} subtitle="Get gift cards using your coins." picture={thumb} />
+      {shown && regions.length > 0 && (
+        <RegionBar
+          regions={regions}
+          selectedCode={selectedCode}
+          onPick={(code) => pickRegion(products, code)}
+        />
+      )}
+      {shown ? (
+        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, p: 1.5 }}>
+          {filteredProducts.map((product, index) => (
+            <CardBoundary key={index}>
+              <ProductCard product={product} onBuy={() => buyProduct(store, navigator, product)} />
+            </CardBoundary>
+          ))}
+        </Box>
+      ) : (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+          <LoadingIndicator />
+        </Box>
+      )}
+    </Box>
+  );
+}
