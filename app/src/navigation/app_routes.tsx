@@ -41,6 +41,16 @@ const FortunePage = lazyPage(() =>
   import('../pages/fortune_page').then((m) => ({ default: m.FortunePage })),
 );
 
+const StorePage = lazyPage(() =>
+  import('../pages/store_page').then((m) => ({ default: m.StorePage })),
+);
+const ProductsPage = lazyPage(() =>
+  import('../pages/products_page').then((m) => ({ default: m.ProductsPage })),
+);
+const VerifyPage = lazyPage(() =>
+  import('../pages/verify_page').then((m) => ({ default: m.VerifyPage })),
+);
+
 const loadPlaceholder = () =>
   import('./placeholder_page').then((m) => ({ default: m.PlaceholderPage }));
 loaders.push(loadPlaceholder);
@@ -63,15 +73,8 @@ export const appRoutes: RouteTable = new Map([
   ['/complete-profile', plainRoute(CompleteProfilePage)],
   ['/home', plainRoute(HomePage)],
   ['/invite', plainRoute(placeholder('Invite', 'assets/icons/invite.png'))],
-  ['/store', plainRoute(placeholder('Payout', 'assets/icons/gift-card.png'))],
-  [
-    '/products',
-    argumentRoute(
-      placeholder('Products', 'assets/icons/gift-card.png'),
-      isJsonRecord,
-      'a product type record',
-    ),
-  ],
+  ['/store', plainRoute(StorePage)],
+  ['/products', argumentRoute(ProductsPage, isJsonRecord, 'a product type record')],
   [
     '/profile',
     argumentRoute(
@@ -83,7 +86,7 @@ export const appRoutes: RouteTable = new Map([
   ['/inventory', plainRoute(placeholder('Inventory', 'assets/icons/inventory.png'))],
   ['/leaderboard', plainRoute(placeholder('Leaderboard', 'assets/icons/trophy.png'))],
   ['/recent-withdrawals', plainRoute(placeholder('Recent Withdrawals', 'assets/icons/cart.png'))],
-  ['/verify-phone-number', plainRoute(placeholder('Verify Phone Number', 'assets/icons/icon.png'))],
+  ['/verify-phone-number', plainRoute(VerifyPage)],
   ['/wheel-of-fortune', plainRoute(FortunePage)],
   ['/safe', plainRoute(placeholder('Magic Safe', 'assets/icons/safe.png'))],
 ]);
