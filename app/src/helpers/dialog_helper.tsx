@@ -1,6 +1,6 @@
 import { lazy, Suspense } from 'react';
 import { PolicyDialog } from '../dialogs/policy_dialog';
-import type { JsonObject } from '../models/json';
+import type { JsonList, JsonObject } from '../models/json';
 import type { PageNavigator } from '../navigation/app_navigator';
 import {
   closeDialogEntry,
@@ -16,6 +16,11 @@ export type { DialogOptions, DialogRender } from './feedback_store';
 // Fetched with the first purchase, not with the app's first screen.
 const ProductInputDialog = lazy(() =>
   import('../dialogs/product_input_dialog').then((m) => ({ default: m.ProductInputDialog })),
+);
+
+// The safe page fetches it ahead, so that the first "UNLOCK" opens at once.
+const SafeDialog = lazy(() =>
+  import('../dialogs/safe_dialog').then((m) => ({ default: m.SafeDialog })),
 );
 
 export interface DialogHandle {
@@ -71,6 +76,32 @@ export const DialogHelper = {
         ariaLabel: 'Purchase',
         paperSx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible' },
       },
+    );
+  },
+
+  /** The magic safe's code entry; a tap outside closes it, also while a try is waiting. */
+  showSafeDialog(
+    _context: unknown,
+    onCoins: (coins: number) => void,
+    onPrize: (prize: number) => void,
+    onFail: () => void,
+    onPreviousGames: (games: JsonList) => void,
+    onWin: (prize: number) => void,
+  ): void {
+    openDialog(
+      (close) => (
+        <Suspense fallback={null}>
+          <SafeDialog
+            onCoins={onCoins}
+            onPrize={onPrize}
+            onFail={onFail}
+            onPreviousGames={onPreviousGames}
+            onWin={onWin}
+            onClose={close}
+          />
+        </Suspense>
+      ),
+      { dismissOnOutsideTap: true, ariaLabel: 'Magic Safe' },
     );
   },
 };

@@ -88,5 +88,8 @@ export const appRoutes: RouteTable = new Map([
   ['/recent-withdrawals', plainRoute(placeholder('Recent Withdrawals', 'assets/icons/cart.png'))],
   ['/verify-phone-number', plainRoute(VerifyPage)],
   ['/wheel-of-fortune', plainRoute(FortunePage)],
-  ['/safe', plainRoute(placeholder('Magic Safe', 'assets/icons/safe.png'))],
+  [
+    '/safe',
+    plainRoute(lazyPage(() => import('../pages/safe_page').then((m) => ({ default: m.SafePage })))),
+  ],
 ]);

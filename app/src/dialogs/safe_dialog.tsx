@@ -1,0 +1,131 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import InputBase from '@mui/material/InputBase';
+import Typography from '@mui/material/Typography';
+import { useId, useRef, useState } from 'react';
+import type { JsonList } from '../models/json';
+import { useStateProvider } from '../providers/state_context';
+import { brandColor, brandPalette, grayPalette } from '../ui/colors';
+import { LoadingIndicator } from '../ui/elements/loading_indicator';
+
+/** The safe's code has this many characters. */
+const codeLength = 3;
+
+export interface SafeDialogProps {
+  onCoins: (coins: number) => void;
+  onPrize: (prize: number) => void;
+  onFail: () => void;
+  onPreviousGames: (games: JsonList) => void;
+  onWin: (prize: number) => void;
+  /** Closes the dialog; supplied by its launcher. */
+  onClose: () => void;
+}
+
+/** Asks for a guess of the safe's 3-digit code and sends it. */
+export function SafeDialog({
+  onCoins,
+  onPrize,
+  onFail,
+  onPreviousGames,
+  onWin,
+  onClose,
+}: SafeDialogProps) {
+  const store = useStateProvider();
+  const fieldId = useId();
+  const inputRef = useRef<HTMLInputElement>(null);
+  const [code, setCode] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const tryCode = (): void => {
+    if (code.length < codeLength) {
+      inputRef.current?.focus();
+      return;
+    }
+    setBusy(true);
+    const closeThenPrize = (prize: number): void => {
+      onClose();
+      onPrize(prize);
+    };
+    // A failed try keeps the dialog waiting until the member dismisses it.
+    store
+      .playMagicSafe(code, onCoins, closeThenPrize, onFail, onPreviousGames, onWin)
+      .catch(() => undefined);
+  };
+
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1,
+        px: 3,
+        py: 2.5,
+      }}
+    >
+      <img
+        src="assets/icons/safe.png"
+        alt=""
+        width={64}
+        height={64}
+        style={{ borderRadius: 12, display: 'block' }}
+      />
+      <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Magic Safe</Typography>
+      <Typography sx={{ fontSize: 13, color: grayPalette[700] }}>
+        Guess the 3-digit password.
+      </Typography>
+      <Box
+        sx={{
+          width: 200,
+          boxSizing: 'border-box',
+          bgcolor: '#FFFFFF',
+          border: `1px solid ${grayPalette[400]}`,
+          borderRadius: 1,
+          px: 1.5,
+          py: 1,
+          my: 1,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1,
+        }}
+      >
+        <Typography component="label" htmlFor={fieldId} sx={{ fontSize: 15 }}>
+          Password:
+        </Typography>
+        <InputBase
+          id={fieldId}
+          inputRef={inputRef}
+          value={code}
+          onChange={(event) => setCode(event.target.value)}
+          placeholder="***"
+          autoComplete="off"
+          sx={{ width: 80, fontSize: 16, fontWeight: 700, letterSpacing: 2 }}
+          inputProps={{
+            maxLength: codeLength,
+            inputMode: 'numeric',
+            style: { padding: 0 },
+          }}
+        />
+      </Box>
+      {busy ? (
+        <LoadingIndicator />
+      ) : (
+        <Button
+          variant="contained"
+          onClick={tryCode}
+          sx={{
+            bgcolor: brandColor,
+            color: '#FFFFFF',
+            fontWeight: 700,
+            minWidth: 120,
+            boxShadow: 'none',
+            '&:hover': { bgcolor: brandPalette[600], boxShadow: 'none' },
+          }}
+        >
+          UNLOCK
+        </Button>
+      )}
+    </Box>
+  );
+}

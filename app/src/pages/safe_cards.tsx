@@ -1,0 +1,184 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Typography from '@mui/material/Typography';
+import { formatDistanceToNow } from 'date-fns/formatDistanceToNow';
+import type { ReactNode, Ref } from 'react';
+import type { JsonList, JsonObject } from '../models/json';
+import { brandColor, brandPalette, grayPalette } from '../ui/colors';
+import { LoadingIndicator } from '../ui/elements/loading_indicator';
+import { ShakeView, type ShakeController } from '../ui/elements/shake';
+import { CardBoundary } from './card_boundary';
+import { cardBorder, HomeCard } from './home_cards';
+import { readAnyAsText, readObject, readText } from './record_fields';
+
+/** Coins that one try costs; the service charges it, the page only shows it. */
+export const tryPrice = 50;
+
+const nameLimit = 20;
+
+/** A winner's name, cut to its first 20 characters followed by "..." when longer. */
+export function winnerName(fullName: string): string {
+  return fullName.length > nameLimit ? fullName.substring(0, nameLimit) + '...' : fullName;
+}
+
+function CoinPill({
+  text,
+  background,
+  color,
+}: {
+  text: string;
+  background: string;
+  color?: string;
+}) {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        gap: 0.5,
+        bgcolor: background,
+        borderRadius: 4,
+        px: 1,
+        py: 0.25,
+        flexShrink: 0,
+      }}
+    >
+      <img src="assets/icons/coin.png" alt="" width={18} height={18} />
+      <Typography sx={{ fontSize: 13, fontWeight: 700, color, lineHeight: 1.4 }}>{text}</Typography>
+    </Box>
+  );
+}
+
+interface SafeCardProps {
+  controller: ShakeController;
+  loading: boolean;
+  prize: number;
+  /** Where the confetti bursts start. */
+  emitterRef: Ref<HTMLDivElement>;
+  onUnlock: () => void;
+}
+
+/** The safe, the current prize and the "UNLOCK" button. */
+export function SafeCard({ controller, loading, prize, emitterRef, onUnlock }: SafeCardProps) {
+  return (
+    <HomeCard>
+      <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', p: 2, gap: 1 }}>
+        <ShakeView controller={controller}>
+          <img
+            src="assets/icons/safe.png"
+            alt="Safe"
+            width={64}
+            height={64}
+            style={{ display: 'block' }}
+          />
+        </ShakeView>
+        <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Magic Safe</Typography>
+        <Typography sx={{ fontSize: 13, color: grayPalette[600] }}>
+          Break the lock, get the reward.
+        </Typography>
+        <Box ref={emitterRef} sx={{ width: 0, height: 0 }} aria-hidden />
+        {loading ? (
+          <LoadingIndicator />
+        ) : (
+          <>
+            <Box
+              aria-label="Reward"
+              sx={{
+                width: 150,
+                bgcolor: '#FFF8E1',
+                borderRadius: 2,
+                py: 1,
+                display: 'flex',
+                flexDirection: 'column',
+                alignItems: 'center',
+              }}
+            >
+              <Typography sx={{ color: '#FFC107', fontSize: 12, fontWeight: 700 }}>
+                REWARD
+              </Typography>
+              <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
+                <img src="assets/icons/coin.png" alt="" width={22} height={22} />
+                <Typography sx={{ fontSize: 24, fontWeight: 700, lineHeight: 1.3 }}>
+                  {String(prize)}
+                </Typography>
+              </Box>
+            </Box>
+            <Button
+              variant="contained"
+              onClick={onUnlock}
+              aria-label="UNLOCK"
+              sx={{
+                mt: 1,
+                maxWidth: 150,
+                maxHeight: 50,
+                bgcolor: brandColor,
+                color: '#FFFFFF',
+                boxShadow: 'none',
+                gap: 1,
+                '&:hover': { bgcolor: brandPalette[600], boxShadow: 'none' },
+              }}
+            >
+              <Box component="span" sx={{ fontWeight: 700 }}>
+                UNLOCK
+              </Box>
+              <CoinPill text={String(tryPrice)} background={brandPalette[400]} color="#FFFFFF" />
+            </Button>
+          </>
+        )}
+      </Box>
+    </HomeCard>
+  );
+}
+
+function WinnerRow({ game }: { game: JsonObject }) {
+  const winner = readObject(game, 'winner');
+  const avatarUrl = readText(winner, 'avatar_url');
+  const name = winnerName(readText(winner, 'full_name'));
+  const elapsed = formatDistanceToNow(new Date(readText(game, 'date_finished')), {
+    addSuffix: true,
+  });
+  const prize = readAnyAsText(game, 'prize');
+  return (
+    <Box
+      component="li"
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1, borderTop: cardBorder }}
+    >
+      <img
+        src={avatarUrl}
+        alt=""
+        width={36}
+        height={36}
+        style={{ borderRadius: '50%', objectFit: 'cover', flexShrink: 0 }}
+      />
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontSize: 14, fontWeight: 600, lineHeight: 1.3 }}>{name}</Typography>
+        <Typography sx={{ fontSize: 12, color: grayPalette[600], lineHeight: 1.3 }}>
+          {elapsed}
+        </Typography>
+      </Box>
+      <Box sx={{ flex: 1 }} />
+      <CoinPill text={prize} background={grayPalette[100]} />
+    </Box>
+  );
+}
+
+/** Finished games with their winners, in the order the service sends them. */
+export function WinnersCard({ games }: { games: JsonList }): ReactNode {
+  return (
+    <HomeCard>
+      <Box sx={{ p: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pb: 1 }}>
+          <img src="assets/icons/trophy.png" alt="" width={32} height={32} />
+          <Typography sx={{ fontWeight: 700 }}>Previous Winners</Typography>
+        </Box>
+        <Box component="ul" aria-label="Previous Winners" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {games.map((game, index) => (
+            <CardBoundary key={index}>
+              <WinnerRow game={game} />
+            </CardBoundary>
+          ))}
+        </Box>
+      </Box>
+    </HomeCard>
+  );
+}

@@ -1,0 +1,139 @@
+import Box from '@mui/material/Box';
+import { useEffect, useRef, useState } from 'react';
+import { DialogHelper } from '../helpers/dialog_helper';
+import { SoundHelper } from '../helpers/sound_helper';
+import { readInteger, isJsonObject, type JsonList, type JsonObject } from '../models/json';
+import { useStateProvider } from '../providers/state_context';
+import { APIService } from '../services/api_service';
+import { grayPalette } from '../ui/colors';
+import { useShakeController } from '../ui/elements/shake';
+import { CardBoundary } from './card_boundary';
+import { useAfterFirstLayout, usePageGuard } from './page_guard';
+import { readObject } from './record_fields';
+import { SafeCard, WinnersCard } from './safe_cards';
+import { ConfettiController, type ConfettiOrigin } from './safe_confetti';
+
+/** How long the confetti keeps bursting after a win. */
+const confettiMs = 5000;
+/** The safe shakes this long after the answer to a wrong guess. */
+const shakeDelayMs = 500;
+
+function readGames(answer: JsonObject): JsonList {
+  const value = answer['previous_games'];
+  if (!Array.isArray(value)) throw new TypeError('"previous_games" must be a list');
+  // A record of the wrong shape is dropped by its row's boundary, not here.
+  return value.map((game) => (isJsonObject(game) ? game : {}));
+}
+
+export function SafePage() {
+  const store = useStateProvider();
+  const { guard } = usePageGuard();
+  const controller = useShakeController(200);
+  const [confetti] = useState(() => new ConfettiController());
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const emitterRef = useRef<HTMLDivElement>(null);
+  const [loading, setLoading] = useState(true);
+  const [prize, setPrize] = useState(0);
+  const [previousGames, setPreviousGames] = useState<JsonList>([]);
+
+  // Fetch the dialog's code now, so that the first "UNLOCK" opens it at once.
+  useEffect(() => {
+    void import('../dialogs/safe_dialog').catch(() => undefined);
+  }, []);
+
+  useEffect(() => {
+    const origin = (): ConfettiOrigin => {
+      const emitter = emitterRef.current;
+      if (emitter === null) return { x: 0.5, y: 0.3 };
+      const box = emitter.getBoundingClientRect();
+      return { x: box.left / window.innerWidth, y: box.top / window.innerHeight };
+    };
+    confetti.attach(canvasRef.current, origin);
+    return () => confetti.dispose();
+  }, [confetti]);
+
+  useAfterFirstLayout(() => {
+    APIService.instance
+      .getMagicSafe()
+      .then(
+        guard((answer: JsonObject) => {
+          const nextPrize = readInteger(readObject(answer, 'game'), 'prize');
+          const games = readGames(answer);
+          setPrize(nextPrize);
+          setPreviousGames(games);
+          setLoading(false);
+        }),
+      )
+      // A failed load leaves the loading indicator in place.
+      .catch(() => undefined);
+  });
+
+  const onWin = guard((won: number) => {
+    confetti.play();
+    DialogHelper.showSnackBar(null, 'Congratulations! You got ' + won + ' coins.');
+    void SoundHelper.play('cash');
+    setTimeout(
+      guard(() => confetti.stop()),
+      confettiMs,
+    );
+  });
+
+  const onFail = guard(() => {
+    setTimeout(
+      guard(() => void controller.shake()),
+      shakeDelayMs,
+    );
+    DialogHelper.showSnackBar(null, 'Oops! You failed to unlock the safe.');
+    void SoundHelper.play('error');
+  });
+
+  const onPrize = guard((next: number) => setPrize(next));
+  const onCoins = guard((coins: number) => store.setCoins(coins));
+  const onPreviousGames = guard((games: JsonList) => setPreviousGames(games));
+
+  const openDialog = (): void => {
+    DialogHelper.showSafeDialog(null, onCoins, onPrize, onFail, onPreviousGames, onWin);
+  };
+
+  return (
+    <Box
+      component="main"
+      sx={{
+        minHeight: '100%',
+        bgcolor: grayPalette[100],
+        p: 1.5,
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 1.5,
+      }}
+    >
+      <CardBoundary>
+        <SafeCard
+          controller={controller}
+          loading={loading}
+          prize={prize}
+          emitterRef={emitterRef}
+          onUnlock={openDialog}
+        />
+      </CardBoundary>
+      {!loading && previousGames.length > 0 && (
+        <CardBoundary>
+          <WinnersCard games={previousGames} />
+        </CardBoundary>
+      )}
+      <canvas
+        ref={canvasRef}
+        aria-hidden
+        data-confetti=""
+        style={{
+          position: 'fixed',
+          inset: 0,
+          width: '100%',
+          height: '100%',
+          pointerEvents: 'none',
+          zIndex: 1600,
+        }}
+      />
+    </Box>
+  );
+}
