@@ -51,6 +51,22 @@ const VerifyPage = lazyPage(() =>
   import('../pages/verify_page').then((m) => ({ default: m.VerifyPage })),
 );
 
+const InventoryPage = lazyPage(() =>
+  import('../pages/inventory_page').then((m) => ({ default: m.InventoryPage })),
+);
+const LeaderboardPage = lazyPage(() =>
+  import('../pages/leaderboard_page').then((m) => ({ default: m.LeaderboardPage })),
+);
+const RecentWithdrawalsPage = lazyPage(() =>
+  import('../pages/recent_withdrawals_page').then((m) => ({ default: m.RecentWithdrawalsPage })),
+);
+const ProfilePage = lazyPage(() =>
+  import('../pages/profile_page').then((m) => ({ default: m.ProfilePage })),
+);
+const InvitePage = lazyPage(() =>
+  import('../pages/invite_page').then((m) => ({ default: m.InvitePage })),
+);
+
 const loadPlaceholder = () =>
   import('./placeholder_page').then((m) => ({ default: m.PlaceholderPage }));
 loaders.push(loadPlaceholder);
@@ -72,20 +88,13 @@ export const appRoutes: RouteTable = new Map([
   ['/settings', plainRoute(SettingsPage)],
   ['/complete-profile', plainRoute(CompleteProfilePage)],
   ['/home', plainRoute(HomePage)],
-  ['/invite', plainRoute(placeholder('Invite', 'assets/icons/invite.png'))],
+  ['/invite', plainRoute(InvitePage)],
   ['/store', plainRoute(StorePage)],
   ['/products', argumentRoute(ProductsPage, isJsonRecord, 'a product type record')],
-  [
-    '/profile',
-    argumentRoute(
-      placeholder('Profile', 'assets/icons/icon.png'),
-      isInteger,
-      'an integer member id',
-    ),
-  ],
-  ['/inventory', plainRoute(placeholder('Inventory', 'assets/icons/inventory.png'))],
-  ['/leaderboard', plainRoute(placeholder('Leaderboard', 'assets/icons/trophy.png'))],
-  ['/recent-withdrawals', plainRoute(placeholder('Recent Withdrawals', 'assets/icons/cart.png'))],
+  ['/profile', argumentRoute(ProfilePage, isInteger, 'an integer member id')],
+  ['/inventory', plainRoute(InventoryPage)],
+  ['/leaderboard', plainRoute(LeaderboardPage)],
+  ['/recent-withdrawals', plainRoute(RecentWithdrawalsPage)],
   ['/verify-phone-number', plainRoute(VerifyPage)],
   ['/wheel-of-fortune', plainRoute(FortunePage)],
   [

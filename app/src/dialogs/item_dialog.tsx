@@ -1,0 +1,131 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import { useEffect, useRef, useState } from 'react';
+import type { JsonObject } from '../models/json';
+import {
+  readContent,
+  readOrderThumb,
+  readOrderTitle,
+  type ContentEntry,
+} from '../pages/order_record';
+import { getPlatform } from '../platform/platform';
+import { brandColor, grayPalette } from '../ui/colors';
+import { CachedImage } from '../ui/elements/cached_image';
+
+export interface ItemDialogProps {
+  /** The delivered order that was tapped. */
+  item: JsonObject;
+  /** Closes the dialog; supplied by its launcher. */
+  onClose: () => void;
+}
+
+const tooltipMs = 1500;
+
+/** One label and value; a tap copies the value alone and says so by the row. */
+function ContentRow({ entry }: { entry: ContentEntry }) {
+  const [copied, setCopied] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const copy = (): void => {
+    void Promise.resolve()
+      .then(() => getPlatform().shareClipboard.copyText(entry.value))
+      .catch(() => undefined);
+    setCopied(true);
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setCopied(false), tooltipMs);
+  };
+
+  return (
+    <Tooltip
+      title={'Copied: ' + entry.value}
+      open={copied}
+      disableHoverListener
+      disableFocusListener
+      disableTouchListener
+      placement="top"
+      arrow
+    >
+      <ButtonBase
+        onClick={copy}
+        aria-label={'Copy ' + entry.label + ' ' + entry.value}
+        sx={{
+          width: '100%',
+          border: `1px solid ${grayPalette[300]}`,
+          borderRadius: 2,
+          px: 1.5,
+          py: 1,
+          gap: 1,
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+        }}
+      >
+        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, wordBreak: 'break-all' }}>
+          <Box component="span" sx={{ fontWeight: 700 }}>
+            {entry.label}
+          </Box>{' '}
+          {entry.value}
+        </Typography>
+        <ContentCopyIcon sx={{ fontSize: 20, color: grayPalette[600], flexShrink: 0 }} />
+      </ButtonBase>
+    </Tooltip>
+  );
+}
+
+/** A delivered order: its content rows to copy, and "Redeem" or "OK". */
+export function ItemDialog({ item, onClose }: ItemDialogProps) {
+  const title = readOrderTitle(item);
+  const thumb = readOrderThumb(item);
+  const entries = readContent(item);
+  const redeemUrl = item['redeem_url'];
+  const canRedeem = redeemUrl !== null && redeemUrl !== undefined;
+
+  const redeem = (): void => {
+    // Only http and https addresses are opened; one that cannot be opened gives no message.
+    void Promise.resolve()
+      .then(() => getPlatform().browser.openInApp(String(redeemUrl)))
+      .catch(() => undefined);
+  };
+
+  return (
+    <Box
+      sx={{
+        bgcolor: '#FFFFFF',
+        borderRadius: '18px',
+        boxShadow: '0 6px 24px rgba(31, 45, 61, 0.18)',
+        p: 2.5,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1.5,
+      }}
+    >
+      <Box sx={{ width: 64, height: 64, borderRadius: 2, overflow: 'hidden' }}>
+        <CachedImage address={thumb} width={64} height={64} />
+      </Box>
+      <Typography
+        component="h2"
+        sx={{ color: brandColor, fontWeight: 700, fontSize: 20, textAlign: 'center' }}
+      >
+        {title}
+      </Typography>
+      <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 1 }}>
+        {entries.map((entry, index) => (
+          <ContentRow key={index} entry={entry} />
+        ))}
+      </Box>
+      <Button
+        variant="contained"
+        disableElevation
+        onClick={canRedeem ? redeem : onClose}
+        sx={{ bgcolor: brandColor, color: '#FFFFFF', fontWeight: 700, minWidth: 140 }}
+      >
+        {canRedeem ? 'Redeem' : 'OK'}
+      </Button>
+    </Box>
+  );
+}

@@ -1,0 +1,26 @@
+import ButtonBase from '@mui/material/ButtonBase';
+import type { ReactNode } from 'react';
+import { grayPalette } from '../ui/colors';
+
+/** A white full-width row with a thin gray line below it; a tap anywhere runs `onOpen`. */
+export function ListRow({ onOpen, children }: { onOpen: () => void; children: ReactNode }) {
+  return (
+    <ButtonBase
+      onClick={onOpen}
+      sx={{
+        width: '100%',
+        bgcolor: '#FFFFFF',
+        borderBottom: `1px solid ${grayPalette[300]}`,
+        px: 1.5,
+        py: 1,
+        gap: 1.5,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'flex-start',
+        textAlign: 'left',
+      }}
+    >
+      {children}
+    </ButtonBase>
+  );
+}

@@ -1,0 +1,38 @@
+import { formatDistance } from 'date-fns/formatDistance';
+import { describe, type JsonObject } from '../models/json';
+
+/** Earnings arrive in thousandths of a dollar: 2500 is "$2.50". */
+export function formatMoney(thousandths: number): string {
+  return '$' + (thousandths / 1000).toFixed(2);
+}
+
+/** The whole dollar nearest to the earnings, a half away from zero: 2500 is "$3", 1499 "$1". */
+export function formatWholeDollars(thousandths: number): string {
+  const dollars = thousandths / 1000;
+  const rounded = Math.sign(dollars) * Math.round(Math.abs(dollars));
+  // Math.sign keeps -0 for a tiny negative figure; show it as "$0".
+  return '$' + String(rounded === 0 ? 0 : rounded);
+}
+
+export const nameLimit = 20;
+
+/** A name of more than 20 UTF-16 code units is cut to its first 20 followed by "...". */
+export function shortName(name: string): string {
+  return name.length > nameLimit ? name.slice(0, nameLimit) + '...' : name;
+}
+
+/** The time since an ISO 8601 moment in English words, such as "5 minutes ago". */
+export function relativeTime(isoDate: string, now: Date = new Date()): string {
+  const date = new Date(isoDate);
+  if (Number.isNaN(date.getTime())) throw new RangeError(`Not a date and time: ${isoDate}`);
+  return formatDistance(date, now, { addSuffix: true });
+}
+
+/** A number field of a backend record; another type is a TypeError (caught per card). */
+export function readNumber(record: JsonObject, name: string): number {
+  const value = record[name];
+  if (typeof value !== 'number') {
+    throw new TypeError(`"${name}" must be a number, got ${describe(value)}`);
+  }
+  return value;
+}

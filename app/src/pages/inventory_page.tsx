@@ -1,0 +1,161 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { DialogHelper } from '../helpers/dialog_helper';
+import { SoundHelper } from '../helpers/sound_helper';
+import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
+import { useStateProvider } from '../providers/state_context';
+import { grayPalette } from '../ui/colors';
+import { Jumbotron } from '../ui/components/jumbotron';
+import { CachedImage } from '../ui/elements/cached_image';
+import { LoadingIndicator } from '../ui/elements/loading_indicator';
+import { Spinner } from '../ui/elements/spinner';
+import { CardBoundary } from './card_boundary';
+import { relativeTime } from './formatting';
+import { isOnDemand, readContent, readOrderThumb, readOrderTitle } from './order_record';
+import { useAfterFirstLayout, usePageGuard } from './page_guard';
+import { readText } from './record_fields';
+
+const amber = '#FFC107';
+const rowBorder = `1px solid ${grayPalette[300]}`;
+
+function listOf(value: JsonValue | undefined): JsonValue[] {
+  return Array.isArray(value) ? value : [];
+}
+
+/** Every order of the inventory: first "orders", then "products", each in the order received. */
+export function inventoryOrders(inventory: JsonObject): JsonValue[] {
+  return [...listOf(inventory['orders']), ...listOf(inventory['products'])];
+}
+
+function asOrder(value: JsonValue): JsonObject {
+  if (!isJsonObject(value)) throw new TypeError('An order must be an object');
+  return value;
+}
+
+function ContentPart({ order }: { order: JsonObject }) {
+  const entries = readContent(order);
+  if (entries.length > 0 && isOnDemand(order)) {
+    return <Typography sx={{ fontSize: 14 }}>Payment successful.</Typography>;
+  }
+  if (entries.length > 0) {
+    return (
+      <Box>
+        {entries.map((entry, index) => (
+          <Typography key={index} sx={{ fontSize: 14, wordBreak: 'break-word' }}>
+            <Box component="span" sx={{ fontWeight: 700 }}>
+              {entry.label}
+            </Box>{' '}
+            {entry.value}
+          </Typography>
+        ))}
+      </Box>
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
+      <Spinner size={20} color={amber} />
+      <Typography sx={{ fontSize: 14 }}>
+        {order['status'] === 'PENDING' ? 'Pending....' : 'Processing...'}
+      </Typography>
+    </Box>
+  );
+}
+
+function OrderRow({ value }: { value: JsonValue }) {
+  const order = asOrder(value);
+  const title = readOrderTitle(order);
+  const thumb = readOrderThumb(order);
+  const delivered = readContent(order).length > 0;
+  const elapsed = relativeTime(readText(order, 'date_created'));
+
+  const open = (): void => {
+    if (delivered) {
+      DialogHelper.showItemDialog(null, order);
+      return;
+    }
+    DialogHelper.showSnackBar(null, 'Please wait for the order to be processed.');
+    void SoundHelper.play('error');
+  };
+
+  return (
+    <Paper elevation={0} sx={{ border: rowBorder, borderRadius: 2, overflow: 'hidden' }}>
+      <ButtonBase
+        onClick={open}
+        sx={{
+          width: '100%',
+          p: 1.5,
+          gap: 1.5,
+          display: 'flex',
+          alignItems: 'flex-start',
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+        }}
+      >
+        <Box sx={{ width: 48, height: 48, borderRadius: 2, overflow: 'hidden', flexShrink: 0 }}>
+          <CachedImage address={thumb} width={48} height={48} />
+        </Box>
+        <Box sx={{ minWidth: 0, flex: 1, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
+          <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
+          <ContentPart order={order} />
+          <Typography sx={{ fontSize: 12, color: grayPalette[600] }}>{elapsed}</Typography>
+        </Box>
+      </ButtonBase>
+    </Paper>
+  );
+}
+
+function hasKeys(record: JsonObject): boolean {
+  return Object.keys(record).length > 0;
+}
+
+export function InventoryPage() {
+  const store = useStateProvider();
+  const { guard } = usePageGuard();
+  // The store's inventory from an earlier visit shows at once.
+  const [inventory, setInventory] = useState<JsonObject>(() => store.inventory);
+  const [loading, setLoading] = useState(() => !hasKeys(store.inventory));
+
+  useAfterFirstLayout(() => {
+    store
+      .getInventory()
+      .then(
+        guard((answer: JsonObject) => {
+          setInventory(answer);
+          setLoading(false);
+        }),
+      )
+      .catch(() => undefined);
+  });
+
+  const orders = inventoryOrders(inventory);
+
+  return (
+    <Box component="main" sx={{ minHeight: '100%', bgcolor: grayPalette[100], pb: 2 }}>
+      <Jumbotron
+        title="Inventory"
+        subtitle="Your gift cards."
+        picture="assets/icons/inventory.png"
+      />
+      {loading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+          <LoadingIndicator />
+        </Box>
+      ) : orders.length === 0 ? (
+        <Typography sx={{ textAlign: 'center', color: grayPalette[600], py: 3, px: 2 }}>
+          You have no items in your inventory.
+        </Typography>
+      ) : (
+        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5 }}>
+          {orders.map((order, index) => (
+            <CardBoundary key={index}>
+              <OrderRow value={order} />
+            </CardBoundary>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}

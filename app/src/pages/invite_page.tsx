@@ -1,0 +1,134 @@
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import ButtonBase from '@mui/material/ButtonBase';
+import Paper from '@mui/material/Paper';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import ContentCopyIcon from '@mui/icons-material/ContentCopy';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { config } from '../config';
+import { getPlatform } from '../platform/platform';
+import { useStateProvider } from '../providers/state_context';
+import { brandColor, grayPalette } from '../ui/colors';
+import { Jumbotron } from '../ui/components/jumbotron';
+import { formatMoney } from './formatting';
+
+const thinBorder = `1px solid ${grayPalette[300]}`;
+const tooltipMs = 1500;
+
+/** The member's referral link on the service's web host. */
+export function referralLink(webOrigin: string, userId: number): string {
+  return webOrigin + '/r/' + String(userId);
+}
+
+function WhiteBox({ children }: { children: ReactNode }) {
+  return (
+    <Paper elevation={0} sx={{ border: thinBorder, borderRadius: 2, p: 2, flex: 1, minWidth: 0 }}>
+      {children}
+    </Paper>
+  );
+}
+
+function Figure({ value, label }: { value: string; label: string }) {
+  return (
+    <WhiteBox>
+      <Box role="group" aria-label={label} sx={{ textAlign: 'center' }}>
+        <Typography sx={{ fontSize: 26, fontWeight: 700, color: grayPalette[900] }}>
+          {value}
+        </Typography>
+        <Typography sx={{ color: grayPalette[600] }}>{label}</Typography>
+      </Box>
+    </WhiteBox>
+  );
+}
+
+export function InvitePage() {
+  const store = useStateProvider();
+  // Copied once at start: changes to the member show on the next visit.
+  const [figures] = useState(() => ({
+    userId: store.user?.pk ?? 0,
+    totalReferrals: store.user?.totalReferrals ?? 0,
+    totalReferralEarnings: store.user?.totalReferralEarnings ?? 0,
+  }));
+  const link = referralLink(config.webOrigin, figures.userId);
+  const [copied, setCopied] = useState(false);
+  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(timer.current), []);
+
+  const copy = (): void => {
+    void Promise.resolve()
+      .then(() => getPlatform().shareClipboard.copyText(link))
+      .catch(() => undefined);
+    setCopied(true);
+    clearTimeout(timer.current);
+    timer.current = setTimeout(() => setCopied(false), tooltipMs);
+  };
+
+  const share = (): void => {
+    void Promise.resolve()
+      .then(() => getPlatform().shareClipboard.shareText(link))
+      .catch(() => undefined);
+  };
+
+  return (
+    <Box component="main" sx={{ minHeight: '100%', bgcolor: grayPalette[100], pb: 2 }}>
+      <Jumbotron
+        title="Invite"
+        subtitle="Invite friends to earn coins."
+        picture="assets/icons/invite.png"
+      />
+      <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box sx={{ display: 'flex', gap: 1.5 }}>
+          <Figure value={String(figures.totalReferrals)} label="Referrals" />
+          <Figure value={formatMoney(figures.totalReferralEarnings)} label="Earnings" />
+        </Box>
+        <WhiteBox>
+          <Typography sx={{ fontSize: 20, fontWeight: 700, color: grayPalette[900] }}>
+            Your Link
+          </Typography>
+          <Typography sx={{ color: grayPalette[700], mt: 0.5, mb: 1.5 }}>
+            Send this link to your friends and earn 30% from all the offers they complete.
+          </Typography>
+          <Tooltip
+            title="Copied to clipboard."
+            open={copied}
+            disableHoverListener
+            disableFocusListener
+            disableTouchListener
+            placement="top"
+            arrow
+          >
+            <ButtonBase
+              onClick={copy}
+              aria-label={'Copy ' + link}
+              sx={{
+                width: '100%',
+                border: thinBorder,
+                borderRadius: 2,
+                px: 1.5,
+                py: 1.25,
+                gap: 1,
+                justifyContent: 'space-between',
+                textAlign: 'left',
+              }}
+            >
+              <Typography sx={{ fontWeight: 700, minWidth: 0, wordBreak: 'break-all' }}>
+                {link}
+              </Typography>
+              <ContentCopyIcon sx={{ fontSize: 20, color: grayPalette[600], flexShrink: 0 }} />
+            </ButtonBase>
+          </Tooltip>
+          <Button
+            variant="contained"
+            disableElevation
+            fullWidth
+            onClick={share}
+            sx={{ mt: 1.5, bgcolor: brandColor, color: '#FFFFFF', fontWeight: 700 }}
+          >
+            Share
+          </Button>
+        </WhiteBox>
+      </Box>
+    </Box>
+  );
+}

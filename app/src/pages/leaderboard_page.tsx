@@ -1,0 +1,117 @@
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { readInteger, type JsonList, type JsonObject } from '../models/json';
+import { useNavigator } from '../navigation/navigator_context';
+import { useStateProvider } from '../providers/state_context';
+import { grayPalette } from '../ui/colors';
+import { Jumbotron } from '../ui/components/jumbotron';
+import { LoadingIndicator } from '../ui/elements/loading_indicator';
+import { CardBoundary } from './card_boundary';
+import { ListRow } from './community_rows';
+import { formatWholeDollars, readNumber, shortName } from './formatting';
+import { useAfterFirstLayout, usePageGuard } from './page_guard';
+import { readObject, readText } from './record_fields';
+
+interface EntryRowProps {
+  entry: JsonObject;
+  rank: number;
+  onOpen: (pk: number) => void;
+}
+
+function EntryRow({ entry, rank, onOpen }: EntryRowProps) {
+  const user = readObject(entry, 'user');
+  const pk = readInteger(user, 'pk');
+  const name = shortName(readText(user, 'full_name'));
+  const username = readText(user, 'username');
+  const avatarUrl = readText(user, 'avatar_url');
+  const earnings = formatWholeDollars(readNumber(entry, 'total_earnings'));
+  return (
+    <ListRow onOpen={() => onOpen(pk)}>
+      <Box
+        sx={{
+          width: 32,
+          flexShrink: 0,
+          py: 0.5,
+          borderRadius: 1,
+          bgcolor: grayPalette[100],
+          textAlign: 'center',
+          fontWeight: 700,
+          fontSize: 14,
+        }}
+      >
+        {rank}
+      </Box>
+      <img
+        src={avatarUrl}
+        alt=""
+        width={36}
+        height={36}
+        style={{ borderRadius: '50%', objectFit: 'cover', flexShrink: 0 }}
+      />
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography noWrap sx={{ fontWeight: 600, fontSize: 15 }}>
+          {name}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 13, color: grayPalette[600] }}>
+          {'@' + username}
+        </Typography>
+      </Box>
+      <Box
+        sx={{
+          flexShrink: 0,
+          bgcolor: grayPalette[100],
+          borderRadius: 4,
+          px: 1.25,
+          py: 0.25,
+          fontWeight: 700,
+          fontSize: 14,
+        }}
+      >
+        {earnings}
+      </Box>
+    </ListRow>
+  );
+}
+
+export function LeaderboardPage() {
+  const store = useStateProvider();
+  const navigator = useNavigator();
+  const { guard } = usePageGuard();
+  // A list the store already holds shows at once.
+  const [entries, setEntries] = useState<JsonList>(() => store.leaderboard);
+
+  useAfterFirstLayout(() => {
+    store
+      .getLeaderboard()
+      .then(guard(setEntries))
+      .catch(() => undefined);
+  });
+
+  const openProfile = (pk: number): void => navigator.pushNamed('/profile', pk);
+
+  return (
+    <Box component="main" sx={{ minHeight: '100%', bgcolor: grayPalette[100], pb: 2 }}>
+      <Jumbotron
+        title="Leaderboard"
+        subtitle="Highest earning members."
+        picture="assets/icons/trophy.png"
+      />
+      {entries.length === 0 ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+          <LoadingIndicator />
+        </Box>
+      ) : (
+        <Box component="ol" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {entries.map((entry, index) => (
+            <li key={index}>
+              <CardBoundary>
+                <EntryRow entry={entry} rank={index + 1} onOpen={openProfile} />
+              </CardBoundary>
+            </li>
+          ))}
+        </Box>
+      )}
+    </Box>
+  );
+}

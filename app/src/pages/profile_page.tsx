@@ -1,0 +1,215 @@
+import Box from '@mui/material/Box';
+import Paper from '@mui/material/Paper';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
+import { isInteger, type RoutePageProps } from '../navigation/route_table';
+import { APIService } from '../services/api_service';
+import { grayPalette } from '../ui/colors';
+import { CachedImage } from '../ui/elements/cached_image';
+import { LoadingIndicator } from '../ui/elements/loading_indicator';
+import { CardBoundary } from './card_boundary';
+import { formatMoney, readNumber, relativeTime } from './formatting';
+import { useAfterFirstLayout, usePageGuard } from './page_guard';
+import { readAnyAsText, readText } from './record_fields';
+
+const thinBorder = `1px solid ${grayPalette[300]}`;
+
+/** The flag of a country as the service serves it. */
+export function flagPath(countryCode: string): string {
+  return '/static/images/flag/' + countryCode.toLowerCase() + '.svg';
+}
+
+function Flag({ countryCode }: { countryCode: string }) {
+  // Flags are 4:3; the circle shows their middle.
+  return (
+    <Box
+      sx={{
+        position: 'absolute',
+        top: -4,
+        left: -4,
+        width: 24,
+        height: 24,
+        borderRadius: '50%',
+        overflow: 'hidden',
+        border: '2px solid #FFFFFF',
+        boxSizing: 'content-box',
+      }}
+    >
+      <Box sx={{ width: 32, height: 24, ml: '-4px' }}>
+        <CachedImage address={flagPath(countryCode)} width={32} height={24} />
+      </Box>
+    </Box>
+  );
+}
+
+interface BadgeProps {
+  label: string;
+  count: string;
+  money: string;
+}
+
+function Badge({ label, count, money }: BadgeProps) {
+  return (
+    <Box
+      role="group"
+      aria-label={label}
+      sx={{
+        width: 165,
+        boxSizing: 'border-box',
+        border: thinBorder,
+        borderRadius: 2,
+        px: 1.5,
+        py: 1,
+        display: 'flex',
+        justifyContent: 'space-between',
+        textAlign: 'left',
+      }}
+    >
+      <Box>
+        <Typography sx={{ fontSize: 12, fontWeight: 700, color: grayPalette[700] }}>
+          {label}
+        </Typography>
+        <Typography sx={{ fontSize: 15 }}>{count}</Typography>
+      </Box>
+      <Box sx={{ textAlign: 'right' }}>
+        <Typography sx={{ fontSize: 12, fontWeight: 700, color: grayPalette[700] }}>
+          Earnings
+        </Typography>
+        <Typography sx={{ fontSize: 15 }}>{money}</Typography>
+      </Box>
+    </Box>
+  );
+}
+
+function Header({ profile }: { profile: JsonObject }) {
+  const avatarUrl = readText(profile, 'avatar_url');
+  const countryCode = profile['country_code'];
+  const flag = countryCode === null || countryCode === undefined ? null : String(countryCode);
+  const fullName = readText(profile, 'full_name');
+  const username = readAnyAsText(profile, 'username');
+  const offers = String(readNumber(profile, 'total_offers'));
+  const offerEarnings = formatMoney(readNumber(profile, 'total_offer_earnings'));
+  const referrals = String(readNumber(profile, 'total_referrals'));
+  const referralEarnings = formatMoney(readNumber(profile, 'total_referral_earnings'));
+  return (
+    <Box
+      sx={{
+        bgcolor: '#FFFFFF',
+        borderBottom: thinBorder,
+        py: 2.5,
+        px: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        textAlign: 'center',
+      }}
+    >
+      <Box sx={{ position: 'relative', width: 64, height: 64, mb: 1 }}>
+        <img
+          src={avatarUrl}
+          alt=""
+          width={64}
+          height={64}
+          style={{ borderRadius: '50%', objectFit: 'cover', display: 'block' }}
+        />
+        {flag !== null && <Flag countryCode={flag} />}
+      </Box>
+      <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{fullName}</Typography>
+      <Typography sx={{ color: grayPalette[600], fontSize: 14, mb: 1.5 }}>
+        {'@' + username}
+      </Typography>
+      <Box sx={{ display: 'flex', justifyContent: 'center', gap: '10px' }}>
+        <Badge label="Offers" count={offers} money={offerEarnings} />
+        <Badge label="Referrals" count={referrals} money={referralEarnings} />
+      </Box>
+    </Box>
+  );
+}
+
+function ProductCard({ value }: { value: JsonValue }) {
+  if (!isJsonObject(value)) throw new TypeError('A delivered product must be an object');
+  const thumb = readText(value, 'product_thumb_url');
+  const name = readText(value, 'product_name');
+  const elapsed = relativeTime(readText(value, 'date_created'));
+  return (
+    <Paper
+      elevation={0}
+      sx={{ border: thinBorder, borderRadius: 2, p: 1.5, display: 'flex', gap: 1.5 }}
+    >
+      <Box sx={{ width: 40, height: 40, borderRadius: 2, overflow: 'hidden', flexShrink: 0 }}>
+        <CachedImage address={thumb} width={40} height={40} />
+      </Box>
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 700 }}>{name}</Typography>
+        <Typography sx={{ fontSize: 12, color: grayPalette[600] }}>{elapsed}</Typography>
+      </Box>
+    </Paper>
+  );
+}
+
+function Inventory({ products }: { products: JsonValue | undefined }) {
+  if (!Array.isArray(products) || products.length === 0) {
+    return (
+      <Typography sx={{ textAlign: 'center', color: grayPalette[600], py: 3 }}>
+        Inventory is hidden.
+      </Typography>
+    );
+  }
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5 }}>
+      {products.map((product, index) => (
+        <CardBoundary key={index}>
+          <ProductCard value={product} />
+        </CardBoundary>
+      ))}
+    </Box>
+  );
+}
+
+/** Any member's public profile; the argument is the member's id. */
+export function ProfilePage({ argument }: RoutePageProps) {
+  // The route table lets only an integer id through.
+  const [memberId] = useState(() => (isInteger(argument) ? argument : 0));
+  const { guard } = usePageGuard();
+  const [profile, setProfile] = useState<JsonObject>({});
+  const [loading, setLoading] = useState(true);
+
+  useAfterFirstLayout(() => {
+    // A failure keeps the loading indicator; the member leaves with the back action.
+    APIService.instance
+      .getProfile(memberId)
+      .then(
+        guard((answer: JsonObject) => {
+          setProfile(answer);
+          setLoading(false);
+        }),
+      )
+      .catch(() => undefined);
+  });
+
+  if (loading) {
+    return (
+      <Box
+        component="main"
+        sx={{
+          minHeight: '100%',
+          bgcolor: grayPalette[100],
+          display: 'flex',
+          justifyContent: 'center',
+          pt: 4,
+        }}
+      >
+        <LoadingIndicator />
+      </Box>
+    );
+  }
+  return (
+    <Box component="main" sx={{ minHeight: '100%', bgcolor: grayPalette[100], pb: 2 }}>
+      <CardBoundary>
+        <Header profile={profile} />
+      </CardBoundary>
+      <Inventory products={profile['delivered_products']} />
+    </Box>
+  );
+}

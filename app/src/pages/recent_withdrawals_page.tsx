@@ -1,0 +1,106 @@
+import Box from '@mui/material/Box';
+import ButtonBase from '@mui/material/ButtonBase';
+import Typography from '@mui/material/Typography';
+import { useState } from 'react';
+import { config } from '../config';
+import { readInteger, type JsonList, type JsonObject } from '../models/json';
+import { useNavigator } from '../navigation/navigator_context';
+import { getPlatform } from '../platform/platform';
+import { useStateProvider } from '../providers/state_context';
+import { grayPalette } from '../ui/colors';
+import { Jumbotron } from '../ui/components/jumbotron';
+import { LoadingIndicator } from '../ui/elements/loading_indicator';
+import { CardBoundary } from './card_boundary';
+import { ListRow } from './community_rows';
+import { relativeTime } from './formatting';
+import { useAfterFirstLayout, usePageGuard } from './page_guard';
+import { readText } from './record_fields';
+
+interface WithdrawalRowProps {
+  entry: JsonObject;
+  onOpen: (pk: number) => void;
+}
+
+function WithdrawalRow({ entry, onOpen }: WithdrawalRowProps) {
+  // The picture is always a path on the web host.
+  const thumbUrl = config.webOrigin + readText(entry, 'product_thumb_url');
+  const userName = readText(entry, 'user_name');
+  const productName = readText(entry, 'product_name');
+  const elapsed = relativeTime(readText(entry, 'date_created'));
+  const userId = readInteger(entry, 'user_id');
+  return (
+    <ListRow onOpen={() => onOpen(userId)}>
+      <img
+        src={thumbUrl}
+        alt=""
+        width={36}
+        height={36}
+        style={{ borderRadius: 8, objectFit: 'contain', flexShrink: 0 }}
+      />
+      <Box sx={{ minWidth: 0, flex: 1 }}>
+        <Typography noWrap sx={{ fontWeight: 600, fontSize: 15 }}>
+          {userName}
+        </Typography>
+        <Typography noWrap sx={{ fontSize: 13, color: grayPalette[600] }}>
+          {productName}
+        </Typography>
+      </Box>
+      <Typography sx={{ flexShrink: 0, fontSize: 12, color: grayPalette[600] }}>
+        {elapsed}
+      </Typography>
+    </ListRow>
+  );
+}
+
+export function RecentWithdrawalsPage() {
+  const store = useStateProvider();
+  const navigator = useNavigator();
+  const { guard } = usePageGuard();
+  // A feed the store already holds shows at once.
+  const [entries, setEntries] = useState<JsonList>(() => store.recentWithdrawals);
+
+  useAfterFirstLayout(() => {
+    store
+      .getRecentWithdrawals()
+      .then(guard(setEntries))
+      .catch(() => undefined);
+  });
+
+  const openProfile = (pk: number): void => navigator.pushNamed('/profile', pk);
+
+  const showMore = (): void => {
+    // A channel link that cannot be opened gives no message.
+    void Promise.resolve()
+      .then(() => getPlatform().browser.openInApp(config.telegramUrl))
+      .catch(() => undefined);
+  };
+
+  return (
+    <Box component="main" sx={{ minHeight: '100%', bgcolor: grayPalette[100], pb: 2 }}>
+      <Jumbotron
+        title="Recent Withdrawals"
+        subtitle="Who's been cashing out lately?"
+        picture="assets/icons/cart.png"
+      />
+      {entries.length === 0 ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+          <LoadingIndicator />
+        </Box>
+      ) : (
+        <>
+          {entries.map((entry, index) => (
+            <CardBoundary key={index}>
+              <WithdrawalRow entry={entry} onOpen={openProfile} />
+            </CardBoundary>
+          ))}
+          <ButtonBase
+            onClick={showMore}
+            sx={{ display: 'block', width: '100%', py: 2, fontWeight: 700, fontSize: 15 }}
+          >
+            Show more
+          </ButtonBase>
+        </>
+      )}
+    </Box>
+  );
+}
