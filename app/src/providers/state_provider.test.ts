@@ -242,3 +242,120 @@ describe('fetchCountryCode', () => {
     await expect(lookup).resolves.toBeNull();
   });
 });
+
+describe('rewarded video', () => {
+  const now = Date.UTC(2026, 0, 10, 12, 0, 0);
+  let loaded: boolean;
+
+  function videoStore(): StateProvider {
+    return new StateProvider({ api: () => api, videoLoaded: () => loaded });
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(now);
+    loaded = true;
+    store = videoStore();
+  });
+
+  interface Situation {
+    prefs?: JsonObject;
+    coins?: number | null;
+    /** Seconds since the stored last video; undefined: none stored. */
+    lastVideoAgo?: number | string;
+    loaded?: boolean;
+  }
+
+  const situations: Array<[string, Situation, boolean]> = [
+    ['all conditions met', {}, true],
+    ['the flag absent', { prefs: {} }, false],
+    ['the flag not a boolean', { prefs: { ADS_ENABLED: 'true' } }, false],
+    ['501 coins', { coins: 501 }, false],
+    ['exactly 500 coins', { coins: 500 }, true],
+    ['no member (coins not looked at)', { coins: null }, true],
+    ['the last video exactly 900 s ago', { lastVideoAgo: 900 }, false],
+    ['the last video 901 s ago', { lastVideoAgo: 901 }, true],
+    ['an unreadable stored time', { lastVideoAgo: 'soon' }, true],
+    ['no video loaded', { loaded: false }, false],
+  ];
+
+  it.each(situations)('canWatchVideo with %s: %s', async (_name, situation, expected) => {
+    store.setPrefs(situation.prefs ?? { ADS_ENABLED: true });
+    const coins = situation.coins === undefined ? 100 : situation.coins;
+    if (coins !== null) store.setUser(User.fromJson({ ...member, coins }));
+    const ago = situation.lastVideoAgo;
+    if (ago !== undefined) {
+      const stored = typeof ago === 'number' ? String(now - ago * 1000) : ago;
+      preferences.values.set(PreferenceKeys.watchVideoTimestamp, stored);
+    }
+    loaded = situation.loaded ?? true;
+    await store.init();
+    expect(store.canWatchVideo()).toBe(expected);
+  });
+
+  it('before init counts the wait from the creation of the store', () => {
+    store.setPrefs({ ADS_ENABLED: true });
+    expect(store.lastVideoTime.getTime()).toBe(now);
+    expect(store.canWatchVideo()).toBe(false);
+  });
+
+  it('watchVideo when no video may be offered calls denied and sends nothing', async () => {
+    signedIn();
+    await store.init();
+    const calls: string[] = [];
+    store.subscribe(() => calls.push('notify'));
+    await store.watchVideo(
+      () => calls.push('denied'),
+      () => calls.push('credited'),
+    );
+    expect(calls).toEqual(['denied']);
+    expect(server.requestsTo('/api/watch-video')).toHaveLength(0);
+  });
+
+  it('watchVideo sets the coins, credits, stores the time and notifies; the wait holds across restarts', async () => {
+    const user = signedIn();
+    store.setPrefs({ ADS_ENABLED: true });
+    await store.init();
+    server.reply('GET', '/api/watch-video', { json: { coins: 110 } });
+    const calls: string[] = [];
+    store.subscribe(() => calls.push('notify'));
+    await store.watchVideo(
+      () => calls.push('denied'),
+      () => calls.push(`credited ${user.coins}`),
+    );
+    expect(calls).toEqual(['credited 110', 'notify']);
+    expect(server.requestsTo('/api/watch-video')).toHaveLength(1);
+    expect(store.lastVideoTime.getTime()).toBe(now);
+    expect(preferences.values.get(PreferenceKeys.watchVideoTimestamp)).toBe(String(now));
+    expect(store.canWatchVideo()).toBe(false);
+
+    const restarted = videoStore();
+    restarted.setPrefs({ ADS_ENABLED: true });
+    vi.setSystemTime(now + 900_000);
+    await restarted.init();
+    expect(restarted.canWatchVideo()).toBe(false);
+    vi.setSystemTime(now + 901_000);
+    expect(restarted.canWatchVideo()).toBe(true);
+  });
+
+  it.each([
+    ['a refusal', { status: 400, json: { detail: 'Too soon.' } }],
+    ['an answer without integer coins', { json: { coins: '110' } }],
+  ])('watchVideo after %s credits nothing and calls nothing', async (_name, reply) => {
+    const user = signedIn();
+    store.setPrefs({ ADS_ENABLED: true });
+    await store.init();
+    const before = store.lastVideoTime;
+    server.reply('GET', '/api/watch-video', reply);
+    const calls: string[] = [];
+    store.subscribe(() => calls.push('notify'));
+    await store.watchVideo(
+      () => calls.push('denied'),
+      () => calls.push('credited'),
+    );
+    expect(calls).toEqual([]);
+    expect(user.coins).toBe(100);
+    expect(store.lastVideoTime).toBe(before);
+    expect(preferences.values.has(PreferenceKeys.watchVideoTimestamp)).toBe(false);
+  });
+});

@@ -218,9 +218,12 @@ export class StateProvider {
       // Read as absent.
     }
     const millis = stored !== null && /^-?\d+$/.test(stored) ? Number(stored) : NaN;
-    this._lastVideoTime = Number.isSafeInteger(millis)
-      ? new Date(millis)
-      : new Date(Date.now() - videoIntervalMs);
+    if (Number.isSafeInteger(millis)) {
+      this._lastVideoTime = new Date(millis);
+    } else {
+      // One millisecond more: the wait is over also when asked within the same millisecond.
+      this._lastVideoTime = new Date(Date.now() - videoIntervalMs - 1);
+    }
     this.notifyListeners();
   }
 

@@ -1,0 +1,78 @@
+import { act, screen, waitFor } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import type { ShowOutcome } from '../../platform/ads';
+import { HomePage } from '../../pages/home_page';
+import { prepareWorld, renderPage, signIn, type PageWorld } from '../../pages/testing/render_page';
+
+let world: PageWorld;
+
+beforeEach(async () => {
+  world = await prepareWorld();
+  world.server.reply('GET', '/api/recent-offer-responses', { json: [] });
+});
+
+afterEach(async () => {
+  await world.server.close();
+});
+
+/** The home page of a member with ads on, once its video has loaded. */
+async function homeWithLoadedVideo() {
+  const member = signIn(world, { coins: 120 }, { ADS_ENABLED: true });
+  renderPage(world, '/home', HomePage);
+  await waitFor(() => expect(world.ads.pendingLoads).toBe(1));
+  expect(screen.queryByRole('button', { name: 'Rewarded Video' })).toBeNull();
+  await act(() => world.ads.finishLoad());
+  const card = await screen.findByRole('button', { name: 'Rewarded Video' });
+  expect(card).toHaveTextContent('Watch a video to earn coins.');
+  return { member, card };
+}
+
+async function watch(card: HTMLElement, outcome: ShowOutcome): Promise<void> {
+  await userEvent.setup().click(card);
+  await act(() => world.ads.finishShow(outcome));
+}
+
+describe('VideoCard on the home page', () => {
+  it('a watched video is credited once, tells the member and hides the card', async () => {
+    const { member, card } = await homeWithLoadedVideo();
+    world.server.reply('GET', '/api/watch-video', { json: { coins: 130 } });
+    await watch(card, { outcome: 'completed' });
+
+    expect(await screen.findByText('You got 10 coins!')).toBeVisible();
+    expect(member.coins).toBe(130);
+    expect(world.server.requestsTo('/api/watch-video')).toHaveLength(1);
+    expect(screen.queryByRole('button', { name: 'Rewarded Video' })).toBeNull();
+    // The next video is already on its way.
+    expect(world.ads.calls.at(-1)).toBe('load Rewarded_Android');
+  });
+
+  it('a failed show names the code and the message and credits nothing', async () => {
+    const { card } = await homeWithLoadedVideo();
+    await watch(card, { outcome: 'failed', code: 'NO_CONNECTION', message: 'No network' });
+
+    expect(await screen.findByText('NO_CONNECTION: No network')).toBeVisible();
+    expect(world.server.requestsTo('/api/watch-video')).toHaveLength(0);
+    expect(screen.getByRole('button', { name: 'Rewarded Video' })).toBeVisible();
+  });
+
+  it('a skipped video credits nothing and keeps the card', async () => {
+    const { card } = await homeWithLoadedVideo();
+    await watch(card, { outcome: 'skipped' });
+
+    expect(world.server.requestsTo('/api/watch-video')).toHaveLength(0);
+    expect(screen.queryByText('You got 10 coins!')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Rewarded Video' })).toBeVisible();
+  });
+
+  it.each([
+    ['ads off', { coins: 120 }, { ADS_ENABLED: false }],
+    ['more than 500 coins', { coins: 501 }, { ADS_ENABLED: true }],
+  ])('with %s no card shows even with a video loaded', async (_case, member, prefs) => {
+    signIn(world, member, prefs);
+    renderPage(world, '/home', HomePage);
+    await waitFor(() => expect(world.ads.pendingLoads).toBe(1));
+    await act(() => world.ads.finishLoad());
+    expect(await screen.findByRole('button', { name: 'Wheel of Fortune' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Rewarded Video' })).toBeNull();
+  });
+});
