@@ -1,6 +1,7 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { FakeAdNetwork, settle } from '../helpers/testing/fake_ads';
+import type { ShowErrorCode } from '../platform/ads';
 import { VideoService } from './video_service';
 
 let ads: FakeAdNetwork;
@@ -78,8 +79,8 @@ describe('VideoService.init', () => {
 
 describe('VideoService.show', () => {
   let onComplete: () => void;
-  let onFailed: ReturnType<typeof vi.fn>;
-  let onSkipped: ReturnType<typeof vi.fn>;
+  let onFailed: Mock<(error: ShowErrorCode, message: string) => void>;
+  let onSkipped: Mock<() => void>;
   let loadedAtCompletion: boolean | null;
 
   beforeEach(() => {
