@@ -66,6 +66,27 @@ describe('SQLite transactions committed in groups', () => {
     expect(seen).toEqual({ rows: ['a'], onDisk: ['a'] });
   });
 
+  it('reads a fresh snapshot each turn and writes after another process wrote', async () => {
+    const writer = new SQLite(path.join(dir, 'gildra.db'));
+    const insert = writer.prepare(
+      "insert into sms_outbox (phone, body, created_at) values ('+2', ?, '2026-01-01')",
+    );
+    const bodies = async () =>
+      (await db.kysely.selectFrom('sms_outbox').select('body').execute()).map((r) => r.body);
+    try {
+      expect(await bodies()).toEqual([]);
+      // Still the same turn: the read's snapshot is open when the other process writes.
+      insert.run('theirs');
+      await send('ours');
+      expect(committedBodies()).toEqual(['theirs', 'ours']);
+      insert.run('later');
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(await bodies()).toEqual(['theirs', 'ours', 'later']);
+    } finally {
+      writer.close();
+    }
+  });
+
   it('fails every transaction of the group when SQLite abandons the shared transaction', async () => {
     await send('first');
     const outcomes = await Promise.allSettled([

@@ -13,18 +13,22 @@ import {
 } from 'kysely';
 
 /**
- * SQLite for a busy single process, with group commit.
+ * SQLite for a busy process: statements of one turn of the event loop share a transaction.
  *
  * A commit costs more than everything else a small transaction does (it writes every page the
- * transaction touched to the log). So transactions that arrive in the same turn of the event
- * loop share one: each runs as a savepoint inside an outer transaction, which commits once
- * the turn is over. A transaction stays atomic (a failure rolls back to its savepoint) and
- * serial (one connection, one holder at a time), and its caller hears of it only once the
- * outer commit has succeeded; if that commit fails, every transaction of the group fails.
- *
- * A query that runs while a group is open sees the group's writes, so its answer is also held
- * back until the group is committed: nothing outside ever sees data that might not last.
- * Queries outside any group run on their own, as plain SQLite does.
+ * transaction touched to the log), and even a lone read pays for taking and dropping its lock.
+ * So work that arrives in the same turn shares one outer transaction, which ends once the turn
+ * is over:
+ * - Writes (every transaction, and any statement that writes) share a write group, opened with
+ *   BEGIN IMMEDIATE. Each transaction runs in its own savepoint, so it stays atomic (a failure
+ *   rolls back to the savepoint) and serial (one connection, one holder at a time). Its caller
+ *   hears of it only once the outer commit has succeeded; if that fails, all of the group fail.
+ *   A read that runs in a write group may see the group's writes, so its answer is held back
+ *   until the commit too: nothing outside ever sees data that might not last.
+ * - Reads outside a write group share a read group, a plain snapshot of committed data; their
+ *   answers are not held back. A write that comes while a read group is open ends it first, so
+ *   a read transaction is never upgraded to a write one (which can fail when another process
+ *   has written in between).
  */
 export class GroupCommitSqliteDialect implements Dialect {
   constructor(private readonly sqlite: SQLite.Database) {}
@@ -49,12 +53,12 @@ export class GroupCommitSqliteDialect implements Dialect {
 // Used for each transaction of a group; user savepoints nest inside it.
 const TRANSACTION_SAVEPOINT = 'group_member';
 
-/** An outer transaction that several transactions share, and the promise of its commit. */
+/** An outer transaction that statements share, and the promise of its commit. */
 class Group {
   readonly committed: Promise<void>;
   settle!: (error?: unknown) => void;
 
-  constructor() {
+  constructor(readonly writes: boolean) {
     this.committed = new Promise<void>((resolve, reject) => {
       this.settle = (error) => (error === undefined ? resolve() : reject(error));
     });
@@ -88,7 +92,7 @@ class GroupCommitDriver implements Driver {
   private readonly statements = new Map<string, SQLite.Statement>();
   private readonly connection: DatabaseConnection;
   private group: Group | null = null;
-  // The group whose writes the current holder of the connection may have seen, if any.
+  // The write group whose writes the current holder of the connection may have seen.
   private seen: Group | null = null;
 
   constructor(private readonly sqlite: SQLite.Database) {
@@ -102,7 +106,6 @@ class GroupCommitDriver implements Driver {
 
   async acquireConnection(): Promise<DatabaseConnection> {
     await this.mutex.lock();
-    this.seen = this.group;
     return this.connection;
   }
 
@@ -114,13 +117,7 @@ class GroupCommitDriver implements Driver {
   }
 
   async beginTransaction(): Promise<void> {
-    if (!this.group) {
-      this.run('begin immediate');
-      const group = new Group();
-      this.group = group;
-      setImmediate(() => void this.flush(group));
-    }
-    this.seen = this.group;
+    this.seen = this.writeGroup();
     this.run(`savepoint ${TRANSACTION_SAVEPOINT}`);
   }
 
@@ -152,18 +149,40 @@ class GroupCommitDriver implements Driver {
     this.sqlite.close();
   }
 
+  private open(writes: boolean): Group {
+    this.run(writes ? 'begin immediate' : 'begin');
+    const group = new Group(writes);
+    this.group = group;
+    setImmediate(() => void this.flush(group));
+    return group;
+  }
+
+  private readGroup(): Group {
+    return this.group ?? this.open(false);
+  }
+
+  private writeGroup(): Group {
+    const group = this.group;
+    if (group?.writes) return group;
+    if (group) this.end(group);
+    return this.open(true);
+  }
+
+  private end(group: Group): void {
+    this.group = null;
+    try {
+      this.run('commit');
+      group.settle();
+    } catch (error) {
+      if (this.sqlite.inTransaction) this.run('rollback');
+      group.settle(error);
+    }
+  }
+
   private async flush(group: Group): Promise<void> {
     await this.mutex.lock();
     try {
-      if (this.group !== group) return;
-      this.group = null;
-      try {
-        this.run('commit');
-        group.settle();
-      } catch (error) {
-        if (this.sqlite.inTransaction) this.run('rollback');
-        group.settle(error);
-      }
+      if (this.group === group) this.end(group);
     } finally {
       this.mutex.unlock();
     }
@@ -180,10 +199,9 @@ class GroupCommitDriver implements Driver {
     return statement;
   }
 
-  /** Runs one statement; notes the group it ran in, and notices a group that SQLite lost. */
+  /** Runs one statement; notices a group that SQLite abandoned. */
   private guarded<T>(work: () => T): T {
     const group = this.group;
-    if (group) this.seen = group;
     try {
       return work();
     } catch (error) {
@@ -202,9 +220,16 @@ class GroupCommitDriver implements Driver {
     this.guarded(() => this.prepare(text).run());
   }
 
+  /** Puts the statement in a group, and notes a write group whose writes it may see. */
+  private enter(statement: SQLite.Statement): void {
+    const group = statement.readonly ? this.readGroup() : this.writeGroup();
+    if (group.writes) this.seen = group;
+  }
+
   private async execute<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    const statement = this.prepare(query.sql);
+    this.enter(statement);
     return this.guarded(() => {
-      const statement = this.prepare(query.sql);
       if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
       const { changes, lastInsertRowid } = statement.run(query.parameters);
       return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
@@ -212,7 +237,9 @@ class GroupCommitDriver implements Driver {
   }
 
   private async *stream<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
-    const rows = this.guarded(() => this.prepare(query.sql).iterate(query.parameters));
+    const statement = this.prepare(query.sql);
+    this.enter(statement);
+    const rows = this.guarded(() => statement.iterate(query.parameters));
     for (;;) {
       const next = this.guarded(() => rows.next());
       if (next.done) return;
