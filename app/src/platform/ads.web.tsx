@@ -106,12 +106,13 @@ export class WebAdNetwork implements AdNetwork {
     if (!this._loaded.has(placement)) {
       return { outcome: 'failed', code: 'NOT_READY', message: 'Placement is not ready' };
     }
-    // A loaded ad plays once.
-    this._loaded.delete(placement);
     this._showing = true;
     try {
       const { playAd } = await import('./ads_player.web');
-      return await playAd(this._timings);
+      const result = await playAd(this._timings);
+      // An ad watched to the end is used up; a skipped one may be shown again.
+      if (result.outcome === 'completed') this._loaded.delete(placement);
+      return result;
     } catch (failure) {
       const message = failure instanceof Error ? failure.message : 'The player did not start';
       return { outcome: 'failed', code: 'VIDEO_PLAYER_ERROR', message };
