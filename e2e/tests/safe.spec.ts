@@ -45,6 +45,7 @@ async function tryCode(page: Page, code: string): Promise<void> {
   await page.getByRole('button', { name: 'UNLOCK' }).click();
   const dialog = page.getByRole('dialog', { name: 'Magic Safe' });
   await expect(dialog.getByText('Guess the 3-digit password.')).toBeVisible();
+  await screenshot(page, 'safe-dialog');
   await dialog.getByRole('textbox', { name: 'Password:' }).fill(code);
   await screenshot(page, 'safe-dialog-' + code);
   await dialog.getByRole('button', { name: 'UNLOCK' }).click();
