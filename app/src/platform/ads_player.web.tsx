@@ -11,7 +11,15 @@ export interface AdPlayerTimings {
 const tickMs = 100;
 
 const keyframes = `
-@keyframes gildra-ad-spin { to { transform: rotate(360deg); } }
+@keyframes gildra-ad-pop {
+  from { transform: scale(0.6) rotate(-12deg); opacity: 0; }
+  60% { transform: scale(1.08) rotate(4deg); opacity: 1; }
+  to { transform: scale(1) rotate(0deg); opacity: 1; }
+}
+@keyframes gildra-ad-sway {
+  0%, 100% { transform: rotate(-6deg); }
+  50% { transform: rotate(6deg); }
+}
 @keyframes gildra-ad-fall {
   from { transform: translateY(-80px) rotate(0deg); opacity: 0; }
   15% { opacity: 1; }
@@ -31,7 +39,11 @@ const fallingCoins = [
   { left: '86%', delay: 0.8, size: 32 },
 ];
 
-const lines = ['Spin the wheel.', 'Crack the safe.', 'Cash out your coins.'];
+const scenes = [
+  { line: 'Spin the wheel.', picture: 'assets/icons/wheel-of-fortune.png' },
+  { line: 'Crack the safe.', picture: 'assets/icons/safe.png' },
+  { line: 'Cash out your coins.', picture: 'assets/icons/gift-card.png' },
+];
 
 interface AdPlayerProps extends AdPlayerTimings {
   onDone: (outcome: ShowOutcome) => void;
@@ -58,7 +70,7 @@ function AdPlayer({ durationMs, skipAfterMs, onDone }: AdPlayerProps) {
 
   const secondsLeft = Math.max(0, Math.ceil((durationMs - elapsed) / 1000));
   const progress = Math.min(1, elapsed / durationMs);
-  const line = lines[Math.min(lines.length - 1, Math.floor(progress * lines.length))] ?? '';
+  const scene = scenes[Math.min(scenes.length - 1, Math.floor(progress * scenes.length))];
 
   return (
     <div
@@ -104,19 +116,22 @@ function AdPlayer({ durationMs, skipAfterMs, onDone }: AdPlayerProps) {
           textAlign: 'center',
         }}
       >
-        <img
-          src="assets/icons/wheel-of-fortune.png"
-          alt=""
-          width={160}
-          height={160}
-          style={{ animation: 'gildra-ad-spin 3s linear infinite' }}
-        />
+        <div style={{ animation: 'gildra-ad-sway 1.6s ease-in-out infinite' }}>
+          <img
+            key={scene?.picture}
+            src={scene?.picture}
+            alt=""
+            width={144}
+            height={144}
+            style={{ display: 'block', animation: 'gildra-ad-pop 0.5s ease-out both' }}
+          />
+        </div>
         <div style={{ fontSize: 30, fontWeight: 800, letterSpacing: 0.5 }}>Gildra</div>
         <div
-          key={line}
+          key={scene?.line}
           style={{ fontSize: 20, fontWeight: 600, animation: 'gildra-ad-rise 0.4s ease-out both' }}
         >
-          {line}
+          {scene?.line}
         </div>
       </div>
       <div
@@ -125,6 +140,7 @@ function AdPlayer({ durationMs, skipAfterMs, onDone }: AdPlayerProps) {
           top: 16,
           left: 16,
           right: 16,
+          zIndex: 1,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-between',
@@ -139,7 +155,7 @@ function AdPlayer({ durationMs, skipAfterMs, onDone }: AdPlayerProps) {
               fontSize: 14,
               fontWeight: 700,
               color: '#FFFFFF',
-              background: 'rgba(0,0,0,0.45)',
+              background: brandPalette[900],
               border: '1px solid rgba(255,255,255,0.6)',
               borderRadius: 18,
               padding: '6px 16px',
@@ -155,7 +171,7 @@ function AdPlayer({ durationMs, skipAfterMs, onDone }: AdPlayerProps) {
               fontWeight: 700,
               padding: '2px 6px',
               borderRadius: 4,
-              background: 'rgba(0,0,0,0.35)',
+              background: brandPalette[900],
             }}
           >
             AD
@@ -171,7 +187,7 @@ function AdPlayer({ durationMs, skipAfterMs, onDone }: AdPlayerProps) {
             alignItems: 'center',
             justifyContent: 'center',
             fontWeight: 700,
-            background: 'rgba(0,0,0,0.45)',
+            background: brandPalette[900],
             border: '2px solid rgba(255,255,255,0.8)',
           }}
         >
