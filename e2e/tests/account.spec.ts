@@ -100,7 +100,7 @@ test('sign-in without a network says so and keeps nothing', async ({ page, pageE
 test('the bottom bar and the drawer move between screens', async ({ page }) => {
   await newMember(page);
   await page.getByRole('button', { name: 'Invite' }).click();
-  await expect(visibleText(page, 'Coming soon.')).toBeVisible();
+  await expect(visibleText(page, 'Your Link')).toBeVisible();
   await page.getByRole('button', { name: 'Payout' }).click();
   await expect(page.getByRole('button', { name: 'Payout' })).toHaveClass(/Mui-selected/);
   await page.getByRole('button', { name: 'Earn' }).click();
@@ -136,7 +136,7 @@ test('back closes the drawer, then passes through the sign-in page to home', asy
   await expect(page.getByRole('button', { name: 'Leaderboard' })).toBeVisible();
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Leaderboard' })).toBeHidden();
-  await expect(visibleText(page, 'Coming soon.')).toBeVisible();
+  await expect(visibleText(page, 'Your Link')).toBeVisible();
 
   await page.goBack();
   await expect(page.getByRole('button', { name: 'Wheel of Fortune' })).toBeVisible();

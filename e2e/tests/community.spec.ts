@@ -1,0 +1,130 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { APIRequestContext, Page } from '@playwright/test';
+import defaults from '../../defaults.json' with { type: 'json' };
+import { expect, test } from '../fixtures';
+import { newMember, visibleText } from '../helpers';
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../server');
+
+/** The service's operator command line, on the journeys' database. */
+function admin(...args: string[]): string {
+  return execFileSync('npx', ['tsx', 'src/cli/admin.ts', ...args], {
+    cwd: serverDir,
+    encoding: 'utf8',
+    env: {
+      ...process.env,
+      DATABASE_URL: path.join(process.env.GILDRA_E2E_DATA ?? '', 'gildra.db'),
+    },
+  });
+}
+
+/** The headers the app sends: version, the request signature and the member's key. */
+function apiHeaders(key: string): Record<string, string> {
+  const addend = Number(process.env.GILDRA_SIGNATURE_ADDEND ?? defaults.signatureAddend);
+  const signature = [...String(Date.now())]
+    .map((c) => String.fromCharCode(c.charCodeAt(0) + addend))
+    .join('');
+  return { V: '1', S: signature, Authorization: 'Token ' + key };
+}
+
+async function post(
+  api: APIRequestContext,
+  key: string,
+  url: string,
+  form: Record<string, string>,
+) {
+  const answer = await api.post(url, { headers: apiHeaders(key), form });
+  expect(answer.status(), await answer.text()).toBe(200);
+  return (await answer.json()) as unknown;
+}
+
+/** Verifies a phone number, gives the member coins and buys one product; answers the order id. */
+async function placeOrder(api: APIRequestContext, key: string, pk: number): Promise<number> {
+  const phone = '+49151' + String(Math.floor(10_000_000 + Math.random() * 89_999_999));
+  await post(api, key, '/api/update-phone-number', { phone, verify: 'true' });
+  const code = /Your Gildra code is (\d{6})/.exec(admin('sms', 'outbox', '--phone', phone))?.[1];
+  expect(code).toBeDefined();
+  await post(api, key, '/api/verify-phone-number', { code: code ?? '' });
+  admin('members', 'grant', String(pk), '--coins', '5000');
+
+  const products = await api.get('/api/products/bookbarn', { headers: apiHeaders(key) });
+  const list = (await products.json()) as Array<{ pk: number; name: string }>;
+  const product = list.find((p) => p.name === 'Bookbarn $5');
+  expect(product).toBeDefined();
+  await post(api, key, '/api/product-purchase', { product_pk: String(product?.pk) });
+
+  const orders = admin('orders', 'list', '--status', 'PENDING', '--limit', '50');
+  const line = orders
+    .split('\n')
+    .find((l) => new RegExp(`^\\s*\\d+\\s+PENDING\\s+${pk}\\s`).test(l));
+  const id = Number(/^\s*(\d+)/.exec(line ?? '')?.[1]);
+  expect(id).toBeGreaterThan(0);
+  return id;
+}
+
+async function openFromDrawer(page: Page, name: string): Promise<void> {
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name }).click();
+}
+
+async function snapshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: test.info().outputPath(name + '.png') });
+}
+
+test('community screens, the inventory and a delivered order', async ({ page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const signIn = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
+  const { pk } = await newMember(page);
+  const { key } = (await (await signIn).json()) as { key: string };
+
+  await openFromDrawer(page, 'Leaderboard');
+  await expect(visibleText(page, 'Highest earning members.')).toBeVisible();
+  const firstRow = page.getByRole('listitem').filter({ visible: true }).first();
+  await expect(firstRow).toContainText(/^1.+@\w+\$\d+$/);
+  await expect(visibleText(page, '@mila_n')).toBeVisible();
+  await snapshot(page, 'leaderboard');
+  await visibleText(page, '@mila_n').click();
+  await expect(page.getByRole('group', { name: 'Offers' })).toBeVisible();
+  await expect(visibleText(page, 'Mila Novak')).toBeVisible();
+  await snapshot(page, 'profile');
+
+  await openFromDrawer(page, 'Recent Withdrawals');
+  await expect(visibleText(page, "Who's been cashing out lately?")).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Show more' })).toBeVisible();
+  await snapshot(page, 'recent_withdrawals');
+
+  await page.getByRole('button', { name: 'Invite' }).click();
+  await expect(visibleText(page, 'Your Link')).toBeVisible();
+  await expect(page.getByText(new RegExp(`/r/${pk}$`)).filter({ visible: true })).toBeVisible();
+  await snapshot(page, 'invite');
+
+  await page.getByRole('button', { name: 'Inventory' }).click();
+  await expect(visibleText(page, 'You have no items in your inventory.')).toBeVisible();
+
+  const orderId = await placeOrder(page.request, key, pk);
+  admin(
+    'orders',
+    'deliver',
+    String(orderId),
+    '--content',
+    'Code=ABCD-1234',
+    '--redeem-url',
+    'https://redeem.example/bookbarn',
+  );
+  // The store keeps the inventory it was given for the rest of the run: start a new run.
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Wheel of Fortune' })).toBeVisible();
+  await page.getByRole('button', { name: 'Inventory' }).click();
+  await expect(visibleText(page, 'CODE: ABCD-1234')).toBeVisible();
+  await snapshot(page, 'inventory');
+
+  await visibleText(page, 'Bookbarn · Bookbarn $5').click();
+  const dialog = page.getByRole('dialog', { name: 'Item' });
+  await expect(dialog.getByRole('button', { name: 'Redeem' })).toBeVisible();
+  await dialog.getByRole('button', { name: 'Copy CODE: ABCD-1234' }).click();
+  await expect(page.getByRole('tooltip')).toHaveText('Copied: ABCD-1234');
+  await snapshot(page, 'item_dialog');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('ABCD-1234');
+});
