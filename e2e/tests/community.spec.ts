@@ -70,6 +70,16 @@ async function openFromDrawer(page: Page, name: string): Promise<void> {
 }
 
 async function snapshot(page: Page, name: string): Promise<void> {
+  // Pictures fade in once loaded: wait until every shown one is there.
+  await page.waitForFunction(() => {
+    const shown = (e: Element) => e.checkVisibility();
+    const images = [...document.querySelectorAll('img')].filter(shown);
+    const loading = [...document.querySelectorAll('[role="progressbar"]')].filter(shown);
+    return (
+      loading.length === 0 &&
+      images.every((img) => img.complete && getComputedStyle(img).opacity === '1')
+    );
+  });
   await page.screenshot({ path: test.info().outputPath(name + '.png') });
 }
 

@@ -122,7 +122,14 @@ export function ItemDialog({ item, onClose }: ItemDialogProps) {
         variant="contained"
         disableElevation
         onClick={canRedeem ? redeem : onClose}
-        sx={{ bgcolor: brandColor, color: '#FFFFFF', fontWeight: 700, minWidth: 140 }}
+        sx={{
+          bgcolor: brandColor,
+          color: '#FFFFFF',
+          fontWeight: 700,
+          minWidth: 140,
+          textTransform: 'none',
+          fontSize: 16,
+        }}
       >
         {canRedeem ? 'Redeem' : 'OK'}
       </Button>

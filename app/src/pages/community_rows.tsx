@@ -9,6 +9,8 @@ export function ListRow({ onOpen, children }: { onOpen: () => void; children: Re
       onClick={onOpen}
       sx={{
         width: '100%',
+        // A button does not take the page's font by itself.
+        fontFamily: 'inherit',
         bgcolor: '#FFFFFF',
         borderBottom: `1px solid ${grayPalette[300]}`,
         px: 1.5,

@@ -123,7 +123,14 @@ export function InvitePage() {
             disableElevation
             fullWidth
             onClick={share}
-            sx={{ mt: 1.5, bgcolor: brandColor, color: '#FFFFFF', fontWeight: 700 }}
+            sx={{
+              mt: 1.5,
+              bgcolor: brandColor,
+              color: '#FFFFFF',
+              fontWeight: 700,
+              textTransform: 'none',
+              fontSize: 16,
+            }}
           >
             Share
           </Button>

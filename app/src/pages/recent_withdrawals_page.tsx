@@ -95,7 +95,15 @@ export function RecentWithdrawalsPage() {
           ))}
           <ButtonBase
             onClick={showMore}
-            sx={{ display: 'block', width: '100%', py: 2, fontWeight: 700, fontSize: 15 }}
+            sx={{
+              display: 'block',
+              width: '100%',
+              py: 2,
+              fontFamily: 'inherit',
+              fontWeight: 700,
+              fontSize: 15,
+              color: grayPalette[900],
+            }}
           >
             Show more
           </ButtonBase>
