@@ -77,7 +77,11 @@ function RegionChoice({ region }: { region: JsonObject }) {
         <PublicIcon sx={{ fontSize: 24, color: grayPalette[700] }} />
       ) : (
         <Box sx={{ height: 24, display: 'flex' }}>
-          <CachedImage address={'/static/images/flag/' + code + '.svg'} height={24} width={32} />
+          <CachedImage
+            address={'/static/images/flag/' + code.toLowerCase() + '.svg'}
+            height={24}
+            width={32}
+          />
         </Box>
       )}
       <Typography sx={{ fontWeight: 600 }}>{name.toUpperCase()}</Typography>

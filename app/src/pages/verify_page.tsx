@@ -30,11 +30,16 @@ function knownCountry(code: string | null | undefined): MuiTelInputCountry | nul
   return isSupportedCountry(upper) ? upper : null;
 }
 
+// Ascension and Tristan da Cunha fly the flag of Saint Helena, of which they are part; the
+// service has no flag of their own.
+const flagAliases: Partial<Record<MuiTelInputCountry, string>> = { AC: 'sh', TA: 'sh' };
+
 /** Flags come from the service, never from an outside address. */
 function flagElement(isoCode: MuiTelInputCountry, { countryName }: { countryName: string }) {
+  const flag = flagAliases[isoCode] ?? isoCode.toLowerCase();
   return (
     <img
-      src={config.webOrigin + '/static/images/flag/' + isoCode.toLowerCase() + '.svg'}
+      src={config.webOrigin + '/static/images/flag/' + flag + '.svg'}
       alt={countryName}
       width={24}
       height={18}
