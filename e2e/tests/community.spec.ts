@@ -114,6 +114,15 @@ test('community screens, the inventory and a delivered order', async ({ page, co
   await expect(visibleText(page, 'You have no items in your inventory.')).toBeVisible();
 
   const orderId = await placeOrder(page.request, key, pk);
+  // The store keeps the inventory it was given for the rest of the run: start a new run.
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Wheel of Fortune' })).toBeVisible();
+  await page.getByRole('button', { name: 'Inventory' }).click();
+  await expect(visibleText(page, 'Pending....')).toBeVisible();
+  await snapshot(page, 'inventory_pending');
+  await visibleText(page, 'Bookbarn · Bookbarn $5').click();
+  await expect(visibleText(page, 'Please wait for the order to be processed.')).toBeVisible();
+
   admin(
     'orders',
     'deliver',
@@ -123,7 +132,6 @@ test('community screens, the inventory and a delivered order', async ({ page, co
     '--redeem-url',
     'https://redeem.example/bookbarn',
   );
-  // The store keeps the inventory it was given for the rest of the run: start a new run.
   await page.reload();
   await expect(page.getByRole('button', { name: 'Wheel of Fortune' })).toBeVisible();
   await page.getByRole('button', { name: 'Inventory' }).click();

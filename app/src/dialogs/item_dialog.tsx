@@ -13,7 +13,7 @@ import {
   type ContentEntry,
 } from '../pages/order_record';
 import { getPlatform } from '../platform/platform';
-import { brandColor, grayPalette } from '../ui/colors';
+import { brandColor, brandPalette, grayPalette } from '../ui/colors';
 import { CachedImage } from '../ui/elements/cached_image';
 
 export interface ItemDialogProps {
@@ -96,12 +96,15 @@ export function ItemDialog({ item, onClose }: ItemDialogProps) {
       sx={{
         bgcolor: '#FFFFFF',
         borderRadius: '18px',
-        boxShadow: '0 6px 24px rgba(31, 45, 61, 0.18)',
-        p: 2.5,
+        boxShadow: '0 8px 24px rgba(31, 45, 61, 0.18)',
+        p: 3,
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
         gap: 1.5,
+        width: 300,
+        maxWidth: '100%',
+        boxSizing: 'border-box',
       }}
     >
       <Box sx={{ width: 64, height: 64, borderRadius: 2, overflow: 'hidden' }}>
@@ -121,14 +124,15 @@ export function ItemDialog({ item, onClose }: ItemDialogProps) {
       <Button
         variant="contained"
         disableElevation
+        fullWidth
         onClick={canRedeem ? redeem : onClose}
         sx={{
           bgcolor: brandColor,
           color: '#FFFFFF',
           fontWeight: 700,
-          minWidth: 140,
           textTransform: 'none',
           fontSize: 16,
+          '&:hover': { bgcolor: brandPalette[600] },
         }}
       >
         {canRedeem ? 'Redeem' : 'OK'}

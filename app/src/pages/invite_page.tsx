@@ -9,7 +9,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { config } from '../config';
 import { getPlatform } from '../platform/platform';
 import { useStateProvider } from '../providers/state_context';
-import { brandColor, grayPalette } from '../ui/colors';
+import { brandColor, brandPalette, grayPalette } from '../ui/colors';
 import { Jumbotron } from '../ui/components/jumbotron';
 import { formatMoney } from './formatting';
 
@@ -130,6 +130,7 @@ export function InvitePage() {
               fontWeight: 700,
               textTransform: 'none',
               fontSize: 16,
+              '&:hover': { bgcolor: brandPalette[600] },
             }}
           >
             Share
