@@ -73,8 +73,8 @@ async function snapshot(page: Page, name: string): Promise<void> {
   // Pictures fade in once loaded: wait until every shown one is there.
   await page.waitForFunction(() => {
     const shown = (e: Element) => e.checkVisibility();
-    const images = [...document.querySelectorAll('img')].filter(shown);
-    const loading = [...document.querySelectorAll('[role="progressbar"]')].filter(shown);
+    const images = Array.from(document.querySelectorAll('img')).filter(shown);
+    const loading = Array.from(document.querySelectorAll('[role="progressbar"]')).filter(shown);
     return (
       loading.length === 0 &&
       images.every((img) => img.complete && getComputedStyle(img).opacity === '1')
