@@ -1,9 +1,7 @@
 import { lazy, Suspense } from 'react';
-import { lazy, Suspense } from 'react';
 import { PolicyDialog } from '../dialogs/policy_dialog';
-import type { JsonObject } from '../models/json';
-import { CardBoundary } from '../pages/card_boundary';
 import type { JsonList, JsonObject } from '../models/json';
+import { CardBoundary } from '../pages/card_boundary';
 import type { PageNavigator } from '../navigation/app_navigator';
 import {
   closeDialogEntry,
@@ -21,14 +19,14 @@ const ProductInputDialog = lazy(() =>
   import('../dialogs/product_input_dialog').then((m) => ({ default: m.ProductInputDialog })),
 );
 
-// The safe page fetches it ahead, so that the first "UNLOCK" opens at once.
-const SafeDialog = lazy(() =>
-  import('../dialogs/safe_dialog').then((m) => ({ default: m.SafeDialog })),
-);
-
 // Opened only from the inventory; its own white card carries the frame.
 const ItemDialog = lazy(() =>
   import('../dialogs/item_dialog').then((m) => ({ default: m.ItemDialog })),
+);
+
+// The safe page fetches it ahead, so that the first "UNLOCK" opens at once.
+const SafeDialog = lazy(() =>
+  import('../dialogs/safe_dialog').then((m) => ({ default: m.SafeDialog })),
 );
 
 export interface DialogHandle {
@@ -87,6 +85,24 @@ export const DialogHelper = {
     );
   },
 
+  /** A delivered order's content to copy, with "Redeem" or "OK"; a tap outside closes it. */
+  showItemDialog(_context: unknown, item: JsonObject): void {
+    openDialog(
+      (close) => (
+        <CardBoundary>
+          <Suspense fallback={null}>
+            <ItemDialog item={item} onClose={close} />
+          </Suspense>
+        </CardBoundary>
+      ),
+      {
+        dismissOnOutsideTap: true,
+        ariaLabel: 'Item',
+        paperSx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible' },
+      },
+    );
+  },
+
   /** The magic safe's code entry; a tap outside closes it, also while a try is waiting. */
   showSafeDialog(
     _context: unknown,
@@ -110,24 +126,6 @@ export const DialogHelper = {
         </Suspense>
       ),
       { dismissOnOutsideTap: true, ariaLabel: 'Magic Safe' },
-    );
-  },
-
-  /** A delivered order's content to copy, with "Redeem" or "OK"; a tap outside closes it. */
-  showItemDialog(_context: unknown, item: JsonObject): void {
-    openDialog(
-      (close) => (
-        <CardBoundary>
-          <Suspense fallback={null}>
-            <ItemDialog item={item} onClose={close} />
-          </Suspense>
-        </CardBoundary>
-      ),
-      {
-        dismissOnOutsideTap: true,
-        ariaLabel: 'Item',
-        paperSx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible' },
-      },
     );
   },
 };
