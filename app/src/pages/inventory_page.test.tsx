@@ -138,7 +138,7 @@ describe('InventoryPage', () => {
   it('"Redeem" opens the address in the in-app browser and leaves the dialog open', async () => {
     answer({
       orders: [order('Card', { redeem_url: 'https://redeem.example/r?c=1' })],
-      products: [order('Evil', { redeem_url: 'javascript:alert(1)' })],
+      products: [],
     });
     renderPage(world, '/inventory', InventoryPage);
     const user = userEvent.setup();
