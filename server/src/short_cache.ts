@@ -18,3 +18,27 @@ export function shortCache<T>(ttlMs: number, load: () => Promise<T>): () => Prom
     return value;
   };
 }
+
+/**
+ * JSON text made once per answer of a short cache and per variant of it (such as the origin in
+ * its addresses): many members read the same list, and serialising it is most of the work of
+ * answering. A cache keeps a few variants; past that, texts are made afresh each time.
+ */
+export function jsonOnce<S extends object>(
+  maxVariants = 8,
+): (source: S, variant: string, make: () => unknown) => Buffer {
+  const texts = new WeakMap<S, Map<string, Buffer>>();
+  return (source, variant, make) => {
+    let byVariant = texts.get(source);
+    if (!byVariant) {
+      byVariant = new Map();
+      texts.set(source, byVariant);
+    }
+    let text = byVariant.get(variant);
+    if (!text) {
+      text = Buffer.from(JSON.stringify(make()));
+      if (byVariant.size < maxVariants) byVariant.set(variant, text);
+    }
+    return text;
+  };
+}

@@ -2,32 +2,46 @@ import type { FastifyInstance } from 'fastify';
 import { NotFound } from '../errors';
 import { intParam } from '../forms';
 import { publicOrigin, requireMember } from '../plugins/auth';
-import { findProfileMember, memberTotals, topEarners } from '../repositories/community';
-import { deliveredProducts, recentWithdrawals } from '../repositories/orders';
+import {
+  findProfileMember,
+  memberTotals,
+  topEarners,
+  type EarnerRow,
+} from '../repositories/community';
+import {
+  deliveredProducts,
+  recentWithdrawals,
+  type WithdrawalRecord,
+} from '../repositories/orders';
 import { avatarUrl, memberCard, publicName, publicUsername } from '../serializers/public_member';
-import { shortCache } from '../short_cache';
+import { jsonOnce, shortCache } from '../short_cache';
 
 // Both lists are public and the same for every member: a few seconds of staleness per process
 // keeps them to one query per window however often they are read.
 const LIST_CACHE_MS = 5000;
+const JSON_TYPE = 'application/json; charset=utf-8';
 
 export async function communityRoutes(app: FastifyInstance): Promise<void> {
   const db = app.ctx.db.kysely;
   const earners = shortCache(LIST_CACHE_MS, () => topEarners(db));
   const withdrawals = shortCache(LIST_CACHE_MS, () => recentWithdrawals(db));
+  const earnersJson = jsonOnce<EarnerRow[]>();
+  const withdrawalsJson = jsonOnce<WithdrawalRecord[]>(1);
 
-  app.get('/leaderboard', async (request) => {
+  app.get('/leaderboard', async (request, reply) => {
     await requireMember(request);
     const origin = publicOrigin(request);
-    return (await earners()).map((row) => ({
-      user: memberCard(origin, row),
-      total_earnings: row.total_earnings,
-    }));
+    const rows = await earners();
+    const body = earnersJson(rows, origin, () =>
+      rows.map((row) => ({ user: memberCard(origin, row), total_earnings: row.total_earnings })),
+    );
+    return reply.type(JSON_TYPE).send(body);
   });
 
-  app.get('/recent-withdrawals', async (request) => {
+  app.get('/recent-withdrawals', async (request, reply) => {
     await requireMember(request);
-    return withdrawals();
+    const rows = await withdrawals();
+    return reply.type(JSON_TYPE).send(withdrawalsJson(rows, '', () => rows));
   });
 
   app.get('/users/:pk/profile', async (request) => {
