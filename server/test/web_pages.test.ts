@@ -107,6 +107,8 @@ describe.each(dialects)('web pages on %s', (dialect) => {
       ).statusCode,
     ).toBe(400);
 
+    // Used just before, so its look-up is remembered: deletion must still end it at once.
+    expect((await get(service, '/api/inventory', member.key)).statusCode).toBe(200);
     const done = await send('/profile/delete', { csrf, step: 'confirm', confirmation }, cookie);
     expect(done.statusCode).toBe(200);
     expect(done.body).toContain('Your account has been deleted');

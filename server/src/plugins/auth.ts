@@ -1,11 +1,11 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { hash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import { Unauthorized } from '../errors';
 import { arg, prepared } from '../db/prepared';
-import type { Member } from '../db/schema';
+import { keyCacheFor } from '../key_cache';
 
 export function hashKey(key: string): string {
-  return createHash('sha256').update(key).digest('hex');
+  return hash('sha256', key, 'hex');
 }
 
 /** A fresh access key: 256 random bits, hex. Only its hash is stored. */
@@ -13,10 +13,15 @@ export function newAccessKey(): string {
   return randomBytes(32).toString('hex');
 }
 
-const cache = new WeakMap<FastifyRequest, Promise<Member>>();
+/** The member a request acts for. */
+export interface MemberRef {
+  id: number;
+}
+
+const cache = new WeakMap<FastifyRequest, Promise<MemberRef>>();
 
 /** The member behind the request's "Authorization: Token <key>", or a 401. */
-export function requireMember(request: FastifyRequest): Promise<Member> {
+export function requireMember(request: FastifyRequest): Promise<MemberRef> {
   let found = cache.get(request);
   if (!found) {
     found = lookup(request);
@@ -25,24 +30,30 @@ export function requireMember(request: FastifyRequest): Promise<Member> {
   return found;
 }
 
-// Every member request runs this, so it is compiled once.
-const memberByKeyHash = prepared<[string], Member>((db) =>
+const memberIdByKeyHash = prepared<[string], { id: number }>((db) =>
   db
     .selectFrom('access_keys')
     .innerJoin('members', 'members.id', 'access_keys.member_id')
-    .selectAll('members')
+    .select('members.id')
     .where('access_keys.key_hash', '=', arg<string>(0))
     .where('members.deleted_at', 'is', null),
 );
 
-async function lookup(request: FastifyRequest): Promise<Member> {
+async function lookup(request: FastifyRequest): Promise<MemberRef> {
   const header = request.headers.authorization;
   const match = typeof header === 'string' ? /^Token ([0-9a-f]{64})$/.exec(header) : null;
   if (!match?.[1]) throw new Unauthorized();
-  const { rows } = await memberByKeyHash(request.server.ctx.db.kysely, hashKey(match[1]));
-  const member = rows[0];
-  if (!member) throw new Unauthorized('Invalid token.');
-  return member;
+  const db = request.server.ctx.db.kysely;
+  const keys = keyCacheFor(db);
+  const keyHash = hashKey(match[1]);
+  const known = keys.get(keyHash);
+  if (known !== undefined) return { id: known };
+  const mark = keys.mark();
+  const row = (await memberIdByKeyHash(db, keyHash)).rows[0];
+  if (!row) throw new Unauthorized('Invalid token.');
+  const id = Number(row.id);
+  keys.remember(keyHash, id, mark);
+  return { id };
 }
 
 /** The origin clients reach this service at, for absolute addresses in answers. */

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { nowIso } from '../clock';
 import type { Database } from '../db/schema';
+import { keyCacheFor } from '../key_cache';
 
 /**
  * Deletes a member's account: personal data and sign-in traces go, access keys are revoked,
@@ -8,7 +9,7 @@ import type { Database } from '../db/schema';
  * are personal (e-mail addresses, account numbers) and are cleared too.
  */
 export async function deleteAccount(db: Kysely<Database>, memberId: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  const deleted = await db.transaction().execute(async (trx) => {
     const member = await trx
       .updateTable('members')
       .set({ deleted_at: nowIso() })
@@ -47,4 +48,7 @@ export async function deleteAccount(db: Kysely<Database>, memberId: number): Pro
       .execute();
     return true;
   });
+  // Its keys stop working in this process now, not when their cached look-ups run out.
+  if (deleted) keyCacheFor(db).forget(memberId);
+  return deleted;
 }

@@ -41,24 +41,42 @@ export interface PurchasableProduct {
   inputFields: string;
 }
 
-const purchasableProduct = prepared<[number], { id: number; price: number; input_fields: string }>(
-  (db) =>
-    db
-      .selectFrom('products as p')
-      .innerJoin('product_types as t', 't.id', 'p.product_type_id')
-      .select(['p.id', 'p.price', 't.input_fields'])
-      .where('p.id', '=', arg<number>(0))
-      .where('p.active', '=', 1)
-      .where('t.active', '=', 1),
+export interface PurchaseCheck {
+  product: PurchasableProduct | undefined;
+  phoneVerified: boolean;
+}
+
+// What a purchase checks before the inputs, in one query: the product (if it is for sale) and
+// whether the buyer's phone number is verified.
+const purchaseCheckQuery = prepared<
+  [number, number],
+  { phone_verified: number; id: number | null; price: number | null; input_fields: string | null }
+>((db) =>
+  db
+    .selectFrom('members as m')
+    .leftJoin('products as p', (join) =>
+      join.on('p.id', '=', arg<number>(1)).on('p.active', '=', 1),
+    )
+    .leftJoin('product_types as t', (join) =>
+      join.onRef('t.id', '=', 'p.product_type_id').on('t.active', '=', 1),
+    )
+    .select(['m.phone_verified', 'p.id', 'p.price', 't.input_fields'])
+    .where('m.id', '=', arg<number>(0)),
 );
 
-/** An active product of an active type, with what a purchase needs. */
-export async function findPurchasableProduct(
+export async function checkPurchase(
   db: Executor,
+  memberId: number,
   productId: number,
-): Promise<PurchasableProduct | undefined> {
-  const row = (await purchasableProduct(db, productId)).rows[0];
-  return row && { id: Number(row.id), price: Number(row.price), inputFields: row.input_fields };
+): Promise<PurchaseCheck> {
+  const row = (await purchaseCheckQuery(db, memberId, productId)).rows[0];
+  const forSale = row && row.id !== null && row.price !== null && row.input_fields !== null;
+  return {
+    product: forSale
+      ? { id: Number(row.id), price: Number(row.price), inputFields: row.input_fields ?? '' }
+      : undefined,
+    phoneVerified: Number(row?.phone_verified) === 1,
+  };
 }
 
 const orderInsert = prepared<[number, number, number, string, string], { id: number }>((db) =>

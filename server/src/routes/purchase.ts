@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { BadRequest } from '../errors';
 import { InsufficientBalance } from '../ledger';
 import { requireMember } from '../plugins/auth';
-import { findPurchasableProduct, placeOrder } from '../repositories/orders';
+import { checkPurchase, placeOrder } from '../repositories/orders';
 import { searchPattern } from '../patterns';
 import { parseInputFields } from '../serializers/catalogue';
 
@@ -80,9 +80,9 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
       throw BadRequest.detail(NOT_AVAILABLE);
     }
     const db = app.ctx.db.kysely;
-    const product = await findPurchasableProduct(db, Number(pk));
+    const { product, phoneVerified } = await checkPurchase(db, member.id, Number(pk));
     if (!product) throw BadRequest.detail(NOT_AVAILABLE);
-    if (member.phone_verified !== 1) throw BadRequest.detail('ERR_VERIFY_PHONENUMBER');
+    if (!phoneVerified) throw BadRequest.detail('ERR_VERIFY_PHONENUMBER');
     const fields = readFields(product.inputFields);
     if (!fields) {
       request.log.error({ productId: product.id }, 'product has unusable input fields');
