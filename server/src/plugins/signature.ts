@@ -26,25 +26,32 @@ function isExempt(request: FastifyRequest): boolean {
 }
 
 function isApi(url: string): boolean {
-  const path = url.split('?', 1)[0] ?? '';
-  return path === '/api' || path.startsWith('/api/');
+  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+}
+
+function refusal(request: FastifyRequest, addend: number, windowMs: number): BadRequest | null {
+  if (!isApi(request.url) || isExempt(request)) return null;
+  const header = request.headers.s;
+  if (header === undefined || header === '') {
+    return BadRequest.detail('The request signature is missing.');
+  }
+  const at = typeof header === 'string' ? decodeSignature(header, addend) : null;
+  if (at === null) return BadRequest.detail('The request signature is malformed.');
+  if (Math.abs(Date.now() - at) > windowMs) {
+    return BadRequest.detail(
+      "The request time is too far from the service's time. Check the device's clock.",
+    );
+  }
+  return null;
 }
 
 /** Refuses API requests whose "S" header is missing, malformed or outside the time window. */
 export function installSignatureCheck(app: FastifyInstance): void {
   const { signatureAddend, signatureWindowSeconds } = app.ctx.settings;
-  app.addHook('onRequest', async (request) => {
-    if (!isApi(request.url) || isExempt(request)) return;
-    const header = request.headers.s;
-    if (header === undefined || header === '') {
-      throw BadRequest.detail('The request signature is missing.');
-    }
-    const at = typeof header === 'string' ? decodeSignature(header, signatureAddend) : null;
-    if (at === null) throw BadRequest.detail('The request signature is malformed.');
-    if (Math.abs(Date.now() - at) > signatureWindowSeconds * 1000) {
-      throw BadRequest.detail(
-        "The request time is too far from the service's time. Check the device's clock.",
-      );
-    }
+  // A callback hook: every request passes here, and it needs no promise.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const refused = refusal(request, signatureAddend, signatureWindowSeconds * 1000);
+    if (refused) done(refused);
+    else done();
   });
 }

@@ -43,7 +43,7 @@ function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void 
   if (!reply.hasHeader('Referrer-Policy')) {
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
   }
-  if (FRAMEABLE_PATHS.has(pathOf(request.url))) return;
+  if (request.url.startsWith('/privacy-policy') && FRAMEABLE_PATHS.has(pathOf(request.url))) return;
   if (!reply.hasHeader('X-Frame-Options')) reply.header('X-Frame-Options', 'SAMEORIGIN');
   if (!reply.hasHeader('Content-Security-Policy')) {
     reply.header('Content-Security-Policy', "frame-ancestors 'self'");
@@ -58,8 +58,10 @@ export async function installWebServing(app: FastifyInstance): Promise<void> {
   const root = app.ctx.settings.appDist;
   const indexFile = path.join(root, 'index.html');
 
-  app.addHook('onSend', async (request, reply) => {
+  // A callback hook: every answer passes here, and it needs no promise.
+  app.addHook('onSend', (request, reply, payload, done) => {
     setSecurityHeaders(request, reply);
+    done(null, payload);
   });
 
   const sendIndex = async (_request: FastifyRequest, reply: FastifyReply) => {
