@@ -5,6 +5,8 @@ import {
   segmentIndex,
   cubicBezier,
   spinEasing,
+  pointerSteps,
+  spinProgressAt,
   FortuneLuck,
 } from './fortune_luck_model';
 
@@ -41,6 +43,10 @@ describe('the wheel arithmetic', () => {
     expect(cubicBezier(0.25, 0.1, 0.25, 1)(0.5)).toBeCloseTo(0.8024, 3);
   });
 
+  it.each([0.05, 0.3, 0.6, 0.9])('finds the progress of eased value at progress %s', (t) => {
+    expect(spinProgressAt(spinEasing(t))).toBeCloseTo(t, 6);
+  });
+
   it('the easing starts fast, ends at 1 and never runs backwards', () => {
     expect(spinEasing(0)).toBe(0);
     expect(spinEasing(1)).toBe(1);
@@ -51,6 +57,26 @@ describe('the wheel arithmetic', () => {
       expect(e).toBeGreaterThanOrEqual(last - 1e-9);
       last = e;
     }
+  });
+});
+
+describe('the steps of the number under the pointer', () => {
+  it.each([
+    [0, 20.3],
+    [0.9, 24.3],
+    [0.97, 22.999],
+  ])('from rest %s over %s turns follow the turning face', (from, turns) => {
+    const steps = pointerSteps(from, turns, 14);
+    // Every border passed is one step; the last step is the segment where the wheel stops.
+    expect(steps.length).toBeGreaterThanOrEqual(Math.floor(turns * 14));
+    expect(steps.at(-1)?.segment).toBe(segmentIndex(from + turns, 14));
+    steps.forEach((step, i) => {
+      const next = steps[i + 1]?.offset ?? 1;
+      expect(next).toBeGreaterThanOrEqual(step.offset);
+      if (next - step.offset < 1e-9) return;
+      const middle = (step.offset + next) / 2;
+      expect(segmentIndex(spinEasing(middle) * turns + from, 14)).toBe(step.segment);
+    });
   });
 });
 

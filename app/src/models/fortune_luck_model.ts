@@ -84,6 +84,32 @@ export function cubicBezier(x1: number, y1: number, x2: number, y2: number): (t:
   };
 }
 
+/**
+ * The inverse of cubicBezier(x1, y1, x2, y2) for a curve whose y rises monotonically (y1 and
+ * y2 in [0, 1]): the progress t at which the eased value reaches `e`.
+ */
+export function inverseCubicBezier(
+  x1: number,
+  y1: number,
+  x2: number,
+  y2: number,
+): (e: number) => number {
+  const point = (s: number, p1: number, p2: number) =>
+    3 * (1 - s) * (1 - s) * s * p1 + 3 * (1 - s) * s * s * p2 + s * s * s;
+  return (e: number) => {
+    if (e <= 0) return 0;
+    if (e >= 1) return 1;
+    let low = 0;
+    let high = 1;
+    for (let step = 0; step < 48; step += 1) {
+      const s = (low + high) / 2;
+      if (point(s, y1, y2) < e) low = s;
+      else high = s;
+    }
+    return point((low + high) / 2, x1, x2);
+  };
+}
+
 /** The spin's control points: full speed at the start, slowing down over most of the run. */
 export const spinEasingPoints = [0.18, 1.0, 0.04, 1.0] as const;
 
@@ -91,3 +117,27 @@ export const spinEasingCss = `cubic-bezier(${spinEasingPoints.join(', ')})`;
 
 /** The eased value e of the spin at progress t. */
 export const spinEasing: (t: number) => number = cubicBezier(...spinEasingPoints);
+
+/** The progress t at which the spin's eased value reaches e. */
+export const spinProgressAt: (e: number) => number = inverseCubicBezier(...spinEasingPoints);
+
+export interface PointerStep {
+  /** Progress of the spin, 0 to 1, at which `segment` comes under the pointer. */
+  readonly offset: number;
+  readonly segment: number;
+}
+
+/**
+ * Every change of the segment under the pointer while a spin turns a wheel of `n` segments
+ * from `from` to `from + turns` with the spin's easing, the first at progress 0.
+ */
+export function pointerSteps(from: number, turns: number, n: number): PointerStep[] {
+  const steps: PointerStep[] = [{ offset: 0, segment: segmentIndex(from, n) }];
+  // Border j lies at (j + 0.5)/n turns; passing it brings segment j + 1 under the pointer.
+  let offset = 0;
+  for (let j = Math.floor(from * n - 0.5) + 1; (j + 0.5) / n <= from + turns; j += 1) {
+    offset = Math.max(offset, spinProgressAt(((j + 0.5) / n - from) / turns));
+    steps.push({ offset, segment: (((j + 1) % n) + n) % n });
+  }
+  return steps;
+}

@@ -95,6 +95,8 @@ describe('FortunePage', () => {
     drawFractions(0.5);
     renderPage(world, '/wheel-of-fortune', FortunePage);
 
+    expect(screen.getByText('Turn the wheel, get the coins.')).toBeVisible();
+    expect(screen.getByRole('img', { name: 'Banner Banner_Android' })).toBeVisible();
     tap(playButton());
     expect(screen.getByText('Not enough gems!')).toBeVisible();
     expect(sounds).toEqual(['error']);

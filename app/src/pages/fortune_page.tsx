@@ -1,17 +1,19 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useEffect, useRef, useState, useSyncExternalStore, type PointerEvent } from 'react';
+import { useEffect, useRef, useState, type PointerEvent } from 'react';
 import { DialogHelper } from '../helpers/dialog_helper';
 import { SoundHelper } from '../helpers/sound_helper';
 import {
   fortuneSegments,
   nextRest,
   segmentIndex,
-  spinEasing,
+  pointerSteps,
   spinEasingCss,
   type FortuneLuck,
 } from '../models/fortune_luck_model';
+import { AdBanner } from '../platform/ads_banner';
+import { AdPlacements } from '../platform/ads';
 import { useStateProvider } from '../providers/state_context';
 import { brandColor, brandPalette, grayPalette } from '../ui/colors';
 import { FortuneBoard } from '../ui/components/fortune/fortune_board';
@@ -20,7 +22,7 @@ import { failureText } from './failure_text';
 import { usePageGuard } from './page_guard';
 
 export const spinDurationMs = 6000;
-const bannerPlacement = 'Banner_Android';
+const bannerPlacement = AdPlacements.banner;
 const hubSize = 72;
 /** How far a pointer moves vertically on the wheel before the move counts as a drag. */
 const dragSlop = 18;
@@ -38,38 +40,81 @@ function rotation(face: number): string {
 interface Spin {
   readonly r: number;
   readonly turns: number;
-  readonly startedAt: number;
   readonly animation: Animation | null;
   readonly timer: ReturnType<typeof setTimeout>;
-  frame: number;
 }
 
-/** The value under the pointer during a spin; only the hub's text listens, not the page. */
-class HubReading {
-  private _value = '';
-  private readonly _listeners = new Set<() => void>();
+/** Runs a compositor animation on `element` from now, where the browser has the means. */
+function animate(
+  element: HTMLElement | null,
+  keyframes: Keyframe[],
+  options: KeyframeAnimationOptions,
+  startTime: CSSNumberish | null,
+): Animation | null {
+  if (element === null || typeof element.animate !== 'function') return null;
+  const animation = element.animate(keyframes, options);
+  // On the current frame's time, so that the face and the number run in step and have ended
+  // when the completion timer fires.
+  if (startTime !== null) animation.startTime = startTime;
+  return animation;
+}
 
-  readonly subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+const dialLine = 24;
+
+/**
+ * The hub's number during a spin: a strip of the wheel's values behind a one-line window. It
+ * changes on nearly every frame early in a spin, so instead of being written from script it is
+ * a compositor animation of the strip, stepping at the moments when a segment border passes the
+ * pointer; the main thread stays idle while the wheel turns.
+ */
+class HubDial {
+  readonly values: readonly string[];
+  private _strip: HTMLDivElement | null = null;
+  private _run: Animation | null = null;
+  private _shown = 0;
+
+  constructor(private readonly _segments: readonly FortuneLuck[]) {
+    this.values = [...new Set(_segments.map(String))];
+  }
+
+  readonly attach = (node: HTMLDivElement | null): void => {
+    this._strip = node;
+    if (node !== null) node.style.transform = this._position(this._shown);
   };
 
-  readonly get = (): string => this._value;
+  /** Steps through every segment that passes the pointer while the face turns from `from`. */
+  run(from: number, turns: number, startTime: CSSNumberish | null): void {
+    const n = this._segments.length;
+    const frames: Keyframe[] = pointerSteps(from, turns, n).map(({ offset, segment }) => ({
+      offset,
+      transform: this._position(segment),
+      easing: 'step-end',
+    }));
+    const end = segmentIndex(from + turns, n);
+    frames.push({ offset: 1, transform: this._position(end) });
+    this._run = animate(
+      this._strip,
+      frames,
+      { duration: spinDurationMs, fill: 'forwards' },
+      startTime,
+    );
+  }
 
-  set(value: string): void {
-    if (value === this._value) return;
-    this._value = value;
-    this._listeners.forEach((listener) => listener());
+  stop(segment: number): void {
+    this._shown = segment;
+    if (this._strip !== null) this._strip.style.transform = this._position(segment);
+    this._run?.cancel();
+    this._run = null;
+  }
+
+  private _position(segment: number): string {
+    const value = String(this._segments[segment] ?? '');
+    return `translateY(${-Math.max(0, this.values.indexOf(value)) * dialLine}px)`;
   }
 }
 
-function HubText({ idle, reading }: { idle: boolean; reading: HubReading }) {
-  const value = useSyncExternalStore(reading.subscribe, reading.get);
-  return <span data-part="fortune-hub-text">{idle ? 'PLAY' : value}</span>;
-}
-
 /** The disc over the wheel's centre: "PLAY" while idle, the segment under the pointer during a spin. */
-function Hub({ idle, reading, onTap }: { idle: boolean; reading: HubReading; onTap: () => void }) {
+function Hub({ idle, dial, onTap }: { idle: boolean; dial: HubDial; onTap: () => void }) {
   return (
     <Box
       sx={{
@@ -97,7 +142,27 @@ function Hub({ idle, reading, onTap }: { idle: boolean; reading: HubReading; onT
           fontSize: 18,
         }}
       >
-        <HubText idle={idle} reading={reading} />
+        {idle && <span data-part="fortune-hub-text">PLAY</span>}
+        <Box
+          aria-hidden="true"
+          sx={{
+            position: 'absolute',
+            left: 0,
+            top: (hubSize - dialLine) / 2,
+            width: hubSize,
+            height: dialLine,
+            overflow: 'hidden',
+            visibility: idle ? 'hidden' : 'visible',
+          }}
+        >
+          <div ref={dial.attach} style={{ willChange: 'transform' }}>
+            {dial.values.map((value) => (
+              <div key={value} style={{ height: dialLine, lineHeight: `${dialLine}px` }}>
+                {value}
+              </div>
+            ))}
+          </div>
+        </Box>
       </ButtonBase>
     </Box>
   );
@@ -151,38 +216,23 @@ export function FortunePage() {
   const [segments] = useState<readonly FortuneLuck[]>(fortuneSegments);
   const [idle, setIdle] = useState(true);
   const [rest, setRest] = useState(0);
-  const [hub] = useState(() => new HubReading());
+  const [hub] = useState(() => new HubDial(segments));
   const face = useRef<HTMLDivElement>(null);
   const restRef = useRef(0);
   const spinRef = useRef<Spin | null>(null);
   const dragStart = useRef<{ id: number; x: number; y: number; dragging: boolean } | null>(null);
 
-  const valueAt = (theta: number): string =>
-    segments[segmentIndex(theta, segments.length)]?.toString() ?? '';
-
-  // The hub's number follows the eased rotation; the face itself turns on the compositor.
-  const followHub = () => {
-    const spin = spinRef.current;
-    if (spin === null) return;
-    const elapsed =
-      typeof spin.animation?.currentTime === 'number'
-        ? spin.animation.currentTime
-        : performance.now() - spin.startedAt;
-    const eased = spinEasing(Math.min(1, elapsed / spinDurationMs));
-    hub.set(valueAt(eased * spin.turns + restRef.current));
-    spin.frame = requestAnimationFrame(followHub);
-  };
-
   const complete = () => {
     const spin = spinRef.current;
     if (spin === null) return;
-    cancelAnimationFrame(spin.frame);
     // The outcome follows from r alone: the eased value ends at exactly 1.
-    const won = segments[segmentIndex(spin.turns + restRef.current, segments.length)]?.value ?? 0;
+    const index = segmentIndex(spin.turns + restRef.current, segments.length);
+    const won = segments[index]?.value ?? 0;
     const newRest = nextRest(restRef.current, spin.r);
     // The end position and the new rest differ by whole turns: hand over without a visible jump.
     if (face.current !== null) face.current.style.transform = rotation(newRest);
     spin.animation?.cancel();
+    hub.stop(index);
     spinRef.current = null;
     restRef.current = newRest;
 
@@ -212,27 +262,15 @@ export function FortunePage() {
     const turns = 20 + spinRandom.wholeTurns() + r;
 
     const from = restRef.current;
-    const element = face.current;
-    let animation: Animation | null = null;
-    if (element !== null && typeof element.animate === 'function') {
-      animation = element.animate(
-        [{ transform: rotation(from) }, { transform: rotation(from + turns) }],
-        { duration: spinDurationMs, easing: spinEasingCss, fill: 'forwards' },
-      );
-      // Start on the current frame's time, so the run has ended when the timer below fires.
-      const now = document.timeline.currentTime;
-      if (typeof now === 'number') animation.startTime = now;
-    }
-    spinRef.current = {
-      r,
-      turns,
-      startedAt: performance.now(),
-      animation,
-      timer: setTimeout(complete, spinDurationMs),
-      frame: 0,
-    };
-    hub.set(valueAt(from));
-    spinRef.current.frame = requestAnimationFrame(followHub);
+    const startTime = 'timeline' in document ? document.timeline.currentTime : null;
+    const animation = animate(
+      face.current,
+      [{ transform: rotation(from) }, { transform: rotation(from + turns) }],
+      { duration: spinDurationMs, easing: spinEasingCss, fill: 'forwards' },
+      startTime,
+    );
+    hub.run(from, turns, startTime);
+    spinRef.current = { r, turns, animation, timer: setTimeout(complete, spinDurationMs) };
   };
 
   useEffect(
@@ -241,7 +279,6 @@ export function FortunePage() {
       const running = spinRef.current;
       if (running === null) return;
       clearTimeout(running.timer);
-      cancelAnimationFrame(running.frame);
       running.animation?.cancel();
       spinRef.current = null;
       store.setCanGoBack(true);
@@ -288,10 +325,9 @@ export function FortunePage() {
         subtitle="Turn the wheel, get the coins."
         picture="assets/icons/wheel-of-fortune.png"
       />
-      <Box
-        data-placement={bannerPlacement}
-        sx={{ width: 320, height: 50, my: 1.5, flexShrink: 0 }}
-      />
+      <Box sx={{ width: 320, height: 50, my: 1.5, flexShrink: 0 }}>
+        <AdBanner placement={bannerPlacement} />
+      </Box>
       <Box
         data-part="fortune-wheel"
         onPointerDown={onPointerDown}
@@ -301,7 +337,7 @@ export function FortunePage() {
         sx={{ position: 'relative', my: 2, touchAction: 'none' }}
       >
         <FortuneBoard angle={0} current={rest} items={segments} faceRef={face} />
-        <Hub idle={idle} reading={hub} onTap={spin} />
+        <Hub idle={idle} dial={hub} onTap={spin} />
       </Box>
       {idle && <PlayButton onTap={spin} />}
     </Box>
