@@ -80,6 +80,22 @@ describe('the steps of the number under the pointer', () => {
   });
 });
 
+describe('the merged steps of the number under the pointer', () => {
+  it('keep steps at least a frame apart, each showing the newest segment of its frame', () => {
+    const frame = 1 / 360;
+    const exact = pointerSteps(0.4, 23.7, 14);
+    const merged = pointerSteps(0.4, 23.7, 14, frame);
+    expect(merged.length).toBeLessThan(exact.length / 2);
+    expect(merged.at(-1)?.segment).toBe(exact.at(-1)?.segment);
+    merged.forEach((step, i) => {
+      const next = merged[i + 1];
+      if (next !== undefined) expect(next.offset - step.offset).toBeGreaterThanOrEqual(frame);
+      const newest = exact.filter((e) => e.offset < (next?.offset ?? 2)).at(-1);
+      expect(step.segment).toBe(newest?.segment);
+    });
+  });
+});
+
 describe('the segments', () => {
   it('pay the table values in wheel order, even ones shade 300 and odd ones 400', () => {
     const segments = fortuneSegments();

@@ -101,7 +101,7 @@ export function inverseCubicBezier(
     if (e >= 1) return 1;
     let low = 0;
     let high = 1;
-    for (let step = 0; step < 48; step += 1) {
+    for (let step = 0; step < 32; step += 1) {
       const s = (low + high) / 2;
       if (point(s, y1, y2) < e) low = s;
       else high = s;
@@ -129,15 +129,22 @@ export interface PointerStep {
 
 /**
  * Every change of the segment under the pointer while a spin turns a wheel of `n` segments
- * from `from` to `from + turns` with the spin's easing, the first at progress 0.
+ * from `from` to `from + turns` with the spin's easing, the first at progress 0. Changes that
+ * follow one another closer than `minGap` (say one frame) are merged into the first of them,
+ * showing the newest segment: nobody can see more than one per frame.
  */
-export function pointerSteps(from: number, turns: number, n: number): PointerStep[] {
-  const steps: PointerStep[] = [{ offset: 0, segment: segmentIndex(from, n) }];
+export function pointerSteps(from: number, turns: number, n: number, minGap = 0): PointerStep[] {
+  const steps: Array<{ offset: number; segment: number }> = [
+    { offset: 0, segment: segmentIndex(from, n) },
+  ];
   // Border j lies at (j + 0.5)/n turns; passing it brings segment j + 1 under the pointer.
   let offset = 0;
   for (let j = Math.floor(from * n - 0.5) + 1; (j + 0.5) / n <= from + turns; j += 1) {
     offset = Math.max(offset, spinProgressAt(((j + 0.5) / n - from) / turns));
-    steps.push({ offset, segment: (((j + 1) % n) + n) % n });
+    const segment = (((j + 1) % n) + n) % n;
+    const last = steps[steps.length - 1];
+    if (last !== undefined && offset - last.offset < minGap) last.segment = segment;
+    else steps.push({ offset, segment });
   }
   return steps;
 }

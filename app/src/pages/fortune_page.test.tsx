@@ -1,6 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { SoundHelper } from '../helpers/sound_helper';
-import { FortunePage, spinDurationMs, spinRandom } from './fortune_page';
+import { FortunePage, feedbackDelayMs, spinDurationMs, spinRandom } from './fortune_page';
 import { prepareWorld, renderPage, signIn, type PageWorld } from './testing/render_page';
 
 let world: PageWorld;
@@ -36,9 +36,10 @@ function tap(button: HTMLElement | null): void {
   });
 }
 
-function runSpinToEnd(): void {
+/** To the end of the spin and the win's message after it. */
+function runSpinToEnd(ms = spinDurationMs): void {
   act(() => {
-    vi.advanceTimersByTime(spinDurationMs);
+    vi.advanceTimersByTime(ms + feedbackDelayMs);
   });
 }
 
@@ -64,9 +65,7 @@ describe('FortunePage', () => {
     expect(user.gems).toBe(1);
     expect(sounds).toEqual(['arp']);
 
-    act(() => {
-      vi.advanceTimersByTime(spinDurationMs / 2);
-    });
+    runSpinToEnd(spinDurationMs / 2);
     expect(screen.getByText('You got 20 coins!')).toBeVisible();
     expect(user.coins).toBe(120);
     expect(world.store.canGoBack).toBe(true);

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
-import { useEffect, useRef, useState, type PointerEvent } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { DialogHelper } from '../helpers/dialog_helper';
 import { SoundHelper } from '../helpers/sound_helper';
 import {
@@ -59,7 +59,26 @@ function animate(
   return animation;
 }
 
+/** The longest wait of `afterNextFrame`: a hidden page draws no frames. */
+export const feedbackDelayMs = 100;
+
+/** Runs `run` once, in a task after the next frame has been drawn. */
+function afterNextFrame(run: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  if (typeof requestAnimationFrame === 'function') {
+    requestAnimationFrame(() => setTimeout(once, 0));
+  }
+  setTimeout(once, feedbackDelayMs);
+}
+
 const dialLine = 24;
+/** One frame at 60 Hz, as a share of the spin. */
+const frameShare = 1000 / 60 / spinDurationMs;
 
 /**
  * The hub's number during a spin: a strip of the wheel's values behind a one-line window. It
@@ -85,11 +104,13 @@ class HubDial {
   /** Steps through every segment that passes the pointer while the face turns from `from`. */
   run(from: number, turns: number, startTime: CSSNumberish | null): void {
     const n = this._segments.length;
-    const frames: Keyframe[] = pointerSteps(from, turns, n).map(({ offset, segment }) => ({
-      offset,
-      transform: this._position(segment),
-      easing: 'step-end',
-    }));
+    const frames: Keyframe[] = pointerSteps(from, turns, n, frameShare).map(
+      ({ offset, segment }) => ({
+        offset,
+        transform: this._position(segment),
+        easing: 'step-end',
+      }),
+    );
     const end = segmentIndex(from + turns, n);
     frames.push({ offset: 1, transform: this._position(end) });
     this._run = animate(
@@ -114,7 +135,15 @@ class HubDial {
 }
 
 /** The disc over the wheel's centre: "PLAY" while idle, the segment under the pointer during a spin. */
-function Hub({ idle, dial, onTap }: { idle: boolean; dial: HubDial; onTap: () => void }) {
+const Hub = memo(function Hub({
+  idle,
+  dial,
+  onTap,
+}: {
+  idle: boolean;
+  dial: HubDial;
+  onTap: () => void;
+}) {
   return (
     <Box
       sx={{
@@ -166,15 +195,25 @@ function Hub({ idle, dial, onTap }: { idle: boolean; dial: HubDial; onTap: () =>
       </ButtonBase>
     </Box>
   );
-}
+});
 
-function PlayButton({ onTap }: { onTap: () => void }) {
+/** Stays laid out while a spin runs, only unseen: the page does not shift, nor rebuild it. */
+const PlayButton = memo(function PlayButton({
+  shown,
+  onTap,
+}: {
+  shown: boolean;
+  onTap: () => void;
+}) {
   return (
     <Button
       aria-label="PLAY"
+      aria-hidden={!shown}
+      tabIndex={shown ? 0 : -1}
       variant="contained"
       disableElevation
       onClick={onTap}
+      style={{ visibility: shown ? 'visible' : 'hidden' }}
       sx={{
         maxWidth: 120,
         maxHeight: 50,
@@ -208,7 +247,23 @@ function PlayButton({ onTap }: { onTap: () => void }) {
       </Box>
     </Button>
   );
-}
+});
+
+/** The parts above the wheel, which no spin changes. */
+const FortuneHeader = memo(function FortuneHeader() {
+  return (
+    <>
+      <Jumbotron
+        title="Wheel of Fortune"
+        subtitle="Turn the wheel, get the coins."
+        picture="assets/icons/wheel-of-fortune.png"
+      />
+      <Box sx={{ width: 320, height: 50, my: 1.5, flexShrink: 0 }}>
+        <AdBanner placement={bannerPlacement} />
+      </Box>
+    </>
+  );
+});
 
 export function FortunePage() {
   const store = useStateProvider();
@@ -240,10 +295,14 @@ export function FortunePage() {
     setRest(newRest);
     store.setCanGoBack(true);
     store.addCoins(won);
-    DialogHelper.showSnackBar(null, 'You got ' + String(won) + ' coins!');
-    void SoundHelper.play(won !== 0 ? 'cash' : 'error');
-    void store.playFortune(won, (failure) => {
-      if (alive()) DialogHelper.showSnackBar(null, failureText(failure));
+    // The message, the sound and the report follow after the next frame, so that the frame in
+    // which the wheel comes to rest stays short.
+    afterNextFrame(() => {
+      if (alive()) DialogHelper.showSnackBar(null, 'You got ' + String(won) + ' coins!');
+      void SoundHelper.play(won !== 0 ? 'cash' : 'error');
+      void store.playFortune(won, (failure) => {
+        if (alive()) DialogHelper.showSnackBar(null, failureText(failure));
+      });
     });
   };
 
@@ -272,6 +331,11 @@ export function FortunePage() {
     hub.run(from, turns, startTime);
     spinRef.current = { r, turns, animation, timer: setTimeout(complete, spinDurationMs) };
   };
+
+  // One callback for the whole life of the page, so that the memoised parts keep still.
+  const latestSpin = useRef(spin);
+  latestSpin.current = spin;
+  const onSpin = useCallback(() => latestSpin.current(), []);
 
   useEffect(
     () => () => {
@@ -320,14 +384,7 @@ export function FortunePage() {
         alignItems: 'center',
       }}
     >
-      <Jumbotron
-        title="Wheel of Fortune"
-        subtitle="Turn the wheel, get the coins."
-        picture="assets/icons/wheel-of-fortune.png"
-      />
-      <Box sx={{ width: 320, height: 50, my: 1.5, flexShrink: 0 }}>
-        <AdBanner placement={bannerPlacement} />
-      </Box>
+      <FortuneHeader />
       <Box
         data-part="fortune-wheel"
         onPointerDown={onPointerDown}
@@ -337,9 +394,9 @@ export function FortunePage() {
         sx={{ position: 'relative', my: 2, touchAction: 'none' }}
       >
         <FortuneBoard angle={0} current={rest} items={segments} faceRef={face} />
-        <Hub idle={idle} dial={hub} onTap={spin} />
+        <Hub idle={idle} dial={hub} onTap={onSpin} />
       </Box>
-      {idle && <PlayButton onTap={spin} />}
+      <PlayButton shown={idle} onTap={onSpin} />
     </Box>
   );
 }
