@@ -67,20 +67,6 @@ const InvitePage = lazyPage(() =>
   import('../pages/invite_page').then((m) => ({ default: m.InvitePage })),
 );
 
-const loadPlaceholder = () =>
-  import('./placeholder_page').then((m) => ({ default: m.PlaceholderPage }));
-loaders.push(loadPlaceholder);
-const PlaceholderPage = lazy(loadPlaceholder);
-
-/** A screen that is not part of this build yet: its title, so that the route still opens. */
-function placeholder(title: string, picture: string) {
-  function Placeholder() {
-    return <PlaceholderPage title={title} picture={picture} />;
-  }
-  Placeholder.displayName = `Placeholder(${title})`;
-  return Placeholder;
-}
-
 /** Every screen of the app, by route name. */
 export const appRoutes: RouteTable = new Map([
   ['/', plainRoute(LoginPage)],
