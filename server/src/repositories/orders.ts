@@ -1,5 +1,5 @@
 import { nowIso } from '../clock';
-import { arg, prepared } from '../db/prepared';
+import { arg, prepared, preparedForList } from '../db/prepared';
 import type { Database } from '../db/schema';
 import { applyChange, type Executor } from '../ledger';
 import { publicName, type PublicMemberRow } from '../serializers/public_member';
@@ -7,6 +7,8 @@ import {
   productRecord,
   productTypeRecord,
   type ProductRecord,
+  type ProductRow,
+  type ProductTypeRow,
   type RegionRecord,
 } from '../serializers/catalogue';
 import type { Kysely } from 'kysely';
@@ -33,6 +35,15 @@ export interface WithdrawalRecord {
   product_name: string;
   date_created: string;
   user_id: number;
+}
+
+interface OrderRow {
+  id: number;
+  product_id: number;
+  status: string;
+  content: string | null;
+  redeem_url: string | null;
+  created_at: string;
 }
 
 export interface PurchasableProduct {
@@ -167,45 +178,6 @@ export async function cancelOrder(db: Kysely<Database>, orderId: number): Promis
   });
 }
 
-async function regionsOf(
-  db: Executor,
-  productIds: number[],
-  typeIds: number[],
-): Promise<{ byProduct: Map<number, RegionRecord[]>; byType: Map<number, RegionRecord[]> }> {
-  const byProduct = new Map<number, RegionRecord[]>();
-  const byType = new Map<number, RegionRecord[]>();
-  const add = (map: Map<number, RegionRecord[]>, id: number, region: RegionRecord) => {
-    const list = map.get(id) ?? [];
-    list.push(region);
-    map.set(id, list);
-  };
-  if (productIds.length > 0) {
-    const rows = await db
-      .selectFrom('product_regions as pr')
-      .innerJoin('regions as r', 'r.id', 'pr.region_id')
-      .select(['pr.product_id', 'r.country_code', 'r.name'])
-      .where('pr.product_id', 'in', productIds)
-      .orderBy('r.id')
-      .execute();
-    for (const r of rows)
-      add(byProduct, Number(r.product_id), { country_code: r.country_code, name: r.name });
-  }
-  if (typeIds.length > 0) {
-    const rows = await db
-      .selectFrom('product_type_regions as tr')
-      .innerJoin('regions as r', 'r.id', 'tr.region_id')
-      .select(['tr.product_type_id', 'r.country_code', 'r.name'])
-      .where('tr.product_type_id', 'in', typeIds)
-      .orderBy('tr.position')
-      .orderBy('r.id')
-      .execute();
-    for (const r of rows) {
-      add(byType, Number(r.product_type_id), { country_code: r.country_code, name: r.name });
-    }
-  }
-  return { byProduct, byType };
-}
-
 function parseContent(text: string | null): Record<string, unknown> | null {
   if (text === null) return null;
   try {
@@ -218,35 +190,82 @@ function parseContent(text: string | null): Record<string, unknown> | null {
   }
 }
 
+// The inventory's queries, each compiled once (per list length for the lists).
+const inventoryOrders = prepared<[number], OrderRow>((db) =>
+  db
+    .selectFrom('orders')
+    .select(['id', 'product_id', 'status', 'content', 'redeem_url', 'created_at'])
+    .where('member_id', '=', arg<number>(0))
+    .where('status', '!=', ORDER_CANCELLED)
+    .orderBy('id', 'desc')
+    .limit(INVENTORY_LIMIT),
+);
+
+const productsById = preparedForList<number, ProductRow>((db, ids) =>
+  db.selectFrom('products').selectAll().where('id', 'in', ids),
+);
+
+const typesById = preparedForList<number, ProductTypeRow>((db, ids) =>
+  db.selectFrom('product_types').selectAll().where('id', 'in', ids),
+);
+
+const productRegions = preparedForList<
+  number,
+  { product_id: number; country_code: string | null; name: string }
+>((db, ids) =>
+  db
+    .selectFrom('product_regions as pr')
+    .innerJoin('regions as r', 'r.id', 'pr.region_id')
+    .select(['pr.product_id', 'r.country_code', 'r.name'])
+    .where('pr.product_id', 'in', ids)
+    .orderBy('r.id'),
+);
+
+const typeRegions = preparedForList<
+  number,
+  { product_type_id: number; country_code: string | null; name: string }
+>((db, ids) =>
+  db
+    .selectFrom('product_type_regions as tr')
+    .innerJoin('regions as r', 'r.id', 'tr.region_id')
+    .select(['tr.product_type_id', 'r.country_code', 'r.name'])
+    .where('tr.product_type_id', 'in', ids)
+    .orderBy('tr.position')
+    .orderBy('r.id'),
+);
+
+function groupRegions<K extends string>(
+  rows: (Record<K, number> & RegionRecord)[],
+  key: K,
+): Map<number, RegionRecord[]> {
+  const byId = new Map<number, RegionRecord[]>();
+  for (const row of rows) {
+    const id = Number(row[key]);
+    const list = byId.get(id) ?? [];
+    list.push({ country_code: row.country_code, name: row.name });
+    byId.set(id, list);
+  }
+  return byId;
+}
+
 /**
  * The member's orders, newest first, each with its product record; cancelled (refunded) orders
  * are left out. A fixed number of queries whatever the number of orders.
  */
 export async function inventory(db: Executor, memberId: number): Promise<OrderRecord[]> {
-  const orders = await db
-    .selectFrom('orders')
-    .select(['id', 'product_id', 'status', 'content', 'redeem_url', 'created_at'])
-    .where('member_id', '=', memberId)
-    .where('status', '!=', ORDER_CANCELLED)
-    .orderBy('id', 'desc')
-    .limit(INVENTORY_LIMIT)
-    .execute();
+  const orders = (await inventoryOrders(db, memberId)).rows;
   if (orders.length === 0) return [];
   const productIds = [...new Set(orders.map((o) => Number(o.product_id)))];
-  const products = await db
-    .selectFrom('products')
-    .selectAll()
-    .where('id', 'in', productIds)
-    .execute();
+  const products = (await productsById(db, productIds)).rows;
   const typeIds = [...new Set(products.map((p) => Number(p.product_type_id)))];
-  const types = await db
-    .selectFrom('product_types')
-    .selectAll()
-    .where('id', 'in', typeIds)
-    .execute();
-  const regions = await regionsOf(db, productIds, typeIds);
+  const types = typeIds.length > 0 ? (await typesById(db, typeIds)).rows : [];
+  const regionsByProduct = groupRegions((await productRegions(db, productIds)).rows, 'product_id');
+  const regionsByType =
+    typeIds.length > 0
+      ? groupRegions((await typeRegions(db, typeIds)).rows, 'product_type_id')
+      : new Map<number, RegionRecord[]>();
   const typeRecords = new Map(
-    types.map((t) => [Number(t.id), productTypeRecord(t, regions.byType.get(Number(t.id)) ?? [])]),
+    types.map((t) => [Number(t.id), productTypeRecord(t, regionsByType.get(Number(t.id)) ?? [])]),
   );
   const productRecords = new Map<number, ProductRecord>();
   for (const p of products) {
@@ -254,7 +273,7 @@ export async function inventory(db: Executor, memberId: number): Promise<OrderRe
     if (type) {
       productRecords.set(
         Number(p.id),
-        productRecord(p, regions.byProduct.get(Number(p.id)) ?? [], type),
+        productRecord(p, regionsByProduct.get(Number(p.id)) ?? [], type),
       );
     }
   }
