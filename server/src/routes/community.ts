@@ -14,12 +14,12 @@ import {
   type WithdrawalRecord,
 } from '../repositories/orders';
 import { avatarUrl, memberCard, publicName, publicUsername } from '../serializers/public_member';
+import { sendJson } from '../serializers/json';
 import { jsonOnce, shortCache } from '../short_cache';
 
 // Both lists are public and the same for every member: a few seconds of staleness per process
 // keeps them to one query per window however often they are read.
 const LIST_CACHE_MS = 5000;
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 export async function communityRoutes(app: FastifyInstance): Promise<void> {
   const db = app.ctx.db.kysely;
@@ -35,13 +35,16 @@ export async function communityRoutes(app: FastifyInstance): Promise<void> {
     const body = earnersJson(rows, origin, () =>
       rows.map((row) => ({ user: memberCard(origin, row), total_earnings: row.total_earnings })),
     );
-    return reply.type(JSON_TYPE).send(body);
+    return sendJson(reply, body);
   });
 
   app.get('/recent-withdrawals', async (request, reply) => {
     await requireMember(request);
     const rows = await withdrawals();
-    return reply.type(JSON_TYPE).send(withdrawalsJson(rows, '', () => rows));
+    return sendJson(
+      reply,
+      withdrawalsJson(rows, '', () => rows),
+    );
   });
 
   app.get('/users/:pk/profile', async (request) => {

@@ -1,10 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { requireMember } from '../plugins/auth';
 import { inventory } from '../repositories/orders';
+import { inventoryJson } from '../serializers/inventory';
+import { sendJson } from '../serializers/json';
 
 export async function inventoryRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/inventory', async (request) => {
+  app.get('/inventory', async (request, reply) => {
     const member = await requireMember(request);
-    return { orders: await inventory(app.ctx.db.kysely, member.id), products: [] };
+    return sendJson(reply, inventoryJson(await inventory(app.ctx.db.kysely, member.id)));
   });
 }
