@@ -87,6 +87,20 @@ describe('SQLite transactions committed in groups', () => {
     }
   });
 
+  it('answers rows as plain objects of their columns, streamed or not', async () => {
+    await send('a');
+    await send('b');
+    const query = db.kysely.selectFrom('sms_outbox').select(['body', 'phone']).orderBy('id');
+    const expected = [
+      { body: 'a', phone: '+1' },
+      { body: 'b', phone: '+1' },
+    ];
+    expect(await query.execute()).toEqual(expected);
+    const streamed: unknown[] = [];
+    for await (const row of query.stream()) streamed.push(row);
+    expect(streamed).toEqual(expected);
+  });
+
   it('fails every transaction of the group when SQLite abandons the shared transaction', async () => {
     await send('first');
     const outcomes = await Promise.allSettled([

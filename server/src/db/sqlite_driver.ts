@@ -89,7 +89,7 @@ class Mutex {
 
 class GroupCommitDriver implements Driver {
   private readonly mutex = new Mutex();
-  private readonly statements = new Map<string, SQLite.Statement>();
+  private readonly statements = new Map<string, Prepared>();
   private readonly connection: DatabaseConnection;
   private group: Group | null = null;
   // The write group whose writes the current holder of the connection may have seen.
@@ -188,15 +188,15 @@ class GroupCommitDriver implements Driver {
     }
   }
 
-  private prepare(text: string): SQLite.Statement {
-    let statement = this.statements.get(text);
-    if (!statement) {
-      statement = this.sqlite.prepare(text);
+  private prepare(text: string): Prepared {
+    let prepared = this.statements.get(text);
+    if (!prepared) {
+      prepared = new Prepared(this.sqlite.prepare(text));
       // A bound on the cache, for queries built with lists of varying length.
       if (this.statements.size >= 500) this.statements.clear();
-      this.statements.set(text, statement);
+      this.statements.set(text, prepared);
     }
-    return statement;
+    return prepared;
   }
 
   /** Runs one statement; notices a group that SQLite abandoned. */
@@ -217,7 +217,7 @@ class GroupCommitDriver implements Driver {
   }
 
   private run(text: string): void {
-    this.guarded(() => this.prepare(text).run());
+    this.guarded(() => this.prepare(text).statement.run());
   }
 
   /** Puts the statement in a group, and notes a write group whose writes it may see. */
@@ -227,24 +227,54 @@ class GroupCommitDriver implements Driver {
   }
 
   private async execute<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const statement = this.prepare(query.sql);
+    const { statement, read } = this.prepare(query.sql);
     this.enter(statement);
     return this.guarded(() => {
-      if (statement.reader) return { rows: statement.all(query.parameters) as R[] };
+      if (read) return { rows: read(query.parameters) as R[] };
       const { changes, lastInsertRowid } = statement.run(query.parameters);
       return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
     });
   }
 
   private async *stream<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
-    const statement = this.prepare(query.sql);
-    this.enter(statement);
-    const rows = this.guarded(() => statement.iterate(query.parameters));
+    const prepared = this.prepare(query.sql);
+    this.enter(prepared.statement);
+    const rows = this.guarded(() => prepared.iterate(query.parameters));
     for (;;) {
       const next = this.guarded(() => rows.next());
       if (next.done) return;
       yield { rows: [next.value as R] };
     }
+  }
+}
+
+/**
+ * A prepared statement and, for one that answers rows, how to read them. better-sqlite3 makes
+ * row objects slowly (a property at a time); arrays come much faster, and an object literal
+ * made for the statement's columns turns them into the same objects.
+ */
+class Prepared {
+  // Null for a statement that answers no rows.
+  readonly read: ((parameters: readonly unknown[]) => unknown[]) | null = null;
+  readonly iterate: (parameters: readonly unknown[]) => Iterator<unknown>;
+
+  constructor(readonly statement: SQLite.Statement) {
+    this.iterate = (parameters) => statement.iterate(parameters);
+    if (!statement.reader) return;
+    const names = statement.columns().map((c) => c.name);
+    // A literal "__proto__" key would set the prototype instead: such rows stay objects.
+    if (names.includes('__proto__')) {
+      this.read = (parameters) => statement.all(parameters);
+      return;
+    }
+    const fields = names.map((name, i) => `${JSON.stringify(name)}: r[${i}]`).join(', ');
+    // The names come from the statement's own columns, written as JSON string literals.
+    const toObject = new Function('r', `return { ${fields} };`) as (r: unknown[]) => unknown;
+    statement.raw(true);
+    this.read = (parameters) => (statement.all(parameters) as unknown[][]).map(toObject);
+    this.iterate = function* (parameters) {
+      for (const row of statement.iterate(parameters)) yield toObject(row as unknown[]);
+    };
   }
 }
 
