@@ -1,3 +1,11 @@
+// Busy moments stamp many rows in the same millisecond; the text is made once for each.
+let lastAt = Number.NaN;
+let lastText = '';
+
 export function nowIso(at: number = Date.now()): string {
-  return new Date(at).toISOString();
+  if (at !== lastAt) {
+    lastText = new Date(at).toISOString();
+    lastAt = at;
+  }
+  return lastText;
 }
