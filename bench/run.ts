@@ -18,6 +18,7 @@ const DURATION_S = Number(process.env.BENCH_DURATION ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 2);
 const PROFILE_DIR = process.env.BENCH_PROFILE;
+const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 1));
 const MEMBERS = 1000;
 const PASSWORD = 'bench password 1';
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
@@ -230,13 +231,12 @@ async function main(): Promise<void> {
     },
   ];
 
-  console.log(`Each run: ${DURATION_S} s, ${CONNECTIONS} connections, loopback, SQLite.\n`);
-  const floorName = 'bare Fastify route (floor)';
-  const floorOutcome = await profiled(floorName, () =>
-    measure(floorName, floorUrl, { method: 'GET' }, settings),
+  console.log(
+    `Each run: ${DURATION_S} s, ${CONNECTIONS} connections, loopback, SQLite, ${ROUNDS} round(s).\n`,
   );
-  const outcomes: Outcome[] = [floorOutcome];
+  const floorName = 'bare Fastify route (floor)';
   const only = process.env.BENCH_ONLY;
+  const chosen: Target[] = [];
   for (const target of targets) {
     if (only && !target.name.includes(only)) continue;
     const probe = await service.inject({
@@ -248,19 +248,44 @@ async function main(): Promise<void> {
       console.log(`skipped ${target.name}: the service has no such endpoint yet`);
       continue;
     }
-    outcomes.push(
-      await profiled(target.name, () => measure(target.name, base + target.path, target, settings)),
-    );
+    chosen.push(target);
   }
-
-  const rows = outcomes.map((o) => [
-    o.name,
-    o.requestsPerSecond.toFixed(0),
-    o.p99Ms.toFixed(1),
-    (o.requestsPerSecond / floorOutcome.requestsPerSecond).toFixed(2),
-    o.loopMicros.toFixed(0),
-    String(o.failures),
-  ]);
+  // Each round measures the floor again, so that every ratio compares figures taken minutes
+  // apart at most; the table shows the median round of each row.
+  const rounds: { floor: Outcome; outcomes: Outcome[] }[] = [];
+  for (let round = 0; round < ROUNDS; round += 1) {
+    const floor = await profiled(floorName, () =>
+      measure(floorName, floorUrl, { method: 'GET' }, settings),
+    );
+    const outcomes: Outcome[] = [];
+    for (const target of chosen) {
+      outcomes.push(
+        await profiled(target.name, () =>
+          measure(target.name, base + target.path, target, settings),
+        ),
+      );
+    }
+    rounds.push({ floor, outcomes });
+  }
+  const median = (values: number[]) => {
+    const sorted = [...values].sort((a, b) => a - b);
+    return sorted[Math.floor(sorted.length / 2)] ?? 0;
+  };
+  const summary = (name: string, pick: (r: (typeof rounds)[number]) => Outcome) => {
+    const taken = rounds.map((r) => ({ o: pick(r), floor: r.floor.requestsPerSecond }));
+    return [
+      name,
+      median(taken.map((t) => t.o.requestsPerSecond)).toFixed(0),
+      median(taken.map((t) => t.o.p99Ms)).toFixed(1),
+      median(taken.map((t) => t.o.requestsPerSecond / t.floor)).toFixed(2),
+      median(taken.map((t) => t.o.loopMicros)).toFixed(0),
+      String(taken.reduce((sum, t) => sum + t.o.failures, 0)),
+    ];
+  };
+  const rows = [
+    summary(floorName, (r) => r.floor),
+    ...chosen.map((target, i) => summary(target.name, (r) => r.outcomes[i] ?? r.floor)),
+  ];
   const header = ['endpoint', 'req/s', 'p99 ms', 'x floor', 'loop µs/req', 'failed'];
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
   const line = (cells: string[]) =>
