@@ -2,13 +2,17 @@ import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppContext } from './context';
 import { seedFlags } from './flags';
+import { logDestination } from './log_destination';
 import { installErrorHandling } from './plugins/errors';
+import { OneLinePerRequest } from './plugins/request_log';
 import { installSignatureCheck } from './plugins/signature';
 import { installWebServing } from './plugins/web';
 import { registerRoutes } from './routes';
 
 export interface BuildOptions extends AppContext {
   logger?: boolean;
+  // Where log lines go instead of standard output.
+  logStream?: { write(line: string): void };
 }
 
 // A hop count trusts that many proxies in front of the service; Fastify's types want it as a test.
@@ -33,7 +37,9 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
               ],
               censor: '[redacted]',
             },
+            stream: options.logStream ?? logDestination(),
           },
+    logController: new OneLinePerRequest(),
     bodyLimit: 64 * 1024,
     trustProxy: proxyTrust(options.settings.trustProxy),
   });
