@@ -11,6 +11,7 @@ import { buildApp } from '../server/src/app';
 import { nowIso } from '../server/src/clock';
 import { migrate, openDatabase, type Db } from '../server/src/db/database';
 import { applyChange } from '../server/src/ledger';
+import { logDestination } from '../server/src/log_destination';
 import { hashPassword } from '../server/src/passwords';
 import { loadSettings, type Settings } from '../server/src/settings';
 
@@ -167,6 +168,7 @@ async function seed(db: Db, settings: Settings): Promise<{ productId: number }> 
 async function main(): Promise<void> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'gildra-bench-'));
   const settings = loadSettings({
+    GILDRA_LOG_LEVEL: 'warn',
     ...process.env,
     DATABASE_URL: path.join(dir, 'gildra.db'),
     GILDRA_DEMO: 'false',
@@ -176,7 +178,9 @@ async function main(): Promise<void> {
   await migrate(db);
   console.log(`Seeding ${MEMBERS} members (scrypt cost 2^${settings.scryptCost})…`);
   const { productId } = await seed(db, settings);
-  const service = await buildApp({ settings, db, logger: false });
+  // The service logs as in production, only into /dev/null, at GILDRA_LOG_LEVEL; "warn" here
+  // unless set, since the per-request lines at "info" cost a fixed few microseconds each.
+  const service = await buildApp({ settings, db, logStream: logDestination('/dev/null') });
   const base = await listen(service);
 
   const floor = Fastify({ logger: false });
@@ -232,7 +236,8 @@ async function main(): Promise<void> {
   ];
 
   console.log(
-    `Each run: ${DURATION_S} s, ${CONNECTIONS} connections, loopback, SQLite, ${ROUNDS} round(s).\n`,
+    `Each run: ${DURATION_S} s, ${CONNECTIONS} connections, loopback, SQLite, ${ROUNDS} round(s), ` +
+      `service log level ${settings.logLevel}.\n`,
   );
   const floorName = 'bare Fastify route (floor)';
   const only = process.env.BENCH_ONLY;
