@@ -7,8 +7,7 @@ import {
   productRecord,
   productTypeRecord,
   type ProductRecord,
-  type ProductRow,
-  type ProductTypeRow,
+  type ProductTypeRecord,
   type RegionRecord,
 } from '../serializers/catalogue';
 import type { Kysely } from 'kysely';
@@ -201,12 +200,39 @@ const inventoryOrders = prepared<[number], OrderRow>((db) =>
     .limit(INVENTORY_LIMIT),
 );
 
-const productsById = preparedForList<number, ProductRow>((db, ids) =>
-  db.selectFrom('products').selectAll().where('id', 'in', ids),
-);
+// A product with its type's fields under names of their own.
+interface ProductWithTypeRow {
+  id: number;
+  name: string;
+  image: string;
+  price: number;
+  product_type_id: number;
+  slug: string;
+  type_name: string;
+  type_image: string;
+  thumb: string;
+  input_fields: string;
+  delivery_type: string;
+}
 
-const typesById = preparedForList<number, ProductTypeRow>((db, ids) =>
-  db.selectFrom('product_types').selectAll().where('id', 'in', ids),
+const productsWithTypes = preparedForList<number, ProductWithTypeRow>((db, ids) =>
+  db
+    .selectFrom('products as p')
+    .innerJoin('product_types as t', 't.id', 'p.product_type_id')
+    .select([
+      'p.id',
+      'p.name',
+      'p.image',
+      'p.price',
+      'p.product_type_id',
+      't.slug',
+      't.name as type_name',
+      't.image as type_image',
+      't.thumb',
+      't.input_fields',
+      't.delivery_type',
+    ])
+    .where('p.id', 'in', ids),
 );
 
 const productRegions = preparedForList<
@@ -256,26 +282,37 @@ export async function inventory(db: Executor, memberId: number): Promise<OrderRe
   const orders = (await inventoryOrders(db, memberId)).rows;
   if (orders.length === 0) return [];
   const productIds = [...new Set(orders.map((o) => Number(o.product_id)))];
-  const products = (await productsById(db, productIds)).rows;
+  const products = (await productsWithTypes(db, productIds)).rows;
   const typeIds = [...new Set(products.map((p) => Number(p.product_type_id)))];
-  const types = typeIds.length > 0 ? (await typesById(db, typeIds)).rows : [];
   const regionsByProduct = groupRegions((await productRegions(db, productIds)).rows, 'product_id');
   const regionsByType =
     typeIds.length > 0
       ? groupRegions((await typeRegions(db, typeIds)).rows, 'product_type_id')
       : new Map<number, RegionRecord[]>();
-  const typeRecords = new Map(
-    types.map((t) => [Number(t.id), productTypeRecord(t, regionsByType.get(Number(t.id)) ?? [])]),
-  );
+  const typeRecords = new Map<number, ProductTypeRecord>();
   const productRecords = new Map<number, ProductRecord>();
   for (const p of products) {
-    const type = typeRecords.get(Number(p.product_type_id));
-    if (type) {
-      productRecords.set(
-        Number(p.id),
-        productRecord(p, regionsByProduct.get(Number(p.id)) ?? [], type),
+    const typeId = Number(p.product_type_id);
+    let type = typeRecords.get(typeId);
+    if (!type) {
+      type = productTypeRecord(
+        {
+          id: typeId,
+          slug: p.slug,
+          name: p.type_name,
+          image: p.type_image,
+          thumb: p.thumb,
+          input_fields: p.input_fields,
+          delivery_type: p.delivery_type,
+        },
+        regionsByType.get(typeId) ?? [],
       );
+      typeRecords.set(typeId, type);
     }
+    productRecords.set(
+      Number(p.id),
+      productRecord(p, regionsByProduct.get(Number(p.id)) ?? [], type),
+    );
   }
   return orders.flatMap((o) => {
     const product = productRecords.get(Number(o.product_id));

@@ -81,13 +81,27 @@ export function checkInputFields(value: unknown): InputFieldRecord[] | null {
   });
 }
 
+// Every purchase and every answer with a product reads its type's fields; the stored texts
+// are few, so each is checked once. The records are frozen, as every caller shares them.
+const parsedFields = new Map<string, InputFieldRecord[] | null>();
+
 /** The stored input fields of a type (JSON text). */
 export function parseInputFields(stored: string): InputFieldRecord[] | null {
-  return checkInputFields(JSON.parse(stored));
+  let fields = parsedFields.get(stored);
+  if (fields === undefined) {
+    fields = checkInputFields(JSON.parse(stored));
+    if (fields) for (const field of Object.freeze(fields)) Object.freeze(field);
+    if (parsedFields.size >= 200) parsedFields.clear();
+    parsedFields.set(stored, fields);
+  }
+  return fields;
 }
 
 export function productTypeRecord(
-  type: ProductTypeRow,
+  type: Pick<
+    ProductTypeRow,
+    'id' | 'slug' | 'name' | 'image' | 'thumb' | 'input_fields' | 'delivery_type'
+  >,
   regions: RegionRecord[],
 ): ProductTypeRecord {
   return {
@@ -104,7 +118,7 @@ export function productTypeRecord(
 
 /** A product as the store, the purchase dialog and the inventory read it, with its type. */
 export function productRecord(
-  product: ProductRow,
+  product: Pick<ProductRow, 'id' | 'name' | 'image' | 'price'>,
   regions: RegionRecord[],
   type: ProductTypeRecord,
 ): ProductRecord {

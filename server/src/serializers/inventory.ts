@@ -1,27 +1,33 @@
 import type { OrderRecord } from '../repositories/orders';
 import type { ProductRecord } from './catalogue';
 
+// Adding a field to the order record fails here until inventoryJson writes it too.
+type Unwritten = Exclude<
+  keyof OrderRecord,
+  'pk' | 'product' | 'status' | 'content' | 'redeem_url' | 'date_created'
+>;
+type EveryFieldWritten<T extends never> = T;
+type _AllWritten = EveryFieldWritten<Unwritten>;
+
 /**
  * The inventory answer as JSON: the same text as JSON.stringify, but each product record is
  * written once however many orders share it (a member's orders are mostly of a few products).
  */
 export function inventoryJson(orders: OrderRecord[]): string {
   const products = new Map<ProductRecord, string>();
-  const parts = orders.map((order) => {
-    const { pk, product, status, content, redeem_url, date_created, ...rest } = order;
-    // A field added to the record must be added here too.
-    const unwritten: Record<string, never> = rest;
-    void unwritten;
-    let productJson = products.get(product);
-    if (productJson === undefined) {
-      productJson = JSON.stringify(product);
-      products.set(product, productJson);
+  let text = '{"orders":[';
+  for (let i = 0; i < orders.length; i += 1) {
+    const order = orders[i] as OrderRecord;
+    let product = products.get(order.product);
+    if (product === undefined) {
+      product = JSON.stringify(order.product);
+      products.set(order.product, product);
     }
-    return (
-      `{"pk":${JSON.stringify(pk)},"product":${productJson},"status":${JSON.stringify(status)},` +
-      `"content":${JSON.stringify(content)},"redeem_url":${JSON.stringify(redeem_url)},` +
-      `"date_created":${JSON.stringify(date_created)}}`
-    );
-  });
-  return `{"orders":[${parts.join(',')}],"products":[]}`;
+    text +=
+      `${i === 0 ? '' : ','}{"pk":${JSON.stringify(order.pk)},"product":${product},` +
+      `"status":${JSON.stringify(order.status)},"content":${JSON.stringify(order.content)},` +
+      `"redeem_url":${JSON.stringify(order.redeem_url)},` +
+      `"date_created":${JSON.stringify(order.date_created)}}`;
+  }
+  return `${text}],"products":[]}`;
 }
