@@ -127,8 +127,15 @@ class GroupCommitDriver implements Driver {
 
   async rollbackTransaction(): Promise<void> {
     if (!this.sqlite.inTransaction) return;
-    this.run(`rollback to ${TRANSACTION_SAVEPOINT}`);
-    this.run(`release ${TRANSACTION_SAVEPOINT}`);
+    try {
+      this.run(`rollback to ${TRANSACTION_SAVEPOINT}`);
+      this.run(`release ${TRANSACTION_SAVEPOINT}`);
+    } catch (error) {
+      // The transaction's writes could not be undone alone: the group must not commit them.
+      const group = this.group;
+      if (group) this.abandon(group, error);
+      throw error;
+    }
   }
 
   async savepoint(_connection: DatabaseConnection, name: string): Promise<void> {
@@ -168,14 +175,22 @@ class GroupCommitDriver implements Driver {
     return this.open(true);
   }
 
+  private abandon(group: Group, error: unknown): void {
+    this.group = null;
+    try {
+      if (this.sqlite.inTransaction) this.run('rollback');
+    } finally {
+      group.settle(error);
+    }
+  }
+
   private end(group: Group): void {
     this.group = null;
     try {
       this.run('commit');
       group.settle();
     } catch (error) {
-      if (this.sqlite.inTransaction) this.run('rollback');
-      group.settle(error);
+      this.abandon(group, error);
     }
   }
 
