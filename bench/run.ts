@@ -13,6 +13,7 @@ import { migrate, openDatabase, type Db } from '../server/src/db/database';
 import { applyChange } from '../server/src/ledger';
 import { logDestination } from '../server/src/log_destination';
 import { hashPassword } from '../server/src/passwords';
+import { deliverOrder, placeOrder } from '../server/src/repositories/orders';
 import { loadSettings, type Settings } from '../server/src/settings';
 
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 5);
@@ -162,6 +163,28 @@ async function seed(db: Db, settings: Settings): Promise<{ productId: number }> 
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  // Deliveries of another member than the benchmark's readers, for the recent withdrawals.
+  const deliverer = await k
+    .selectFrom('members')
+    .select('id')
+    .where('email_normalized', '=', 'member4@bench.example')
+    .executeTakeFirstOrThrow();
+  for (let i = 0; i < 30; i += 1) {
+    await placeOrder(k, {
+      memberId: Number(deliverer.id),
+      productId: Number(product.id),
+      price: 1,
+      inputs: {},
+    });
+  }
+  const orders = await k
+    .selectFrom('orders')
+    .select('id')
+    .where('member_id', '=', Number(deliverer.id))
+    .execute();
+  for (const order of orders) {
+    await deliverOrder(k, Number(order.id), { Code: `BENCH-${order.id}` }, null);
+  }
   return { productId: Number(product.id) };
 }
 
@@ -224,6 +247,12 @@ async function main(): Promise<void> {
       }).toString(),
     },
     { name: 'GET /api/leaderboard', path: '/api/leaderboard', method: 'GET', key: reader },
+    {
+      name: 'GET /api/recent-withdrawals',
+      path: '/api/recent-withdrawals',
+      method: 'GET',
+      key: reader,
+    },
     { name: 'GET /api/inventory', path: '/api/inventory', method: 'GET', key: reader },
     {
       name: 'POST /api/product-purchase',
