@@ -10,7 +10,7 @@ import { useStateProvider } from '../providers/state_context';
 import { grayPalette } from '../ui/colors';
 import { VideoService } from '../services/video_service';
 import { Jumbotron } from '../ui/components/jumbotron';
-import { VideoCard } from '../ui/components/video_card';
+import { VideoCard, VideoCardSlot } from '../ui/components/video_card';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { CardBoundary } from './card_boundary';
 import { GameCard, ProviderCard, ResponseCard } from './home_cards';
@@ -49,7 +49,11 @@ export function HomePage() {
       .getRecentOfferResponses()
       .then(guard(setResponses))
       .catch(() => undefined);
-    VideoService.instance.init(guard(rebuild)).catch(() => undefined);
+    // Also after a failed start or load, which gives up the card's slot.
+    VideoService.instance
+      .init(guard(rebuild))
+      .catch(() => undefined)
+      .then(guard(rebuild));
 
     const user = store.user;
     if (user !== null && !user.hasUsername()) navigator.pushNamed('/complete-profile');
@@ -87,7 +91,11 @@ export function HomePage() {
         )}
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 1.5 }}>
-        {store.canWatchVideo() && <VideoCard onReward={guard(onVideoReward)} />}
+        {store.canWatchVideo() ? (
+          <VideoCard onReward={guard(onVideoReward)} />
+        ) : (
+          store.mayOfferVideo() && !VideoService.instance.failed && <VideoCardSlot />
+        )}
         <GameCard
           picture="assets/icons/wheel-of-fortune.png"
           title="Wheel of Fortune"

@@ -229,10 +229,14 @@ export class StateProvider {
 
   /** Whether a rewarded video may be offered now. */
   canWatchVideo(): boolean {
+    return this.mayOfferVideo() && this._videoLoaded();
+  }
+
+  /** Every condition of `canWatchVideo` but a loaded video. */
+  mayOfferVideo(): boolean {
     if (this.getPref('ADS_ENABLED') !== true) return false;
     if (this._user !== null && this._user.coins > videoCoinLimit) return false;
-    if (Date.now() <= this._lastVideoTime.getTime() + videoIntervalMs) return false;
-    return this._videoLoaded();
+    return Date.now() > this._lastVideoTime.getTime() + videoIntervalMs;
   }
 
   /**

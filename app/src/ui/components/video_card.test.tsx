@@ -65,6 +65,26 @@ describe('VideoCard on the home page', () => {
   });
 
   it.each([
+    ['a loaded video fills it with the card', { outcome: 'completed' } as const, true],
+    [
+      'a failed load gives it up',
+      { outcome: 'failed', code: 'NO_FILL', message: 'No ad' } as const,
+      false,
+    ],
+  ])('the card keeps its slot while the video loads; %s', async (_case, outcome, card) => {
+    signIn(world, { coins: 120 }, { ADS_ENABLED: true });
+    const { container } = renderPage(world, '/home', HomePage);
+    await waitFor(() => expect(world.ads.pendingLoads).toBe(1));
+    const slot = () => container.querySelector('[data-slot="video"]');
+    expect(slot()).not.toBeNull();
+    expect(screen.queryByRole('button', { name: 'Rewarded Video' })).toBeNull();
+
+    await act(() => world.ads.finishLoad(outcome));
+    await waitFor(() => expect(slot()).toBeNull());
+    expect(screen.queryByRole('button', { name: 'Rewarded Video' }) !== null).toBe(card);
+  });
+
+  it.each([
     ['ads off', { coins: 120 }, { ADS_ENABLED: false }],
     ['more than 500 coins', { coins: 501 }, { ADS_ENABLED: true }],
   ])('with %s no card shows even with a video loaded', async (_case, member, prefs) => {

@@ -18,6 +18,14 @@ const heartBeat = keyframes`
   90%, 100% { transform: scale(1); }
 `;
 
+/** The card's fixed height, so that its reserved slot on the home page matches it. */
+export const videoCardHeight = 82;
+
+/** Holds the card's place while the video loads, so that nothing below moves when it lands. */
+export function VideoCardSlot() {
+  return <Box data-slot="video" aria-hidden="true" sx={{ height: videoCardHeight }} />;
+}
+
 export interface VideoCardProps {
   /** Runs once the backend has credited a watched video. */
   onReward: () => void;
@@ -43,12 +51,24 @@ export function VideoCard({ onReward }: VideoCardProps) {
   return (
     <Paper
       elevation={0}
-      sx={{ border: `1px solid ${grayPalette[300]}`, borderRadius: 2, overflow: 'hidden' }}
+      sx={{
+        height: videoCardHeight,
+        border: `1px solid ${grayPalette[300]}`,
+        borderRadius: 2,
+        overflow: 'hidden',
+      }}
     >
       <ButtonBase
         onClick={watch}
         aria-label="Rewarded Video"
-        sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', p: 2, gap: 2 }}
+        sx={{
+          width: '100%',
+          height: '100%',
+          justifyContent: 'flex-start',
+          textAlign: 'left',
+          p: 2,
+          gap: 2,
+        }}
       >
         <Box
           component="img"
