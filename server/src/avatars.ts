@@ -14,6 +14,22 @@ export function initialsOf(member: AvatarNames): string {
   return firstLetter(member.username) || firstLetter(member.email) || '?';
 }
 
+export interface AvatarNameFields {
+  first_name: string | null;
+  last_name: string | null;
+  username: string | null;
+}
+
+/**
+ * What the picture shows, as a version for its address: clients (and the app's picture cache)
+ * keep a picture by address, so a member who changes names gets a new address.
+ */
+export function avatarVersion(names: AvatarNameFields): string {
+  return (
+    firstLetter(names.first_name) + firstLetter(names.last_name) || firstLetter(names.username)
+  );
+}
+
 // The golden angle spreads consecutive ids over the colour wheel.
 export function hueOf(id: number): number {
   return Math.round((id * 137.508) % 360);

@@ -107,7 +107,7 @@ describe.each(dialects)('community lists on %s', (dialect) => {
       pk: top.id,
       full_name: 'Maya Ortiz',
       username: 'maya_o',
-      avatar_url: expect.stringMatching(new RegExp(`^https?://[^/]+/avatars/${top.id}$`)),
+      avatar_url: expect.stringMatching(new RegExp(`^https?://[^/]+/avatars/${top.id}(\\?v=\\w+)?$`)),
     });
     expect(entries[2]?.user).toMatchObject({ full_name: 'Deleted member', username: '' });
   });
@@ -131,7 +131,7 @@ describe.each(dialects)('community lists on %s', (dialect) => {
     const response = await viewer.get(`/api/users/${top.id}/profile`);
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({
-      avatar_url: expect.stringMatching(new RegExp(`/avatars/${top.id}$`)),
+      avatar_url: expect.stringMatching(new RegExp(`/avatars/${top.id}(\\?v=\\w+)?$`)),
       country_code: 'DE',
       full_name: 'Maya Ortiz',
       username: 'maya_o',

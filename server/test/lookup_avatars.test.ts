@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { parseRanges, rangeResolver } from '../src/country_resolver';
 import { createMember } from '../src/repositories/members';
+import { avatarUrl } from '../src/serializers/user';
 import { DEVICE_FIELDS, FORM } from './helpers/api';
 import { build, dialects, signature, type TestService } from './helpers/build';
 
@@ -105,6 +106,21 @@ describe.each(dialects)('country lookup and avatars on %s', (dialect) => {
     expect(response.body).toMatch(/^<svg [^>]*xmlns="http:\/\/www.w3.org\/2000\/svg"/);
     expect(response.body).toContain('>ÉZ</text>');
     expect(response.body).not.toContain('<Zola');
+  });
+
+  it('gives a renamed member a new picture address, since clients keep pictures by address', () => {
+    const unnamed = { first_name: null, last_name: null, username: null };
+    expect(avatarUrl('https://g.example', 7, unnamed)).toBe('https://g.example/avatars/7');
+    expect(avatarUrl('https://g.example', 7, { ...unnamed, username: 'zoe' })).toBe(
+      'https://g.example/avatars/7?v=Z',
+    );
+    expect(
+      avatarUrl('https://g.example', 7, {
+        first_name: 'Émile',
+        last_name: 'Zola',
+        username: 'zoe',
+      }),
+    ).toBe('https://g.example/avatars/7?v=%C3%89Z');
   });
 
   it.each([

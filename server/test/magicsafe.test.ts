@@ -81,7 +81,7 @@ describe.each(dialects)('magic safe on %s', (dialect) => {
     expect(previous?.prize).toBe(1025);
     expect(previous?.winner.full_name).toBe('Maya Ortiz');
     expect(previous?.winner.avatar_url).toMatch(
-      new RegExp(`^https?://[^/]+/avatars/${winner.id}$`),
+      new RegExp(`^https?://[^/]+/avatars/${winner.id}(\\?v=\\w+)?$`),
     );
     expect(Number.isNaN(Date.parse(previous?.date_finished ?? ''))).toBe(false);
     expect(await secret()).toMatch(/^[0-9]{3}$/);

@@ -176,7 +176,7 @@ describe.each(dialects)('offer walls on %s', (dialect) => {
       id: expect.any(Number),
       user: {
         pk: memberId,
-        avatar_url: `http://localhost:80/avatars/${memberId}`,
+        avatar_url: `http://localhost:80/avatars/${memberId}?v=AL`,
         full_name: 'Ada Lovelace',
       },
       date_created: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),

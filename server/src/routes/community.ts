@@ -54,7 +54,7 @@ export async function communityRoutes(app: FastifyInstance): Promise<void> {
     if (!member) throw new NotFound();
     const totals = await memberTotals(db, pk);
     return {
-      avatar_url: avatarUrl(publicOrigin(request), pk),
+      avatar_url: avatarUrl(publicOrigin(request), pk, member),
       country_code: member.country_code,
       full_name: publicName(member),
       username: publicUsername(member),

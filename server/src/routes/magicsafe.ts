@@ -11,7 +11,7 @@ async function previousGameRecords(app: FastifyInstance, request: FastifyRequest
   return (await previousGames(app.ctx.db.kysely)).map((game) => ({
     winner: {
       pk: game.winner.id,
-      avatar_url: avatarUrl(origin, game.winner.id),
+      avatar_url: avatarUrl(origin, game.winner.id, game.winner),
       full_name: publicName(game.winner),
     },
     date_finished: game.date_finished,

@@ -1,5 +1,6 @@
 import type { FeedRow } from '../repositories/offer_responses';
 import type { Provider } from '../repositories/providers';
+import { avatarUrl } from './user';
 
 export interface ProviderRecord {
   id: number;
@@ -47,7 +48,11 @@ export function offerResponseRecord(row: FeedRow, origin: string): OfferResponse
     id: row.id,
     user: {
       pk: row.memberId,
-      avatar_url: `${origin}/avatars/${row.memberId}`,
+      avatar_url: avatarUrl(origin, row.memberId, {
+        first_name: row.firstName,
+        last_name: row.lastName,
+        username: row.username,
+      }),
       full_name: feedName(row),
     },
     date_created: row.createdAt,

@@ -35,6 +35,6 @@ export function memberCard(
     pk,
     full_name: publicName(row),
     username: publicUsername(row),
-    avatar_url: avatarUrl(origin, pk),
+    avatar_url: avatarUrl(origin, pk, row),
   };
 }

@@ -1,3 +1,4 @@
+import { avatarVersion, type AvatarNameFields } from '../avatars';
 import type { Member } from '../db/schema';
 
 export interface ReferralTotals {
@@ -21,8 +22,9 @@ export interface UserRecord {
   is_verified_phone_number: boolean;
 }
 
-export function avatarUrl(origin: string, memberId: number): string {
-  return `${origin}/avatars/${memberId}`;
+export function avatarUrl(origin: string, memberId: number, names?: AvatarNameFields): string {
+  const version = names ? avatarVersion(names) : '';
+  return `${origin}/avatars/${memberId}${version ? `?v=${encodeURIComponent(version)}` : ''}`;
 }
 
 export function userRecord(member: Member, origin: string, totals: ReferralTotals): UserRecord {
@@ -33,7 +35,7 @@ export function userRecord(member: Member, origin: string, totals: ReferralTotal
     first_name: member.first_name,
     last_name: member.last_name,
     email: member.email ?? '',
-    avatar_url: avatarUrl(origin, pk),
+    avatar_url: avatarUrl(origin, pk, member),
     coins: Number(member.coins),
     gems: Number(member.gems),
     country_code: member.country_code,
