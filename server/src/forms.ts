@@ -8,15 +8,8 @@ export interface FieldRule {
 
 const DEFAULT_MAX_LENGTH = 1000;
 
-/**
- * Reads a form body as flat text fields. Anything else — repeated fields, unknown names,
- * over-long values, a body that is not a form — is refused with a 400 before any work starts.
- */
-export function readForm<K extends string>(
-  request: FastifyRequest,
-  rules: Record<K, FieldRule>,
-  options: { allowUnknown?: boolean } = {},
-): Record<K, string | undefined> {
+/** The body as a plain object of form fields; a JSON object or any other body is refused. */
+export function formBody(request: FastifyRequest): object {
   const body: unknown = request.body ?? {};
   // A JSON object would otherwise pass for a form; the app only ever sends forms.
   const isForm = /^application\/x-www-form-urlencoded\s*(;|$)/i.test(
@@ -30,6 +23,19 @@ export function readForm<K extends string>(
   ) {
     throw BadRequest.detail('The request body must be form fields.');
   }
+  return body;
+}
+
+/**
+ * Reads a form body as flat text fields. Anything else — repeated fields, unknown names,
+ * over-long values, a body that is not a form — is refused with a 400 before any work starts.
+ */
+export function readForm<K extends string>(
+  request: FastifyRequest,
+  rules: Record<K, FieldRule>,
+  options: { allowUnknown?: boolean } = {},
+): Record<K, string | undefined> {
+  const body = formBody(request);
   const out: Partial<Record<K, string>> = {};
   for (const [name, value] of Object.entries(body)) {
     if (!Object.hasOwn(rules, name)) {

@@ -1,5 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { BadRequest } from '../errors';
+import { formBody } from '../forms';
 import { InsufficientBalance } from '../ledger';
 import { requireMember } from '../plugins/auth';
 import { checkPurchase, placeOrder } from '../repositories/orders';
@@ -32,22 +33,6 @@ function readFields(stored: string): InputField[] | null {
   }
 }
 
-function formBody(request: FastifyRequest): Map<string, unknown> {
-  const body: unknown = request.body ?? {};
-  const isForm = /^application\/x-www-form-urlencoded\s*(;|$)/i.test(
-    request.headers['content-type'] ?? '',
-  );
-  if (
-    (request.body !== undefined && !isForm) ||
-    typeof body !== 'object' ||
-    body === null ||
-    Array.isArray(body)
-  ) {
-    throw BadRequest.detail('The request body must be form fields.');
-  }
-  return new Map(Object.entries(body));
-}
-
 function checkInputs(fields: InputField[], body: Map<string, unknown>): Record<string, string> {
   const known = new Set(fields.map((f) => f.name));
   for (const [name, value] of body) {
@@ -74,7 +59,7 @@ function checkInputs(fields: InputField[], body: Map<string, unknown>): Record<s
 export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
   app.post('/product-purchase', async (request) => {
     const member = await requireMember(request);
-    const body = formBody(request);
+    const body = new Map<string, unknown>(Object.entries(formBody(request)));
     const pk = body.get('product_pk');
     if (typeof pk !== 'string' || !/^[0-9]{1,15}$/.test(pk)) {
       throw BadRequest.detail(NOT_AVAILABLE);
