@@ -107,7 +107,9 @@ describe.each(dialects)('community lists on %s', (dialect) => {
       pk: top.id,
       full_name: 'Maya Ortiz',
       username: 'maya_o',
-      avatar_url: expect.stringMatching(new RegExp(`^https?://[^/]+/avatars/${top.id}(\\?v=\\w+)?$`)),
+      avatar_url: expect.stringMatching(
+        new RegExp(`^https?://[^/]+/avatars/${top.id}(\\?v=\\w+)?$`),
+      ),
     });
     expect(entries[2]?.user).toMatchObject({ full_name: 'Deleted member', username: '' });
   });
