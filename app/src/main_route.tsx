@@ -11,6 +11,7 @@ import { NavigatorView } from './navigation/navigator_view';
 import type { RouteTable } from './navigation/route_table';
 import type { DrawerActions } from './navigation/shell_drawer';
 import { tabRoutes } from './navigation/tab_routes';
+import { pushInTransition } from './navigation/transition_push';
 import { listenToEdgeSwipe } from './navigation/edge_swipe';
 import { listenToSystemBack } from './navigation/system_back';
 import { getPlatform } from './platform/platform';
@@ -32,6 +33,23 @@ const loadDrawer = () => import('./navigation/shell_drawer');
 const ShellAppBar = lazy(() => loadAppBar().then((m) => ({ default: m.ShellAppBar })));
 const ShellBottomBar = lazy(() => loadBottomBar().then((m) => ({ default: m.ShellBottomBar })));
 const ShellDrawer = lazy(() => loadDrawer().then((m) => ({ default: m.ShellDrawer })));
+
+// The bars' heights (the app bar's toolbar and its border line; MUI's bottom navigation).
+const appBarHeight = 57;
+const bottomBarHeight = 56;
+
+/** A bar's place at one edge: white until the bar's code has arrived. */
+function barSlot(edge: 'top' | 'bottom', height: number) {
+  return {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    [edge]: 0,
+    height,
+    zIndex: 1,
+    bgcolor: '#FFFFFF',
+  } as const;
+}
 
 /** Fetches the frame's parts at once and the other screens' code once the first one is up. */
 function usePreloadedParts(): void {
@@ -108,11 +126,11 @@ export function MainRoute({
       setDrawerOpen(false);
     };
     return {
-      onProfile: memberOnly((pk) => navigator.pushNamed('/profile', pk)),
-      onSettings: memberOnly((pk) => navigator.pushNamed('/settings', pk)),
-      onEarn: memberOnly(() => navigator.pushNamed('/home')),
-      onLeaderboard: always(() => navigator.pushNamed('/leaderboard')),
-      onRecentWithdrawals: always(() => navigator.pushNamed('/recent-withdrawals')),
+      onProfile: memberOnly((pk) => pushInTransition(navigator, '/profile', pk)),
+      onSettings: memberOnly((pk) => pushInTransition(navigator, '/settings', pk)),
+      onEarn: memberOnly(() => pushInTransition(navigator, '/home')),
+      onLeaderboard: always(() => pushInTransition(navigator, '/leaderboard')),
+      onRecentWithdrawals: always(() => pushInTransition(navigator, '/recent-withdrawals')),
       onLiveSupport: memberOnly(() => {
         const member = store.user;
         if (member === null) return;
@@ -135,8 +153,10 @@ export function MainRoute({
     (index: number) => {
       const route = tabRoutes[index];
       if (route === undefined) return;
+      navigator.checkPush(route);
+      // The highlight paints at once; the page follows in a transition.
       setTabIndex(index);
-      navigator.pushNamed(route);
+      pushInTransition(navigator, route);
     },
     [navigator],
   );
@@ -144,9 +164,8 @@ export function MainRoute({
   return (
     <Box
       sx={{
+        position: 'relative',
         height: '100dvh',
-        display: 'flex',
-        flexDirection: 'column',
         bgcolor: grayPalette[100],
         overflow: 'hidden',
       }}
@@ -154,20 +173,31 @@ export function MainRoute({
       {/* A swipe from the left edge opens the drawer; the browser must not take it as "back". */}
       <GlobalStyles styles={{ 'html, body': { overscrollBehaviorX: 'none' } }} />
       {store.showAppBar && (
-        <Suspense fallback={<Box sx={{ height: 57, bgcolor: '#FFFFFF' }} />}>
-          <ShellAppBar
-            balances={user === null ? null : { gems: user.gems, coins: user.coins }}
-            onMenu={() => setDrawerOpen(!drawerOpen)}
-          />
-        </Suspense>
+        <Box sx={barSlot('top', appBarHeight)}>
+          <Suspense fallback={null}>
+            <ShellAppBar
+              balances={user === null ? null : { gems: user.gems, coins: user.coins }}
+              onMenu={() => setDrawerOpen(!drawerOpen)}
+            />
+          </Suspense>
+        </Box>
       )}
-      <Box sx={{ position: 'relative', flex: 1, minHeight: 0 }}>
-        <NavigatorView navigator={navigator} routes={routes} />
+      {/* The stack's box never moves when a bar comes or goes: only the pages get the
+          space left to them, so a page shown with the bars lands without a layout shift. */}
+      <Box sx={{ position: 'absolute', inset: 0 }}>
+        <NavigatorView
+          navigator={navigator}
+          routes={routes}
+          top={store.showAppBar ? appBarHeight : 0}
+          bottom={store.showBottomBar ? bottomBarHeight : 0}
+        />
       </Box>
       {store.showBottomBar && (
-        <Suspense fallback={<Box sx={{ height: 56, bgcolor: '#FFFFFF' }} />}>
-          <ShellBottomBar tabIndex={tabIndex} onTap={onTab} />
-        </Suspense>
+        <Box sx={barSlot('bottom', bottomBarHeight)}>
+          <Suspense fallback={null}>
+            <ShellBottomBar tabIndex={tabIndex} onTap={onTab} />
+          </Suspense>
+        </Box>
       )}
       <Suspense fallback={null}>
         <ShellDrawer

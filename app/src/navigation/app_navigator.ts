@@ -50,6 +50,11 @@ export class AppNavigator {
 
   getSnapshot = (): readonly NavigatorEntry[] => this._entries;
 
+  /** Throws as a push of `name` with `argument` would, and changes nothing. */
+  checkPush(name: string, argument?: unknown): void {
+    this._checkRoute(name, argument);
+  }
+
   pushNamed(name: string, argument?: unknown): void {
     const entry = this._makeEntry(name, argument);
     this._setEntries([...this._entries, entry]);
@@ -74,11 +79,15 @@ export class AppNavigator {
     this._setEntries([...rest, entry]);
   }
 
-  private _makeEntry(name: string, argument: unknown): NavigatorEntry {
+  private _checkRoute(name: string, argument: unknown): void {
     const route = this._routes.get(name);
     if (route === undefined) throw new Error('Invalid route: ' + name);
     const problem = route.checkArgument(argument);
     if (problem !== null) throw new TypeError(`Route ${name} needs ${problem}.`);
+  }
+
+  private _makeEntry(name: string, argument: unknown): NavigatorEntry {
+    this._checkRoute(name, argument);
     return { key: this._nextKey++, name, argument };
   }
 

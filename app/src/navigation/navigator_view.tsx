@@ -1,6 +1,6 @@
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
-import { memo, Suspense, useSyncExternalStore } from 'react';
+import { memo, Suspense, useLayoutEffect, useState } from 'react';
 import type { AppNavigator, NavigatorEntry } from './app_navigator';
 import { EntryKeyContext, NavigatorContext } from './navigator_context';
 import type { RouteTable } from './route_table';
@@ -14,6 +14,9 @@ const enter = keyframes`
 interface NavigatorViewProps {
   navigator: AppNavigator;
   routes: RouteTable;
+  /** Space kept free above and below the pages (the shell's bars); none by default. */
+  top?: number;
+  bottom?: number;
 }
 
 /**
@@ -23,13 +26,29 @@ interface NavigatorViewProps {
 export const NavigatorView = memo(function NavigatorView({
   navigator,
   routes,
+  top = 0,
+  bottom = 0,
 }: NavigatorViewProps) {
-  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  // State rather than useSyncExternalStore: a store read that way always renders at once,
+  // while a push made inside startTransition must be able to wait for the next frame.
+  const [entries, setEntries] = useState(navigator.getSnapshot);
+  useLayoutEffect(() => {
+    const update = () => setEntries(navigator.getSnapshot());
+    update();
+    return navigator.subscribe(update);
+  }, [navigator]);
   const topKey = entries[entries.length - 1]?.key;
   return (
     <NavigatorContext.Provider value={navigator}>
       {entries.map((entry) => (
-        <EntryLayer key={entry.key} entry={entry} routes={routes} visible={entry.key === topKey} />
+        <EntryLayer
+          key={entry.key}
+          entry={entry}
+          routes={routes}
+          visible={entry.key === topKey}
+          top={top}
+          bottom={bottom}
+        />
       ))}
     </NavigatorContext.Provider>
   );
@@ -39,9 +58,11 @@ interface EntryLayerProps {
   entry: NavigatorEntry;
   routes: RouteTable;
   visible: boolean;
+  top: number;
+  bottom: number;
 }
 
-function EntryLayer({ entry, routes, visible }: EntryLayerProps) {
+function EntryLayer({ entry, routes, visible, top, bottom }: EntryLayerProps) {
   const route = routes.get(entry.name);
   if (route === undefined) return null;
   const Page = route.page;
@@ -51,7 +72,10 @@ function EntryLayer({ entry, routes, visible }: EntryLayerProps) {
       data-route={entry.name}
       sx={{
         position: 'absolute',
-        inset: 0,
+        left: 0,
+        right: 0,
+        top,
+        bottom,
         overflowY: 'auto',
         overflowX: 'hidden',
         animation: `${enter} 160ms ease-out`,
