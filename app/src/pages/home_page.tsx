@@ -38,7 +38,11 @@ export function HomePage() {
   const tasksEnabled = store.getPref('TASKS_ENABLED') === true;
 
   useAfterFirstLayout(() => {
-    store.init().catch(() => undefined);
+    // The slot of the video card goes if the last video's wait turns out not to be over.
+    store
+      .init()
+      .then(guard(rebuild))
+      .catch(() => undefined);
     if (tasksEnabled) {
       store
         .getOfferProviders()

@@ -80,6 +80,7 @@ export class StateProvider {
   };
   private _inventory: JsonObject = {};
   private _lastVideoTime = new Date();
+  private _lastVideoTimeRead = false;
 
   private readonly _api: () => APIService;
   private readonly _platform: () => Platform;
@@ -224,18 +225,26 @@ export class StateProvider {
       // One millisecond more: the wait is over also when asked within the same millisecond.
       this._lastVideoTime = new Date(Date.now() - videoIntervalMs - 1);
     }
+    this._lastVideoTimeRead = true;
     this.notifyListeners();
   }
 
   /** Whether a rewarded video may be offered now. */
   canWatchVideo(): boolean {
-    return this.mayOfferVideo() && this._videoLoaded();
+    return this.mayOfferVideo() && this._videoWaitOver() && this._videoLoaded();
   }
 
-  /** Every condition of `canWatchVideo` but a loaded video. */
+  /**
+   * Every condition of `canWatchVideo` but a loaded video, for holding the card's place. Until
+   * `init` has read the last video's time the wait counts as over, as it mostly is.
+   */
   mayOfferVideo(): boolean {
     if (this.getPref('ADS_ENABLED') !== true) return false;
     if (this._user !== null && this._user.coins > videoCoinLimit) return false;
+    return !this._lastVideoTimeRead || this._videoWaitOver();
+  }
+
+  private _videoWaitOver(): boolean {
     return Date.now() > this._lastVideoTime.getTime() + videoIntervalMs;
   }
 
@@ -258,6 +267,7 @@ export class StateProvider {
     }
     credited();
     this._lastVideoTime = new Date();
+    this._lastVideoTimeRead = true;
     this._platform()
       .preferences.set(PreferenceKeys.watchVideoTimestamp, String(this._lastVideoTime.getTime()))
       .catch(() => {
