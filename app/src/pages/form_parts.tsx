@@ -5,7 +5,7 @@ import FormHelperText from '@mui/material/FormHelperText';
 import InputLabel from '@mui/material/InputLabel';
 import OutlinedInput from '@mui/material/OutlinedInput';
 import Typography from '@mui/material/Typography';
-import { useId, type InputHTMLAttributes, type ReactNode } from 'react';
+import { memo, useId, type InputHTMLAttributes, type ReactNode } from 'react';
 import { brandColor, brandPalette, grayPalette } from '../ui/colors';
 
 export interface FormTextFieldProps {
@@ -25,7 +25,7 @@ export interface FormTextFieldProps {
  * A white, filled text field with a thin black outline, as every account form uses. Built
  * from the input parts rather than TextField, which would bring the select menus along.
  */
-export function FormTextField(props: FormTextFieldProps) {
+export const FormTextField = memo(function FormTextField(props: FormTextFieldProps) {
   const id = useId();
   const invalid = props.message !== undefined;
   return (
@@ -50,7 +50,7 @@ export function FormTextField(props: FormTextFieldProps) {
       {invalid && <FormHelperText id={id + '-message'}>{props.message}</FormHelperText>}
     </FormControl>
   );
-}
+});
 
 /** Input settings of a password field: hidden, no suggestions, no autocorrection. */
 export const passwordInputProps = {

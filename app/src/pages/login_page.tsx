@@ -26,6 +26,13 @@ import { useAfterFirstLayout, usePageGuard } from './page_guard';
 /** How long "Please update the app." shows before the download page opens. */
 export const updateDelayMs = 3000;
 
+// Kept outside the page so that the memoised fields skip the busy-state re-render of a tap.
+const emailInputProps = { inputMode: 'email', autoComplete: 'email' } as const;
+const currentPasswordInputProps = {
+  ...passwordInputProps,
+  autoComplete: 'current-password',
+} as const;
+
 type Messages = Partial<Record<'email' | 'password', string>>;
 
 /** Credential writes and removals are started and never waited for. */
@@ -134,7 +141,7 @@ export function LoginPage() {
           value={email}
           onChange={setEmail}
           message={messages.email}
-          inputProps={{ inputMode: 'email', autoComplete: 'email' }}
+          inputProps={emailInputProps}
         />
         <FormTextField
           label="Password"
@@ -143,7 +150,7 @@ export function LoginPage() {
           value={password}
           onChange={setPassword}
           message={messages.password}
-          inputProps={{ ...passwordInputProps, autoComplete: 'current-password' }}
+          inputProps={currentPasswordInputProps}
         />
         {busy ? (
           <BusyRow>
