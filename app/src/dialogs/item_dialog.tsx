@@ -14,7 +14,7 @@ import {
 } from '../pages/order_record';
 import { getPlatform } from '../platform/platform';
 import { brandColor, brandPalette, grayPalette } from '../ui/colors';
-import { CachedImage } from '../ui/elements/cached_image';
+import { ProductDialogFrame } from './product_dialog_frame';
 
 export interface ItemDialogProps {
   /** The delivered order that was tapped. */
@@ -92,30 +92,7 @@ export function ItemDialog({ item, onClose }: ItemDialogProps) {
   };
 
   return (
-    <Box
-      sx={{
-        bgcolor: '#FFFFFF',
-        borderRadius: '18px',
-        boxShadow: '0 8px 24px rgba(31, 45, 61, 0.18)',
-        p: 3,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 1.5,
-        width: 300,
-        maxWidth: '100%',
-        boxSizing: 'border-box',
-      }}
-    >
-      <Box sx={{ width: 64, height: 64, borderRadius: 2, overflow: 'hidden' }}>
-        <CachedImage address={thumb} width={64} height={64} />
-      </Box>
-      <Typography
-        component="h2"
-        sx={{ color: brandColor, fontWeight: 700, fontSize: 20, textAlign: 'center' }}
-      >
-        {title}
-      </Typography>
+    <ProductDialogFrame thumb={thumb} title={title} titleSize={20}>
       <Box sx={{ width: '100%', display: 'flex', flexDirection: 'column', gap: 1 }}>
         {entries.map((entry, index) => (
           <ContentRow key={index} entry={entry} />
@@ -137,6 +114,6 @@ export function ItemDialog({ item, onClose }: ItemDialogProps) {
       >
         {canRedeem ? 'Redeem' : 'OK'}
       </Button>
-    </Box>
+    </ProductDialogFrame>
   );
 }

@@ -11,7 +11,7 @@ import { failureText } from '../pages/failure_text';
 import { useStateProvider } from '../providers/state_context';
 import { jsonTextForm } from '../services/api_service';
 import { brandColor, brandPalette, grayPalette } from '../ui/colors';
-import { CachedImage } from '../ui/elements/cached_image';
+import { ProductDialogFrame } from './product_dialog_frame';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { ShakeController, ShakeView } from '../ui/elements/shake';
 
@@ -136,30 +136,7 @@ export function ProductInputDialog({ product, navigator, onClose }: ProductInput
   const title = textOf(type, 'name') + ' · ' + textOf(product, 'name');
   const thumb = textOf(type, 'thumb');
   return (
-    <Box
-      sx={{
-        bgcolor: '#FFFFFF',
-        borderRadius: '18px',
-        boxShadow: '0 8px 24px rgba(31, 45, 61, 0.18)',
-        p: 3,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 1.5,
-        width: 300,
-        maxWidth: '100%',
-        boxSizing: 'border-box',
-      }}
-    >
-      <Box sx={{ width: 64, height: 64, borderRadius: 2, overflow: 'hidden' }}>
-        {thumb !== '' && <CachedImage address={thumb} width={64} height={64} />}
-      </Box>
-      <Typography
-        component="h2"
-        sx={{ color: brandColor, fontWeight: 700, fontSize: 18, textAlign: 'center' }}
-      >
-        {title}
-      </Typography>
+    <ProductDialogFrame thumb={thumb} title={title} titleSize={18}>
       {inputs.map((input) => {
         const controller = shakes.current.get(input.name);
         if (controller === undefined) return null;
@@ -218,6 +195,6 @@ export function ProductInputDialog({ product, navigator, onClose }: ProductInput
           PURCHASE
         </Button>
       )}
-    </Box>
+    </ProductDialogFrame>
   );
 }
