@@ -51,13 +51,20 @@ function barSlot(edge: 'top' | 'bottom', height: number) {
   } as const;
 }
 
-/** Fetches the frame's parts at once and the other screens' code once the first one is up. */
-function usePreloadedParts(): void {
+/**
+ * Fetches the frame's parts once the first screen is up and the other screens' code a little
+ * later. True from then on: the drawer is drawn (closed) only from then, so that its code
+ * stays out of the first screen.
+ */
+function usePreloadedParts(): boolean {
+  const [started, setStarted] = useState(false);
   useEffect(() => {
     for (const load of [loadAppBar, loadBottomBar, loadDrawer]) void load().catch(() => undefined);
+    setStarted(true);
     const timer = setTimeout(preloadPages, 1500);
     return () => clearTimeout(timer);
   }, []);
+  return started;
 }
 
 function quietly(work: () => Promise<unknown>): void {
@@ -79,7 +86,7 @@ export function MainRoute({
   const drawerOpenRef = useRef(drawerOpen);
   drawerOpenRef.current = drawerOpen;
 
-  usePreloadedParts();
+  const partsRequested = usePreloadedParts();
 
   useEffect(() => {
     const removers = [
@@ -199,18 +206,24 @@ export function MainRoute({
           </Suspense>
         </Box>
       )}
-      <Suspense fallback={null}>
-        <ShellDrawer
-          open={drawerOpen}
-          onClose={closeDrawer}
-          member={
-            user === null
-              ? null
-              : { avatarUrl: user.avatarUrl, fullName: user.getFullName(), username: user.username }
-          }
-          actions={actions}
-        />
-      </Suspense>
+      {partsRequested && (
+        <Suspense fallback={null}>
+          <ShellDrawer
+            open={drawerOpen}
+            onClose={closeDrawer}
+            member={
+              user === null
+                ? null
+                : {
+                    avatarUrl: user.avatarUrl,
+                    fullName: user.getFullName(),
+                    username: user.username,
+                  }
+            }
+            actions={actions}
+          />
+        </Suspense>
+      )}
     </Box>
   );
 }

@@ -35,6 +35,8 @@ export function HomePage() {
   const [responses, setResponses] = useState<JsonList>([]);
   const [userId] = useState(() => store.user?.pk ?? 0);
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  // The first video's start-up and load are over, with or without a video.
+  const [videoSettled, setVideoSettled] = useState(false);
   const tasksEnabled = store.getPref('TASKS_ENABLED') === true;
 
   useAfterFirstLayout(() => {
@@ -53,11 +55,11 @@ export function HomePage() {
       .getRecentOfferResponses()
       .then(guard(setResponses))
       .catch(() => undefined);
-    // Also after a failed start or load, which gives up the card's slot.
+    // Without a video once it is over, the card's slot goes.
     VideoService.instance
       .init(guard(rebuild))
       .catch(() => undefined)
-      .then(guard(rebuild));
+      .then(guard(() => setVideoSettled(true)));
 
     const user = store.user;
     if (user !== null && !user.hasUsername()) navigator.pushNamed('/complete-profile');
@@ -98,7 +100,7 @@ export function HomePage() {
         {store.canWatchVideo() ? (
           <VideoCard onReward={guard(onVideoReward)} />
         ) : (
-          store.mayOfferVideo() && !VideoService.instance.failed && <VideoCardSlot />
+          !videoSettled && store.mayOfferVideo() && <VideoCardSlot />
         )}
         <GameCard
           picture="assets/icons/wheel-of-fortune.png"

@@ -26,7 +26,6 @@ export class VideoService {
   }
 
   private _loaded = false;
-  private _failed = false;
   private _onLoaded: () => void = () => {};
   private readonly _ads: () => AdNetwork;
   private readonly _settings: AdSettings;
@@ -45,35 +44,29 @@ export class VideoService {
     return this._loaded;
   }
 
-  /** The last start-up or load gave no video; cleared when the next load begins. */
-  get failed(): boolean {
-    return this._failed;
-  }
-
   /** Keeps `onLoaded` for every later load and starts loading a video. */
   async init(onLoaded: () => void): Promise<void> {
     this._onLoaded = onLoaded;
     const ads = this._ads();
-    let ready = false;
-    try {
-      ready =
-        (await ads.isInitialized()) || (await ads.initialize(this._settings)).outcome === 'success';
-    } finally {
-      this._failed = !ready;
+    if (await ads.isInitialized()) {
+      await this.load();
+      return;
     }
-    if (ready) await this.load();
+    const result = await ads.initialize(this._settings);
+    if (result.outcome === 'success') {
+      await this.load();
+    }
   }
 
   async load(): Promise<void> {
     this._loaded = false;
-    this._failed = false;
-    try {
-      const result = await this._ads().load(AdPlacements.rewardedVideo);
-      this._loaded = result.outcome === 'completed';
-    } finally {
-      this._failed = !this._loaded;
+    const result = await this._ads().load(AdPlacements.rewardedVideo);
+    if (result.outcome === 'completed') {
+      this._loaded = true;
+      this._onLoaded();
+    } else {
+      this._loaded = false;
     }
-    if (this._loaded) this._onLoaded();
   }
 
   /**
