@@ -19,6 +19,18 @@ export async function takeRate(
   rules: readonly RateRule[],
   at: number = Date.now(),
 ): Promise<boolean> {
+  if (await rateExceeded(db, bucket, rules, at)) return false;
+  await recordRate(db, bucket, rules, at);
+  return true;
+}
+
+/** Whether any rule's window already holds `count` events of `bucket`. */
+export async function rateExceeded(
+  db: Executor,
+  bucket: string,
+  rules: readonly RateRule[],
+  at: number = Date.now(),
+): Promise<boolean> {
   const longest = Math.max(...rules.map((r) => r.seconds));
   const row = await db
     .selectFrom('rate_events')
@@ -35,7 +47,17 @@ export async function takeRate(
   const counts = rules.map((_, i) =>
     Number((row as Record<string, unknown> | undefined)?.[`w${i}`] ?? 0),
   );
-  if (rules.some((rule, i) => (counts[i] ?? 0) >= rule.count)) return false;
+  return rules.some((rule, i) => (counts[i] ?? 0) >= rule.count);
+}
+
+/** Records one event of `bucket`, dropping those older than the longest window. */
+export async function recordRate(
+  db: Executor,
+  bucket: string,
+  rules: readonly RateRule[],
+  at: number = Date.now(),
+): Promise<void> {
+  const longest = Math.max(...rules.map((r) => r.seconds));
   await db
     .deleteFrom('rate_events')
     .where('bucket', '=', bucket)
@@ -45,5 +67,4 @@ export async function takeRate(
     .insertInto('rate_events')
     .values({ bucket, created_at: nowIso(at) })
     .execute();
-  return true;
 }

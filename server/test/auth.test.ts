@@ -218,6 +218,25 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       expect(await count('access_keys')).toBe(before);
     });
 
+    it('slows down password guessing: after 10 failures an address is refused for a while', async () => {
+      const target = 'guessed@example.com';
+      await createMember(service.db, { email: target, password: PASSWORD }, service.settings);
+      const signIn = (who: string, password: string) =>
+        post(service, '/api/auth/login', { email: who, password, ...DEVICE_FIELDS });
+      for (let i = 0; i < 10; i += 1) {
+        expect((await signIn(target, `guess ${i}`)).json()).toEqual({
+          detail: 'Unable to log in with provided credentials.',
+        });
+      }
+      // Even the right password waits now, in any letter case; other members are not affected.
+      const locked = await signIn(target.toUpperCase(), PASSWORD);
+      expect(locked.statusCode).toBe(400);
+      expect(locked.json()).toEqual({
+        detail: 'Too many failed sign-ins. Try again in a few minutes.',
+      });
+      expect((await signIn(email, PASSWORD)).statusCode).toBe(200);
+    });
+
     it('stores only hashes of keys, and every issued key keeps working', async () => {
       const first = await signedInMember(service);
       const second = await post(service, '/api/auth/login', {
