@@ -48,6 +48,19 @@ describe('DialogHelper.showSnackBar', () => {
     await user.click(screen.getByRole('button', { name: 'OK' }));
     await waitFor(() => expect(screen.queryByText('Saved')).toBeNull());
   });
+
+  it('hides by itself after a while', () => {
+    vi.useFakeTimers();
+    try {
+      act(() => DialogHelper.showSnackBar(null, 'Saved'));
+      act(() => vi.advanceTimersByTime(3900));
+      expect(screen.getByText('Saved')).toBeVisible();
+      act(() => vi.advanceTimersByTime(200));
+      expect(screen.queryByText('Saved')).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });
 
 describe('DialogHelper.showPolicyDialog', () => {

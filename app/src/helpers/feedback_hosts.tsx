@@ -1,7 +1,8 @@
-import { useSyncExternalStore } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
+import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
-import Snackbar, { type SnackbarCloseReason } from '@mui/material/Snackbar';
+import SnackbarContent from '@mui/material/SnackbarContent';
 import { useStateProvider } from '../providers/state_context';
 import { brandPalette } from '../ui/colors';
 import {
@@ -23,34 +24,106 @@ const dialogTransition = { enter: 150, exit: 120 } as const;
 /** Height of the shell's bottom navigation bar, which a snack bar sits above. */
 const bottomBarHeight = 56;
 
+/** Enter and exit of a snack bar: a compositor animation of opacity and scale only. */
+const snackBarEnter: Keyframe[] = [
+  { opacity: 0, transform: 'scale(0.8)' },
+  { opacity: 1, transform: 'scale(1)' },
+];
+const snackBarEnterMs = 225;
+const snackBarExitMs = 195;
+
+/**
+ * The one snack bar. Its box stays mounted and laid out, only unseen while there is nothing to
+ * show, so that showing a message is a text change and an animation start, not a mount: the frame
+ * that shows it stays short, also in the middle of other work.
+ */
 function SnackBarHost() {
   const entry = useSyncExternalStore(subscribeFeedback, getSnackBar, getSnackBar);
   const store = useStateProvider();
   const readBottomBar = (): boolean => store.showBottomBar;
   const aboveBottomBar = useSyncExternalStore(store.subscribe, readBottomBar, readBottomBar);
-  if (entry === null) return null;
-  const close = (): void => closeSnackBarEntry(entry.key);
-  const onClose = (_event: unknown, reason: SnackbarCloseReason): void => {
-    // A tap elsewhere on the screen leaves the snack bar in place.
-    if (reason === 'clickaway') return;
-    close();
+  const box = useRef<HTMLDivElement>(null);
+  const key = entry?.key ?? 0;
+  const open = entry?.open ?? false;
+
+  // A new key restarts the enter animation; the previous message is already gone.
+  useEffect(() => {
+    if (key === 0 || !open) return;
+    const node = box.current;
+    const entering =
+      node !== null && typeof node.animate === 'function'
+        ? node.animate(snackBarEnter, { duration: snackBarEnterMs, easing: 'ease-out' })
+        : null;
+    const timer = setTimeout(() => closeSnackBarEntry(key), snackBarDisplayMs);
+    return () => {
+      clearTimeout(timer);
+      entering?.cancel();
+    };
+  }, [key, open]);
+
+  // Closed: fade out, then drop the entry.
+  useEffect(() => {
+    if (key === 0 || open) return;
+    const node = box.current;
+    if (node === null || typeof node.animate !== 'function') {
+      removeSnackBarEntry(key);
+      return;
+    }
+    const leaving = node.animate([...snackBarEnter].reverse(), {
+      duration: snackBarExitMs,
+      easing: 'ease-in',
+      fill: 'forwards',
+    });
+    let cancelled = false;
+    leaving.finished.then(
+      () => {
+        if (!cancelled) removeSnackBarEntry(key);
+      },
+      () => undefined,
+    );
+    return () => {
+      cancelled = true;
+      leaving.cancel();
+    };
+  }, [key, open]);
+
+  const close = (): void => {
+    if (entry !== null) closeSnackBarEntry(entry.key);
   };
+  const shown = entry !== null;
   return (
-    <Snackbar
-      // A new key mounts a fresh snack bar, so the previous one goes at once, without animating out.
-      key={entry.key}
-      open={entry.open}
-      autoHideDuration={snackBarDisplayMs}
-      style={aboveBottomBar ? { bottom: bottomBarHeight + 8 } : undefined}
-      onClose={onClose}
-      message={entry.message}
-      action={
-        <Button size="small" onClick={close} sx={{ color: brandPalette[100], fontWeight: 700 }}>
-          OK
-        </Button>
-      }
-      slotProps={{ transition: { onExited: () => removeSnackBarEntry(entry.key) } }}
-    />
+    <Box
+      sx={{
+        position: 'fixed',
+        zIndex: 'snackbar',
+        left: 8,
+        right: 8,
+        display: 'flex',
+        justifyContent: 'center',
+        pointerEvents: 'none',
+      }}
+      style={{
+        bottom: aboveBottomBar ? bottomBarHeight + 8 : 8,
+        visibility: shown ? 'visible' : 'hidden',
+      }}
+      aria-hidden={!shown}
+    >
+      <Box ref={box} sx={{ pointerEvents: shown ? 'auto' : 'none', minWidth: 0 }}>
+        <SnackbarContent
+          message={entry?.message ?? ''}
+          action={
+            <Button
+              size="small"
+              onClick={close}
+              tabIndex={shown ? 0 : -1}
+              sx={{ color: brandPalette[100], fontWeight: 700 }}
+            >
+              OK
+            </Button>
+          }
+        />
+      </Box>
+    </Box>
   );
 }
 

@@ -36,10 +36,17 @@ function tap(button: HTMLElement | null): void {
   });
 }
 
-/** To the end of the spin and the win's message after it. */
+/** Past the task after the tap's frame, which spends the gem. */
+function runSpinStart(): void {
+  act(() => {
+    vi.advanceTimersByTime(feedbackDelayMs);
+  });
+}
+
+/** To the end of the spin, the balances after it and then the win's message. */
 function runSpinToEnd(ms = spinDurationMs): void {
   act(() => {
-    vi.advanceTimersByTime(ms + feedbackDelayMs);
+    vi.advanceTimersByTime(ms + 2 * feedbackDelayMs);
   });
 }
 
@@ -54,9 +61,10 @@ describe('FortunePage', () => {
     vi.useFakeTimers();
 
     tap(playButton());
+    expect(playButton()).toBeNull();
+    runSpinStart();
     expect(user.gems).toBe(1);
     expect(world.store.canGoBack).toBe(false);
-    expect(playButton()).toBeNull();
     tap(hub());
     act(() => {
       vi.advanceTimersByTime(spinDurationMs / 2);
@@ -122,6 +130,7 @@ describe('FortunePage', () => {
     act(() => {
       fireEvent.pointerMove(wheel, { pointerId: 1, clientX: 202, clientY: 340 });
     });
+    runSpinStart();
     expect(user.gems).toBe(0);
     runSpinToEnd();
     expect(screen.getByText('You got 8 coins!')).toBeVisible();

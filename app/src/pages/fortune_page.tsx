@@ -40,7 +40,8 @@ function rotation(face: number): string {
 interface Spin {
   readonly r: number;
   readonly turns: number;
-  readonly animation: Animation | null;
+  /** Set once the spin's first frame has started it. */
+  animation: Animation | null;
   readonly timer: ReturnType<typeof setTimeout>;
 }
 
@@ -74,6 +75,12 @@ function afterNextFrame(run: () => void): void {
     requestAnimationFrame(() => setTimeout(once, 0));
   }
   setTimeout(once, feedbackDelayMs);
+}
+
+/** Runs `run` in the next frame's animation callbacks, or at once where there are none. */
+function beforeNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+  else run();
 }
 
 const dialLine = 24;
@@ -293,15 +300,18 @@ export function FortunePage() {
 
     setIdle(true);
     setRest(newRest);
-    store.setCanGoBack(true);
-    store.addCoins(won);
-    // The message, the sound and the report follow after the next frame, so that the frame in
-    // which the wheel comes to rest stays short.
+    // The frame in which the wheel comes to rest draws only the wheel and "PLAY". The balances
+    // (which re-render the shell) follow after it, then the message, the sound and the report
+    // after one more frame, so that no frame carries two of them.
     afterNextFrame(() => {
-      if (alive()) DialogHelper.showSnackBar(null, 'You got ' + String(won) + ' coins!');
-      void SoundHelper.play(won !== 0 ? 'cash' : 'error');
-      void store.playFortune(won, (failure) => {
-        if (alive()) DialogHelper.showSnackBar(null, failureText(failure));
+      store.setCanGoBack(true);
+      store.addCoins(won);
+      afterNextFrame(() => {
+        if (alive()) DialogHelper.showSnackBar(null, 'You got ' + String(won) + ' coins!');
+        void SoundHelper.play(won !== 0 ? 'cash' : 'error');
+        void store.playFortune(won, (failure) => {
+          if (alive()) DialogHelper.showSnackBar(null, failureText(failure));
+        });
       });
     });
   };
@@ -314,22 +324,39 @@ export function FortunePage() {
       return;
     }
     setIdle(false);
-    store.setCanGoBack(false);
-    store.spendGems();
-    void SoundHelper.play('arp');
     const r = spinRandom.fraction();
     const turns = 20 + spinRandom.wholeTurns() + r;
 
     const from = restRef.current;
+    // On the tap's time, so that the wheel ends with the completion timer.
     const startTime = 'timeline' in document ? document.timeline.currentTime : null;
-    const animation = animate(
-      face.current,
-      [{ transform: rotation(from) }, { transform: rotation(from + turns) }],
-      { duration: spinDurationMs, easing: spinEasingCss, fill: 'forwards' },
-      startTime,
-    );
-    hub.run(from, turns, startTime);
-    spinRef.current = { r, turns, animation, timer: setTimeout(complete, spinDurationMs) };
+    const running: Spin = {
+      r,
+      turns,
+      animation: null,
+      timer: setTimeout(complete, spinDurationMs),
+    };
+    spinRef.current = running;
+    // Started in the frame's animation callbacks, once React has committed the tap's update:
+    // started here, they would force a style pass over the page that the frame then repeats.
+    beforeNextFrame(() => {
+      if (spinRef.current !== running) return;
+      running.animation = animate(
+        face.current,
+        [{ transform: rotation(from) }, { transform: rotation(from + turns) }],
+        { duration: spinDurationMs, easing: spinEasingCss, fill: 'forwards' },
+        startTime,
+      );
+      hub.run(from, turns, startTime);
+    });
+    // The tap's frame only starts the wheel; the store's notification (which re-renders the
+    // shell) and the sound come in the next task. A spin dropped before then spends nothing.
+    afterNextFrame(() => {
+      if (spinRef.current !== running) return;
+      store.setCanGoBack(false);
+      store.spendGems();
+      void SoundHelper.play('arp');
+    });
   };
 
   // One callback for the whole life of the page, so that the memoised parts keep still.
