@@ -5,6 +5,7 @@ import { deleteAccount } from '../repositories/account_deletion';
 import { findMemberByEmail, MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH } from '../repositories/members';
 import { formSecret, formToken, formTokenValid, readStep, signStep } from './csrf';
 import { pageForm } from './form';
+import { credentialInputs } from './credential_inputs';
 import { html, page, type Html } from './html';
 import { sendPage } from './reply';
 
@@ -22,25 +23,7 @@ function signInForm(token: string, options: { error?: string; email?: string } =
     <form method="post" action="${PATH}" class="card">
       <input type="hidden" name="csrf" value="${token}" />
       <input type="hidden" name="step" value="signin" />
-      <label for="email">E-mail</label>
-      <input
-        id="email"
-        type="email"
-        name="email"
-        autocomplete="email"
-        required
-        maxlength="${MAX_EMAIL_LENGTH}"
-        value="${options.email ?? ''}"
-      />
-      <label for="password">Password</label>
-      <input
-        id="password"
-        type="password"
-        name="password"
-        autocomplete="current-password"
-        required
-        maxlength="${MAX_PASSWORD_LENGTH}"
-      />
+      ${credentialInputs(options.email ?? '', 'current-password')}
       <button type="submit">Continue</button>
     </form>`;
 }

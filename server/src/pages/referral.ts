@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BadRequest } from '../errors';
-import { createMember, MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH } from '../repositories/members';
+import { createMember, MAX_PASSWORD_LENGTH } from '../repositories/members';
 import { formToken, formTokenValid } from './csrf';
 import { pageForm } from './form';
+import { credentialInputs } from './credential_inputs';
 import { html, page, type Html } from './html';
 import { sendPage } from './reply';
 
@@ -29,25 +30,7 @@ function signUpForm(referrerId: number, token: string, error?: string, email = '
     ${error ? html`<p class="error" role="alert">${error}</p>` : ''}
     <form method="post" action="/r/${referrerId}" class="card">
       <input type="hidden" name="csrf" value="${token}" />
-      <label for="email">E-mail</label>
-      <input
-        id="email"
-        type="email"
-        name="email"
-        autocomplete="email"
-        required
-        maxlength="${MAX_EMAIL_LENGTH}"
-        value="${email}"
-      />
-      <label for="password">Password</label>
-      <input
-        id="password"
-        type="password"
-        name="password"
-        autocomplete="new-password"
-        required
-        maxlength="${MAX_PASSWORD_LENGTH}"
-      />
+      ${credentialInputs(email, 'new-password')}
       <label for="password2">Repeat the password</label>
       <input
         id="password2"
