@@ -219,6 +219,9 @@ const PlayButton = memo(function PlayButton({
       tabIndex={shown ? 0 : -1}
       variant="contained"
       disableElevation
+      // It hides in the frame of its own tap, so a ripple would never be seen; without one the
+      // press does no layout work.
+      disableRipple
       onClick={onTap}
       style={{ visibility: shown ? 'visible' : 'hidden' }}
       sx={{
@@ -231,6 +234,7 @@ const PlayButton = memo(function PlayButton({
         color: '#FFFFFF',
         borderRadius: 2,
         '&:hover': { bgcolor: brandColor },
+        '&.Mui-focusVisible': { outline: '2px solid #FFFFFF', outlineOffset: -4 },
       }}
     >
       <Box component="span" sx={{ fontWeight: 700, fontSize: 16 }}>
@@ -347,7 +351,11 @@ export function FortunePage() {
         { duration: spinDurationMs, easing: spinEasingCss, fill: 'forwards' },
         startTime,
       );
-      hub.run(from, turns, startTime);
+      // The hub's strip has a keyframe per passing segment: it follows one frame later, on the
+      // same start time, and reads the resting value (the right one) until then.
+      afterNextFrame(() => {
+        if (spinRef.current === running) hub.run(from, turns, startTime);
+      });
     });
     // The tap's frame only starts the wheel; the store's notification (which re-renders the
     // shell) and the sound come in the next task. A spin dropped before then spends nothing.
