@@ -141,14 +141,46 @@ class HubDial {
   }
 }
 
+/**
+ * The parts that a spin's start shows or hides. The tap writes them directly, so that its frame
+ * renders nothing; the page's state follows in a later task and writes the same values.
+ */
+class SpinLook {
+  playButton: HTMLButtonElement | null = null;
+  hubText: HTMLSpanElement | null = null;
+  dialWindow: HTMLDivElement | null = null;
+
+  readonly attachPlayButton = (node: HTMLButtonElement | null): void => {
+    this.playButton = node;
+  };
+  readonly attachHubText = (node: HTMLSpanElement | null): void => {
+    this.hubText = node;
+  };
+  readonly attachDialWindow = (node: HTMLDivElement | null): void => {
+    this.dialWindow = node;
+  };
+
+  showSpinning(): void {
+    if (this.playButton !== null) {
+      this.playButton.style.visibility = 'hidden';
+      this.playButton.setAttribute('aria-hidden', 'true');
+      this.playButton.tabIndex = -1;
+    }
+    if (this.hubText !== null) this.hubText.style.visibility = 'hidden';
+    if (this.dialWindow !== null) this.dialWindow.style.visibility = 'visible';
+  }
+}
+
 /** The disc over the wheel's centre: "PLAY" while idle, the segment under the pointer during a spin. */
 const Hub = memo(function Hub({
   idle,
   dial,
+  look,
   onTap,
 }: {
   idle: boolean;
   dial: HubDial;
+  look: SpinLook;
   onTap: () => void;
 }) {
   return (
@@ -178,7 +210,13 @@ const Hub = memo(function Hub({
           fontSize: 18,
         }}
       >
-        {idle && <span data-part="fortune-hub-text">PLAY</span>}
+        <span
+          ref={look.attachHubText}
+          data-part="fortune-hub-text"
+          style={{ visibility: idle ? 'visible' : 'hidden' }}
+        >
+          PLAY
+        </span>
         <Box
           aria-hidden="true"
           sx={{
@@ -188,8 +226,9 @@ const Hub = memo(function Hub({
             width: hubSize,
             height: dialLine,
             overflow: 'hidden',
-            visibility: idle ? 'hidden' : 'visible',
           }}
+          ref={look.attachDialWindow}
+          style={{ visibility: idle ? 'hidden' : 'visible' }}
         >
           <div ref={dial.attach} style={{ willChange: 'transform' }}>
             {dial.values.map((value) => (
@@ -207,13 +246,16 @@ const Hub = memo(function Hub({
 /** Stays laid out while a spin runs, only unseen: the page does not shift, nor rebuild it. */
 const PlayButton = memo(function PlayButton({
   shown,
+  look,
   onTap,
 }: {
   shown: boolean;
+  look: SpinLook;
   onTap: () => void;
 }) {
   return (
     <Button
+      ref={look.attachPlayButton}
       aria-label="PLAY"
       aria-hidden={!shown}
       tabIndex={shown ? 0 : -1}
@@ -283,6 +325,7 @@ export function FortunePage() {
   const [idle, setIdle] = useState(true);
   const [rest, setRest] = useState(0);
   const [hub] = useState(() => new HubDial(segments));
+  const [look] = useState(() => new SpinLook());
   const face = useRef<HTMLDivElement>(null);
   const restRef = useRef(0);
   const spinRef = useRef<Spin | null>(null);
@@ -327,7 +370,7 @@ export function FortunePage() {
       DialogHelper.showSnackBar(null, 'Not enough gems!');
       return;
     }
-    setIdle(false);
+    look.showSpinning();
     const r = spinRandom.fraction();
     const turns = 20 + spinRandom.wholeTurns() + r;
 
@@ -357,10 +400,12 @@ export function FortunePage() {
         if (spinRef.current === running) hub.run(from, turns, startTime);
       });
     });
-    // The tap's frame only starts the wheel; the store's notification (which re-renders the
-    // shell) and the sound come in the next task. A spin dropped before then spends nothing.
+    // The tap's frame only starts the wheel and swaps "PLAY" for the dial; the page's render, the
+    // store's notification (which re-renders the shell) and the sound come in the next task. A
+    // spin dropped before then spends nothing.
     afterNextFrame(() => {
       if (spinRef.current !== running) return;
+      setIdle(false);
       store.setCanGoBack(false);
       store.spendGems();
       void SoundHelper.play('arp');
@@ -429,9 +474,9 @@ export function FortunePage() {
         sx={{ position: 'relative', my: 2, touchAction: 'none' }}
       >
         <FortuneBoard angle={0} current={rest} items={segments} faceRef={face} />
-        <Hub idle={idle} dial={hub} onTap={onSpin} />
+        <Hub idle={idle} dial={hub} look={look} onTap={onSpin} />
       </Box>
-      <PlayButton shown={idle} onTap={onSpin} />
+      <PlayButton shown={idle} look={look} onTap={onSpin} />
     </Box>
   );
 }
