@@ -43,10 +43,10 @@ function runSpinStart(): void {
   });
 }
 
-/** To the end of the spin, the balances after it and then the win's message. */
+/** To the end of the spin, the balances after it, the win's message, the sound and the report. */
 function runSpinToEnd(ms = spinDurationMs): void {
   act(() => {
-    vi.advanceTimersByTime(ms + 2 * feedbackDelayMs);
+    vi.advanceTimersByTime(ms + 3 * feedbackDelayMs);
   });
 }
 

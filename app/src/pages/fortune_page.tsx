@@ -348,16 +348,18 @@ export function FortunePage() {
     setIdle(true);
     setRest(newRest);
     // The frame in which the wheel comes to rest draws only the wheel and "PLAY". The balances
-    // (which re-render the shell) follow after it, then the message, the sound and the report
-    // after one more frame, so that no frame carries two of them.
+    // (which re-render the shell) follow after it, then the message, then the sound and the
+    // report, each after one more frame, so that no frame carries two of them.
     afterNextFrame(() => {
       store.setCanGoBack(true);
       store.addCoins(won);
       afterNextFrame(() => {
         if (alive()) DialogHelper.showSnackBar(null, 'You got ' + String(won) + ' coins!');
-        void SoundHelper.play(won !== 0 ? 'cash' : 'error');
-        void store.playFortune(won, (failure) => {
-          if (alive()) DialogHelper.showSnackBar(null, failureText(failure));
+        afterNextFrame(() => {
+          void SoundHelper.play(won !== 0 ? 'cash' : 'error');
+          void store.playFortune(won, (failure) => {
+            if (alive()) DialogHelper.showSnackBar(null, failureText(failure));
+          });
         });
       });
     });
