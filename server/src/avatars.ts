@@ -1,17 +1,20 @@
 import type { Member } from './db/schema';
 
-type AvatarNames = Pick<Member, 'id' | 'first_name' | 'last_name' | 'username' | 'email'>;
+type AvatarNames = Pick<Member, 'id' | 'first_name' | 'last_name' | 'username'>;
 
 function firstLetter(text: string | null): string {
   const match = /[\p{L}\p{N}]/u.exec(text ?? '');
   return match ? match[0].toLocaleUpperCase('en-US') : '';
 }
 
-/** One or two letters: the names' initials, else the username's or the address's first. */
+/**
+ * One or two letters: the names' initials, else the username's first, else "?". The picture is
+ * public, so nothing is taken from the e-mail address.
+ */
 export function initialsOf(member: AvatarNames): string {
   const fromNames = firstLetter(member.first_name) + firstLetter(member.last_name);
   if (fromNames) return fromNames;
-  return firstLetter(member.username) || firstLetter(member.email) || '?';
+  return firstLetter(member.username) || '?';
 }
 
 export interface AvatarNameFields {

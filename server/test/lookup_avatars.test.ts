@@ -123,6 +123,18 @@ describe.each(dialects)('country lookup and avatars on %s', (dialect) => {
     ).toBe('https://g.example/avatars/7?v=%C3%89Z');
   });
 
+  it('shows "?" for a member without names, taking nothing from the e-mail address', async () => {
+    const member = await createMember(
+      service.db,
+      { email: 'quentin@example.com', password: 'long enough password' },
+      service.settings,
+    );
+    const response = await service.app.inject({ method: 'GET', url: `/avatars/${member.id}` });
+    expect(response.statusCode).toBe(200);
+    expect(response.body).toContain('>?</text>');
+    expect(response.body).not.toMatch(/>Q<\/text>/i);
+  });
+
   it.each([
     ['an unknown member', '/avatars/99999', 404],
     ['a member id that is not a number', '/avatars/abc', 400],

@@ -60,6 +60,16 @@ describe.each(dialects)('/update-profile on %s', (dialect) => {
     [form('abc_-9', 'Ann', '   '), 'Please enter your last name.'],
     [form('abc_-9', 'A'.repeat(51)), 'Your first name can have at most 50 characters.'],
     [form('abc_-9', 'Ann\u0000'), 'Your first name contains characters that are not allowed.'],
+    [form('abc_-9', '\u200B'), 'Your first name contains characters that are not allowed.'],
+    [
+      form('abc_-9', 'Ann', '\u202Eeel'),
+      'Your last name contains characters that are not allowed.',
+    ],
+    [form('abc_-9', 'A\u200Dnn'), 'Your first name contains characters that are not allowed.'],
+    [form('abc_-9', '\uFEFFAnn'), 'Your first name contains characters that are not allowed.'],
+    [form('abc_-9', '\u3164'), 'Your first name must contain a letter.'],
+    [form('abc_-9', 'Ann', '...'), 'Your last name must contain a letter.'],
+    [form('abc_-9', '\u0301\u0301'), 'Your first name must contain a letter.'],
     [{ first_name: 'Ann', last_name: 'Lee' }, 'Please enter your username.'],
   ])('refuses %j with %j', async (fields, detail) => {
     const member = await addMember(service);

@@ -2,6 +2,7 @@ import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { decodeSignature } from '../src/plugins/signature';
 import { build, dialects, signature, type TestService } from './helpers/build';
+import { addMember } from './helpers/members';
 
 describe.each(dialects)('request signature on %s', (dialect) => {
   let service: TestService;
@@ -59,6 +60,20 @@ describe.each(dialects)('request signature on %s', (dialect) => {
     const avatar = await service.app.inject({ method: 'GET', url: '/avatars/999' });
     expect(avatar.statusCode).toBe(404);
   });
+
+  it.each(['/%61pi/test/ping', '/%61%70%69/test/ping', '/api/%74est/ping', '/%61pi/inventory'])(
+    'judges the path the router matches, so %s without a signature is refused',
+    async (url) => {
+      const member = await addMember(service);
+      const response = await service.app.inject({
+        method: 'GET',
+        url,
+        headers: { Authorization: `Token ${member.key}` },
+      });
+      expect(response.statusCode).toBe(400);
+      expect(response.json<{ detail: string }>().detail).toMatch(/missing/);
+    },
+  );
 
   it('lets the country lookup and offer-wall postbacks through without one', async () => {
     expect((await service.app.inject({ method: 'GET', url: '/api/lookup' })).statusCode).toBe(200);

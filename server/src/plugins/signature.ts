@@ -25,12 +25,27 @@ function isExempt(request: FastifyRequest): boolean {
   return route.startsWith('/api/postbacks/');
 }
 
-function isApi(url: string): boolean {
-  return url === '/api' || url.startsWith('/api/') || url.startsWith('/api?');
+function isApiPath(path: string): boolean {
+  return path === '/api' || path.startsWith('/api/');
+}
+
+// The router matches the decoded path ("/%61pi/…" is "/api/…"), so the check must judge the
+// same path: the matched route when there is one, else the decoded request path.
+function needsSignature(request: FastifyRequest): boolean {
+  const route = request.routeOptions.url;
+  if (route !== undefined && isApiPath(route)) return true;
+  const raw = request.url.split('?', 1)[0] ?? '';
+  let decoded = raw;
+  try {
+    decoded = decodeURIComponent(raw);
+  } catch {
+    // A malformed escape cannot route anywhere under /api; the raw path is judged as it is.
+  }
+  return isApiPath(raw) || isApiPath(decoded);
 }
 
 function refusal(request: FastifyRequest, addend: number, windowMs: number): BadRequest | null {
-  if (!isApi(request.url) || isExempt(request)) return null;
+  if (!needsSignature(request) || isExempt(request)) return null;
   const header = request.headers.s;
   if (header === undefined || header === '') {
     return BadRequest.detail('The request signature is missing.');

@@ -9,7 +9,7 @@ export async function avatarRoutes(app: FastifyInstance): Promise<void> {
     const id = intParam(pk, 'member id');
     const member = await app.ctx.db.kysely
       .selectFrom('members')
-      .select(['id', 'first_name', 'last_name', 'username', 'email'])
+      .select(['id', 'first_name', 'last_name', 'username'])
       .where('id', '=', id)
       .where('deleted_at', 'is', null)
       .executeTakeFirst();

@@ -5,15 +5,20 @@ import { requireMember } from '../plugins/auth';
 import { updateProfile, UsernameTaken } from '../repositories/profile';
 
 const USERNAME = /^[a-zA-Z0-9_-]{3,30}$/;
-// Control characters (NUL among them, which PostgreSQL cannot store) have no place in a name.
-const CONTROL = /\p{Cc}/u;
+// Control characters (NUL among them, which PostgreSQL cannot store) and format characters
+// (zero-width ones, which make a name look empty, and bidirectional controls, which reverse the
+// text around a name in the feeds) have no place in a name.
+const NOT_ALLOWED = /[\p{Cc}\p{Cf}]/u;
+// A visible letter: the Hangul fillers are letters by category but draw nothing.
+const VISIBLE_LETTER = /(?![\u115F\u1160\u3164\uFFA0])\p{L}/u;
 
 function checkName(value: string | undefined, what: string): string {
   if (value === undefined || value.trim() === '')
     throw BadRequest.detail(`Please enter your ${what}.`);
   if (value.length > 50) throw BadRequest.detail(`Your ${what} can have at most 50 characters.`);
-  if (CONTROL.test(value))
+  if (NOT_ALLOWED.test(value))
     throw BadRequest.detail(`Your ${what} contains characters that are not allowed.`);
+  if (!VISIBLE_LETTER.test(value)) throw BadRequest.detail(`Your ${what} must contain a letter.`);
   return value;
 }
 
