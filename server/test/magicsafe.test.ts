@@ -45,7 +45,10 @@ describe.each(dialects)('magic safe on %s', (dialect) => {
     const member = await addMember(service);
     const response = await member.get('/api/games/magicsafe');
     expect(response.statusCode).toBe(200);
-    expect(response.json()).toEqual({ game: { prize: 1000 }, previous_games: [] });
+    expect(response.json()).toEqual({
+      game: { prize: 1000, price: 50, prize_share: 25 },
+      previous_games: [],
+    });
     expect(response.body).not.toContain('secret');
     expect(await secret()).toMatch(/^[0-9]{3}$/);
   });

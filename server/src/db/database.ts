@@ -7,6 +7,7 @@ import type { Database } from './schema';
 import { GroupCommitSqliteDialect } from './sqlite_driver';
 import * as initial from './migrations/001_initial';
 import * as verifiedPhoneUnique from './migrations/002_verified_phone_unique';
+import * as ledgerMemberId from './migrations/003_ledger_member_id';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -45,6 +46,7 @@ export function openDatabase(url: string, options: { poolSize?: number } = {}): 
 const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '001_initial': (dialect) => ({ up: (db) => initial.up(db, dialect) }),
   '002_verified_phone_unique': () => ({ up: (db) => verifiedPhoneUnique.up(db) }),
+  '003_ledger_member_id': () => ({ up: (db) => ledgerMemberId.up(db) }),
 };
 
 export async function migrate(db: Db): Promise<void> {

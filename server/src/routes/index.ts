@@ -13,6 +13,7 @@ import { staticRoutes } from './static';
 import { communityRoutes } from './community';
 import { fortuneRoutes } from './fortune';
 import { inventoryRoutes } from './inventory';
+import { ledgerRoutes } from './ledger';
 import { magicSafeRoutes } from './magicsafe';
 import { phoneRoutes } from './phone';
 import { profileRoutes } from './profile';
@@ -35,6 +36,7 @@ export async function registerRoutes(app: FastifyInstance): Promise<void> {
   await app.register(communityRoutes, { prefix: '/api' });
   await app.register(fortuneRoutes, { prefix: '/api' });
   await app.register(inventoryRoutes, { prefix: '/api' });
+  await app.register(ledgerRoutes, { prefix: '/api' });
   await app.register(magicSafeRoutes, { prefix: '/api' });
   await app.register(phoneRoutes, { prefix: '/api' });
   await app.register(profileRoutes, { prefix: '/api' });

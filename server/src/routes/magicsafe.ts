@@ -3,7 +3,13 @@ import { BadRequest } from '../errors';
 import { readForm } from '../forms';
 import { InsufficientBalance } from '../ledger';
 import { publicOrigin, requireMember } from '../plugins/auth';
-import { currentGame, playSafe, previousGames } from '../repositories/safe';
+import {
+  currentGame,
+  playSafe,
+  previousGames,
+  SAFE_PRIZE_FEED,
+  SAFE_TRY_PRICE,
+} from '../repositories/safe';
 import { avatarUrl, publicName } from '../serializers/public_member';
 
 async function previousGameRecords(app: FastifyInstance, request: FastifyRequest) {
@@ -23,7 +29,11 @@ export async function magicSafeRoutes(app: FastifyInstance): Promise<void> {
   app.get('/games/magicsafe', async (request) => {
     await requireMember(request);
     const game = await currentGame(app.ctx.db.kysely);
-    return { game: { prize: game.prize }, previous_games: await previousGameRecords(app, request) };
+    // The price and the share of a missed try that feeds the prize are the rules the app shows.
+    return {
+      game: { prize: game.prize, price: SAFE_TRY_PRICE, prize_share: SAFE_PRIZE_FEED },
+      previous_games: await previousGameRecords(app, request),
+    };
   });
 
   app.post('/games/magicsafe', async (request) => {
