@@ -26,10 +26,19 @@ export function isPostgresUrl(url: string): boolean {
 
 export function openDatabase(url: string, options: { poolSize?: number } = {}): Db {
   if (isPostgresUrl(url)) {
-    const pool = new pg.Pool({ connectionString: url, max: options.poolSize ?? 20 });
-    // An idle connection that the server drops (restart, fail-over) must not take the process
-    // down: the pool replaces it on the next query.
-    pool.on('error', (error) => console.warn(`database connection lost: ${error.message}`));
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: options.poolSize ?? 20,
+      // While the database is away a request waits this long for a connection, then is answered.
+      connectionTimeoutMillis: 5000,
+      keepAlive: true,
+    });
+    // A connection that the server drops (restart, fail-over) must not take the process down:
+    // an idle one is reported to the pool, one in use to the client itself (its query fails
+    // on its own), and the pool opens new ones when asked again.
+    const lost = (error: Error) => console.warn(`database connection lost: ${error.message}`);
+    pool.on('error', lost);
+    pool.on('connect', (client) => client.on('error', lost));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
   }

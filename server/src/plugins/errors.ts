@@ -1,5 +1,8 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { isDatabaseUnavailable } from '../db/unavailable';
 import { BadRequest, NotFound, Unauthorized } from '../errors';
+
+export const BUSY = 'The service is busy. Try again in a moment.';
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
@@ -11,6 +14,10 @@ export function installErrorHandling(app: FastifyInstance): void {
     // Malformed bodies, wrong content types and over-large payloads are the caller's fault.
     if (status >= 400 && status < 500) {
       return reply.code(400).send({ detail: error.message || 'Bad request.' });
+    }
+    if (isDatabaseUnavailable(error)) {
+      request.log.warn({ err: error }, 'database unavailable');
+      return reply.code(503).header('Retry-After', '2').send({ detail: BUSY });
     }
     request.log.error({ err: error }, 'request failed');
     return reply.code(500).send({ detail: 'Something went wrong on our side.' });

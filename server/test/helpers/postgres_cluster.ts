@@ -6,6 +6,11 @@ import path from 'node:path';
 
 export interface Cluster {
   url: string;
+  /** Shuts the server down the way an operator or a crash would; the data stays. */
+  halt(mode: 'fast' | 'immediate'): Promise<void>;
+  /** Starts the server again on the same data and port. */
+  resume(): Promise<void>;
+  /** Stops the server and removes its data. */
   stop(): Promise<void>;
 }
 
@@ -50,7 +55,9 @@ async function waitForPort(port: number, child: ChildProcess, timeoutMs = 30000)
  * Starts a throwaway PostgreSQL cluster on loopback, or returns null when no PostgreSQL is
  * installed. As root the server must run as the postgres user, on a folder that user owns.
  */
-export async function startCluster(): Promise<Cluster | null> {
+export async function startCluster(
+  options: { durableCommits?: boolean } = {},
+): Promise<Cluster | null> {
   const initdb = which('initdb');
   const postgres = which('postgres');
   if (!initdb || !postgres) return null;
@@ -90,16 +97,30 @@ export async function startCluster(): Promise<Cluster | null> {
     '-c',
     'fsync=off',
     '-c',
-    'synchronous_commit=off',
+    // Off makes tests fast; a test that crashes the server and counts what was committed needs
+    // a commit to be on its way to disk before it is acknowledged.
+    `synchronous_commit=${options.durableCommits ? 'on' : 'off'}`,
     '-c',
     'full_page_writes=off',
     '-c',
     'max_connections=300',
   ]);
-  const child = spawn(start.cmd, start.args, { stdio: 'ignore', detached: true });
+  const launch = () => spawn(start.cmd, start.args, { stdio: 'ignore', detached: true });
+  let child = launch();
   await waitForPort(port, child);
+  const pgCtl = which('pg_ctl') ?? path.join(path.dirname(postgres), 'pg_ctl');
   return {
     url: `postgres://gildra@127.0.0.1:${port}/postgres`,
+    async halt(mode) {
+      const exited = new Promise((r) => (child.exitCode === null ? child.once('exit', r) : r(0)));
+      const ctl = runAs(pgCtl, ['-D', dataDir, 'stop', '-m', mode, '-w']);
+      execFileSync(ctl.cmd, ctl.args, { stdio: 'ignore' });
+      await exited;
+    },
+    async resume() {
+      child = launch();
+      await waitForPort(port, child);
+    },
     async stop() {
       if (child.exitCode === null && child.pid) {
         try {
