@@ -1,4 +1,7 @@
-import { sql } from 'kysely';
+import { hash } from 'node:crypto';
+import { sql, type Kysely } from 'kysely';
+import { RATE_LOCK_SLOTS } from './db/migrations/004_rate_locks';
+import type { Database } from './db/schema';
 import { nowIso } from './clock';
 import type { Executor } from './ledger';
 
@@ -67,4 +70,66 @@ export async function recordRate(
     .insertInto('rate_events')
     .values({ bucket, created_at: nowIso(at) })
     .execute();
+}
+
+/** A limit to take one event of, as part of `takeRates`. */
+export interface RateClaim {
+  bucket: string;
+  seconds: number;
+}
+
+function lockSlot(bucket: string): number {
+  return hash('sha256', bucket, 'buffer').readUInt32BE(0) % RATE_LOCK_SLOTS;
+}
+
+/**
+ * Counts the events of each claim's bucket in its window and, if `allow` agrees with the
+ * counts (each including the event about to be taken), takes one event of each; answers the
+ * taken events' ids, or null. The buckets' lock rows are held meanwhile, so a burst of
+ * requests is counted one after the other, never from the same stale count.
+ */
+export async function takeRates(
+  db: Kysely<Database>,
+  claims: readonly RateClaim[],
+  allow: (counts: number[]) => boolean,
+  at: number = Date.now(),
+): Promise<number[] | null> {
+  return db.transaction().execute(async (trx) => {
+    const slots = [...new Set(claims.map((c) => lockSlot(c.bucket)))].sort((a, b) => a - b);
+    for (const slot of slots) {
+      await trx.updateTable('rate_locks').set({ slot }).where('slot', '=', slot).execute();
+    }
+    const counts: number[] = [];
+    for (const claim of claims) {
+      const since = nowIso(at - claim.seconds * 1000);
+      await trx
+        .deleteFrom('rate_events')
+        .where('bucket', '=', claim.bucket)
+        .where('created_at', '<', since)
+        .execute();
+      const row = await trx
+        .selectFrom('rate_events')
+        .select(sql<number>`count(*)`.as('n'))
+        .where('bucket', '=', claim.bucket)
+        .where('created_at', '>=', since)
+        .executeTakeFirstOrThrow();
+      counts.push(Number(row.n) + 1);
+    }
+    if (!allow(counts)) return null;
+    const ids: number[] = [];
+    for (const claim of claims) {
+      const row = await trx
+        .insertInto('rate_events')
+        .values({ bucket: claim.bucket, created_at: nowIso(at) })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      ids.push(Number(row.id));
+    }
+    return ids;
+  });
+}
+
+/** Gives back events taken by `takeRates`. */
+export async function releaseRates(db: Executor, ids: readonly number[]): Promise<void> {
+  if (ids.length > 0) await db.deleteFrom('rate_events').where('id', 'in', ids).execute();
 }

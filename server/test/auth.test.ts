@@ -218,25 +218,6 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       expect(await count('access_keys')).toBe(before);
     });
 
-    it('slows down password guessing: after 10 failures an address is refused for a while', async () => {
-      const target = 'guessed@example.com';
-      await createMember(service.db, { email: target, password: PASSWORD }, service.settings);
-      const signIn = (who: string, password: string) =>
-        post(service, '/api/auth/login', { email: who, password, ...DEVICE_FIELDS });
-      for (let i = 0; i < 10; i += 1) {
-        expect((await signIn(target, `guess ${i}`)).json()).toEqual({
-          detail: 'Unable to log in with provided credentials.',
-        });
-      }
-      // Even the right password waits now, in any letter case; other members are not affected.
-      const locked = await signIn(target.toUpperCase(), PASSWORD);
-      expect(locked.statusCode).toBe(400);
-      expect(locked.json()).toEqual({
-        detail: 'Too many failed sign-ins. Try again in a few minutes.',
-      });
-      expect((await signIn(email, PASSWORD)).statusCode).toBe(200);
-    });
-
     it('stores only hashes of keys, and every issued key keeps working', async () => {
       const first = await signedInMember(service);
       const second = await post(service, '/api/auth/login', {
@@ -263,6 +244,68 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       const response = await get(service, '/api/test/me', key);
       expect(response.statusCode).toBe(401);
       expect(typeof response.json<{ detail: unknown }>().detail).toBe('string');
+    });
+  });
+
+  describe('failed sign-in limits', () => {
+    const WRONG = { detail: 'Unable to log in with provided credentials.' };
+    const LOCKED = { detail: 'Too many failed sign-ins. Try again in a few minutes.' };
+    let n = 0;
+    const newTarget = async () => {
+      n += 1;
+      const target = `target${n}@example.com`;
+      await createMember(service.db, { email: target, password: PASSWORD }, service.settings);
+      return target;
+    };
+    const signIn = (who: string, password: string, from = '127.0.0.1') =>
+      service.app.inject({
+        method: 'POST',
+        url: '/api/auth/login',
+        remoteAddress: from,
+        headers: { ...appHeaders(service), 'Content-Type': FORM },
+        payload: new URLSearchParams({ email: who, password, ...DEVICE_FIELDS }).toString(),
+      });
+
+    it('checks at most 10 of a burst of guesses from one address, the right password among them', async () => {
+      const target = await newTarget();
+      const burst = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          signIn(target, i === 34 ? PASSWORD : `guess ${i}`, '10.1.0.1'),
+        ),
+      );
+      expect(burst[34]?.json()).toEqual(LOCKED);
+      expect(burst.filter((r) => r.statusCode === 200)).toEqual([]);
+      expect(
+        burst.filter((r) => r.json<{ detail?: string }>().detail === WRONG.detail),
+      ).toHaveLength(10);
+      // That address waits now, in any letter case; the member's own device signs in.
+      expect((await signIn(target.toUpperCase(), PASSWORD, '10.1.0.1')).json()).toEqual(LOCKED);
+      expect((await signIn(target, PASSWORD, '10.1.0.2')).statusCode).toBe(200);
+    });
+
+    it('counts failures only: right passwords in between do not use up the allowance', async () => {
+      const target = await newTarget();
+      for (let i = 0; i < 9; i += 1)
+        expect((await signIn(target, `guess ${i}`)).json()).toEqual(WRONG);
+      for (let i = 0; i < 5; i += 1) expect((await signIn(target, PASSWORD)).statusCode).toBe(200);
+      expect((await signIn(target, 'guess 9')).json()).toEqual(WRONG);
+      expect((await signIn(target, PASSWORD)).json()).toEqual(LOCKED);
+    });
+
+    it('bounds guesses spread over many addresses, yet never refuses an address that has not failed', async () => {
+      const target = await newTarget();
+      const spread = await Promise.all(
+        Array.from({ length: 100 }, (_, i) => signIn(target, `guess ${i}`, `10.2.0.${i + 1}`)),
+      );
+      expect(spread.every((r) => r.json<{ detail?: string }>().detail === WRONG.detail)).toBe(true);
+      // An address that has guessed is refused even with the right password…
+      expect((await signIn(target, PASSWORD, '10.2.0.7')).json()).toEqual(LOCKED);
+      // …a new one gets one check, and the member's own address signs in.
+      expect((await signIn(target, 'guess again', '10.2.1.1')).json()).toEqual(WRONG);
+      expect((await signIn(target, PASSWORD, '10.2.1.1')).json()).toEqual(LOCKED);
+      expect((await signIn(target, PASSWORD, '10.2.1.2')).statusCode).toBe(200);
+      // Other members are not affected.
+      expect((await signIn('grace@example.com', PASSWORD, '10.2.0.7')).statusCode).toBe(200);
     });
   });
 

@@ -148,6 +148,55 @@ describe.each(dialects)('web pages on %s', (dialect) => {
     ).toBe(400);
   });
 
+  describe("the delete page's sign-in limits", () => {
+    const signInFrom = async (email: string, password: string, from: string) => {
+      const form = await service.app.inject({
+        method: 'GET',
+        url: '/profile/delete',
+        remoteAddress: from,
+      });
+      const response = await service.app.inject({
+        method: 'POST',
+        url: '/profile/delete',
+        remoteAddress: from,
+        headers: { ...FORM, cookie: cookieOf(form) },
+        payload: new URLSearchParams({
+          csrf: hidden(form.body, 'csrf'),
+          step: 'signin',
+          email,
+          password,
+        }).toString(),
+      });
+      if (response.statusCode === 200) return 'confirm';
+      if (response.body.includes('Too many attempts')) return 'limited';
+      if (response.body.includes('The e-mail address or password is wrong.')) return 'wrong';
+      return `${response.statusCode}`;
+    };
+
+    it('counts failed sign-ins only, so members behind one address are not blocked', async () => {
+      const members = await Promise.all(
+        Array.from({ length: 3 }, () => signedInMember(service, { password: 'a good password' })),
+      );
+      for (let round = 0; round < 5; round += 1) {
+        for (const member of members) {
+          expect(await signInFrom(member.email, 'a good password', '10.3.0.1')).toBe('confirm');
+        }
+      }
+    });
+
+    it('checks at most 10 of a burst of guesses, and the right password from elsewhere still works', async () => {
+      const member = await signedInMember(service, { password: 'a good password' });
+      const burst = await Promise.all(
+        Array.from({ length: 40 }, (_, i) =>
+          signInFrom(member.email, i === 34 ? 'a good password' : `guess ${i}`, '10.3.1.1'),
+        ),
+      );
+      expect(burst[34]).toBe('limited');
+      expect(burst.filter((outcome) => outcome === 'wrong')).toHaveLength(10);
+      expect(await signInFrom(member.email, 'a good password', '10.3.1.2')).toBe('confirm');
+    });
+  });
+
   it('signs a friend up on the referral page with the referrer recorded', async () => {
     const referrer = await signedInMember(service);
     const landing = await page(`/r/${referrer.memberId}`);

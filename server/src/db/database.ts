@@ -8,6 +8,7 @@ import { GroupCommitSqliteDialect } from './sqlite_driver';
 import * as initial from './migrations/001_initial';
 import * as verifiedPhoneUnique from './migrations/002_verified_phone_unique';
 import * as ledgerMemberId from './migrations/003_ledger_member_id';
+import * as rateLocks from './migrations/004_rate_locks';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -56,11 +57,14 @@ const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '001_initial': (dialect) => ({ up: (db) => initial.up(db, dialect) }),
   '002_verified_phone_unique': () => ({ up: (db) => verifiedPhoneUnique.up(db) }),
   '003_ledger_member_id': () => ({ up: (db) => ledgerMemberId.up(db) }),
+  '004_rate_locks': () => ({ up: (db) => rateLocks.up(db) }),
 };
 
 export async function migrate(db: Db): Promise<void> {
   const migrator = new Migrator({
     db: db.kysely,
+    // Migrations are independent of each other; one written alongside another may land first.
+    allowUnorderedMigrations: true,
     provider: {
       getMigrations: async () =>
         Object.fromEntries(

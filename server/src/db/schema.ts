@@ -175,6 +175,10 @@ export interface RateEventsTable {
   created_at: string;
 }
 
+export interface RateLocksTable {
+  slot: number;
+}
+
 export interface Database {
   members: MembersTable;
   access_keys: AccessKeysTable;
@@ -194,6 +198,7 @@ export interface Database {
   safe_games: SafeGamesTable;
   safe_tries: SafeTriesTable;
   rate_events: RateEventsTable;
+  rate_locks: RateLocksTable;
 }
 
 export type Member = Selectable<MembersTable>;

@@ -1,6 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyAgainstNothing, verifyPassword } from '../passwords';
-import { takeRate } from '../rate_limit';
 import { deleteAccount } from '../repositories/account_deletion';
 import { findMemberByEmail, MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH } from '../repositories/members';
 import { formSecret, formToken, formTokenValid, readStep, signStep } from './csrf';
@@ -8,13 +7,12 @@ import { pageForm } from './form';
 import { credentialInputs } from './credential_inputs';
 import { html, page, type Html } from './html';
 import { sendPage } from './reply';
+import { startSignInAttempt } from '../sign_in_limits';
 
 const PATH = '/profile/delete';
 const CONFIRM_MINUTES = 10;
 const WRONG = 'The e-mail address or password is wrong.';
 const EXPIRED = 'This page has expired. Please sign in again.';
-// Password guesses through this page count like sign-ins: a few per address and per IP.
-const SIGN_IN_RULES = [{ count: 10, seconds: 15 * 60 }];
 
 function signInForm(token: string, options: { error?: string; email?: string } = {}): Html {
   return html` <h1>Delete your account</h1>
@@ -54,10 +52,9 @@ async function signIn(request: FastifyRequest, reply: FastifyReply, token: strin
   const { db, settings } = request.server.ctx;
   const form = pageForm(request, ['email', 'password'], MAX_PASSWORD_LENGTH);
   const email = form.email.trim().slice(0, MAX_EMAIL_LENGTH);
-  const allowed =
-    (await takeRate(db.kysely, `web-signin:ip:${request.ip}`, SIGN_IN_RULES)) &&
-    (await takeRate(db.kysely, `web-signin:email:${email.toLowerCase()}`, SIGN_IN_RULES));
-  if (!allowed) {
+  // Password guesses through this page count with the app's sign-ins.
+  const attempt = await startSignInAttempt(db.kysely, email, request.ip);
+  if (!attempt) {
     return show(
       reply,
       signInForm(token, { error: 'Too many attempts. Try again later.', email }),
@@ -69,6 +66,7 @@ async function signIn(request: FastifyRequest, reply: FastifyReply, token: strin
     ? await verifyPassword(form.password, member.password_hash)
     : await verifyAgainstNothing(form.password, settings.scryptCost);
   if (!member || !ok) return show(reply, signInForm(token, { error: WRONG, email }), 400);
+  await attempt.succeeded();
   const secret = await formSecret(db);
   const step = signStep(secret, Number(member.id), token, Date.now() + CONFIRM_MINUTES * 60_000);
   return show(reply, confirmForm(token, step, member.email ?? email));

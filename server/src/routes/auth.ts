@@ -11,18 +11,14 @@ import {
   findMemberByEmail,
   MAX_EMAIL_LENGTH,
   MAX_PASSWORD_LENGTH,
-  normalizeEmail,
   referralTotals,
 } from '../repositories/members';
-import { rateExceeded, recordRate, type RateRule } from '../rate_limit';
 import { userRecord } from '../serializers/user';
+import { startSignInAttempt } from '../sign_in_limits';
 
 const API_VERSION = 1;
 const WRONG_CREDENTIALS = 'Unable to log in with provided credentials.';
 const TOO_MANY_FAILURES = 'Too many failed sign-ins. Try again in a few minutes.';
-// Failed sign-ins only: guessing passwords is slowed down, members who know theirs are not.
-const FAILURES_PER_EMAIL: RateRule[] = [{ count: 10, seconds: 15 * 60 }];
-const FAILURES_PER_ADDRESS: RateRule[] = [{ count: 100, seconds: 15 * 60 }];
 
 // Passwords are checked against the rules only at sign-up; here a longer one just fails.
 const credentials = {
@@ -70,23 +66,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const form = readForm(request, { ...credentials, ...device });
     const remote = readRemote(form.remote);
     const password = form.password ?? '';
-    const byEmail = `login-fail:email:${normalizeEmail(form.email ?? '')}`;
-    const byAddress = `login-fail:ip:${request.ip}`;
-    if (
-      (await rateExceeded(db.kysely, byEmail, FAILURES_PER_EMAIL)) ||
-      (await rateExceeded(db.kysely, byAddress, FAILURES_PER_ADDRESS))
-    ) {
-      throw BadRequest.detail(TOO_MANY_FAILURES);
-    }
+    const attempt = await startSignInAttempt(db.kysely, form.email ?? '', request.ip);
+    if (!attempt) throw BadRequest.detail(TOO_MANY_FAILURES);
     const found = await findMemberByEmail(db.kysely, form.email ?? '');
     const ok = found?.password_hash
       ? await verifyPassword(password, found.password_hash)
       : await verifyAgainstNothing(password, settings.scryptCost);
-    if (!found || !ok) {
-      await recordRate(db.kysely, byEmail, FAILURES_PER_EMAIL);
-      await recordRate(db.kysely, byAddress, FAILURES_PER_ADDRESS);
-      throw BadRequest.detail(WRONG_CREDENTIALS);
-    }
+    if (!found || !ok) throw BadRequest.detail(WRONG_CREDENTIALS);
+    await attempt.succeeded();
 
     const key = newAccessKey();
     const memberId = Number(found.id);
