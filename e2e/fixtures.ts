@@ -2,19 +2,28 @@ import { test as base, expect, type Page } from '@playwright/test';
 
 export interface PageErrors {
   errors: string[];
+  /** Failed-request reasons a journey causes on purpose; their console lines are forgiven. */
+  expectedFailures: string[];
 }
 
 // Every journey fails when the page throws or logs an error.
 export const test = base.extend<{ pageErrors: PageErrors }>({
   pageErrors: [
     async ({ page }, use) => {
-      const seen: PageErrors = { errors: [] };
+      const seen: PageErrors = { errors: [], expectedFailures: [] };
       page.on('pageerror', (error) => seen.errors.push(`pageerror: ${error.message}`));
       page.on('console', (message) => {
         if (message.type() === 'error') seen.errors.push(`console.error: ${message.text()}`);
       });
       await use(seen);
-      expect(seen.errors, 'the page logged errors').toEqual([]);
+      const unexpected = seen.errors.filter(
+        (e) =>
+          !(
+            e.includes('Failed to load resource') &&
+            seen.expectedFailures.some((reason) => e.includes(reason))
+          ),
+      );
+      expect(unexpected, 'the page logged errors').toEqual([]);
     },
     { auto: true },
   ],

@@ -1,3 +1,6 @@
+import { execFileSync } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, openApp, uniqueEmail, type PageErrors } from './fixtures';
 
@@ -40,15 +43,27 @@ export async function newMember(page: Page): Promise<{ email: string; pk: number
 }
 
 /**
- * Chromium reports every failed request on the console; a journey that causes failures on
- * purpose forgets exactly those.
+ * Chromium reports every failed request on the console, some only after the answer has been
+ * read; a journey that causes failures on purpose forgives exactly those, whenever they come.
  */
 export function forgetFailedRequests(pageErrors: PageErrors, reason: string): void {
-  pageErrors.errors = pageErrors.errors.filter(
-    (e) => !(e.includes('Failed to load resource') && e.includes(reason)),
-  );
+  pageErrors.expectedFailures.push(reason);
 }
 
 /** Pages below the top one stay mounted, hidden: texts are looked for among visible ones. */
 export const visibleText = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true });
+
+const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../server');
+
+/** The service's operator command line, on the journey server's database. */
+export function admin(...args: string[]): string {
+  return execFileSync('npx', ['tsx', 'src/cli/admin.ts', ...args], {
+    cwd: serverDir,
+    encoding: 'utf8',
+    env: {
+      ...process.env,
+      DATABASE_URL: path.join(process.env.GILDRA_E2E_DATA ?? '', 'gildra.db'),
+    },
+  });
+}

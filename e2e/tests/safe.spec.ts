@@ -1,29 +1,14 @@
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { newMember, visibleText } from '../helpers';
+import { admin, forgetFailedRequests, newMember, visibleText } from '../helpers';
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../server');
 const shots = process.env.GILDRA_E2E_SHOTS;
 
 declare global {
   interface Window {
     safeMoved?: boolean;
   }
-}
-
-/** The service's operator command line, on the journey server's database. */
-function admin(...args: string[]): string {
-  return execFileSync('npx', ['tsx', 'src/cli/admin.ts', ...args], {
-    cwd: serverDir,
-    encoding: 'utf8',
-    env: {
-      ...process.env,
-      DATABASE_URL: path.join(process.env.GILDRA_E2E_DATA ?? '', 'gildra.db'),
-    },
-  });
 }
 
 function openCode(): string {
@@ -99,4 +84,29 @@ test('a wrong guess costs a try and shakes the safe; the right one wins the priz
     )
     .toBeGreaterThan(0);
   await screenshot(page, 'safe-won');
+});
+
+test('a new member without coins is told so and keeps the typed code', async ({
+  page,
+  pageErrors,
+}) => {
+  await newMember(page);
+  forgetFailedRequests(pageErrors, '400 (Bad Request)');
+  await expect(page.getByRole('status', { name: 'Coins: 0' })).toBeVisible();
+  await page.getByRole('button', { name: 'Magic Safe' }).click();
+  await expect(reward(page)).toBeVisible();
+
+  await tryCode(page, '123');
+  await expect(visibleText(page, 'Not enough coins!')).toBeVisible();
+  const dialog = page.getByRole('dialog', { name: 'Magic Safe' });
+  await expect(dialog.getByRole('button', { name: 'UNLOCK' })).toBeVisible();
+  await expect(dialog.getByRole('progressbar')).toHaveCount(0);
+  await expect(dialog.getByRole('textbox', { name: 'Password:' })).toHaveValue('123');
+  await screenshot(page, 'safe-refused');
+
+  // The dialog sends again, and the same refusal comes back.
+  const again = page.waitForResponse((r) => r.url().endsWith('/api/games/magicsafe'));
+  await dialog.getByRole('button', { name: 'UNLOCK' }).click();
+  expect((await again).status()).toBe(400);
+  await expect(dialog.getByRole('button', { name: 'UNLOCK' })).toBeVisible();
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { newMember, visibleText } from '../helpers';
+import { admin, forgetFailedRequests, newMember, visibleText } from '../helpers';
 
 const videoCard = (page: Page) => page.getByRole('button', { name: 'Rewarded Video' });
 const adPlayer = (page: Page) => page.getByRole('dialog', { name: 'Advertisement' });
@@ -30,4 +30,21 @@ test('a skipped video pays nothing and the card stays', async ({ page }) => {
   await expect(videoCard(page)).toBeVisible();
   await expect(page.getByRole('status', { name: 'Coins: 0' })).toBeVisible();
   expect(claims).toEqual([]);
+});
+
+test('a claim the service refuses is told, and the screen keeps what the service confirmed', async ({
+  page,
+  pageErrors,
+}) => {
+  const { pk } = await newMember(page);
+  // Coins that arrive behind the app's back, as an offer wall's postback does.
+  admin('members', 'grant', String(pk), '--coins', '501');
+  forgetFailedRequests(pageErrors, '400 (Bad Request)');
+  await expect(page.getByRole('status', { name: 'Coins: 0' })).toBeVisible();
+  await videoCard(page).click();
+
+  await expect(adPlayer(page)).toBeHidden({ timeout: 15_000 });
+  await expect(visibleText(page, 'Videos are for members with 500 coins or fewer.')).toBeVisible();
+  await expect(visibleText(page, 'You got 10 coins!')).toHaveCount(0);
+  await expect(page.getByRole('status', { name: 'Coins: 0' })).toBeVisible();
 });

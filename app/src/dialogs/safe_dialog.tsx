@@ -4,7 +4,10 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { useId, useRef, useState } from 'react';
 import type { JsonList } from '../models/json';
+import { DialogHelper } from '../helpers/dialog_helper';
+import { SoundHelper } from '../helpers/sound_helper';
 import { useStateProvider } from '../providers/state_context';
+import { APIException } from '../services/api_service';
 import { brandColor, brandPalette, grayPalette } from '../ui/colors';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 
@@ -46,10 +49,16 @@ export function SafeDialog({
       onClose();
       onPrize(prize);
     };
-    // A failed try keeps the dialog waiting until the member dismisses it.
+    // A refusal is told and the code stays for another try; any other failure keeps the
+    // dialog waiting until the member dismisses it.
     store
       .playMagicSafe(code, onCoins, closeThenPrize, onFail, onPreviousGames, onWin)
-      .catch(() => undefined);
+      .catch((failure: unknown) => {
+        if (!(failure instanceof APIException)) return;
+        DialogHelper.showSnackBar(null, failure.message);
+        void SoundHelper.play('error');
+        setBusy(false);
+      });
   };
 
   return (

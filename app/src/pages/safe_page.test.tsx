@@ -126,12 +126,34 @@ describe('SafePage', () => {
     expect(within(dialog).queryByRole('button', { name: 'UNLOCK' })).toBeNull();
   });
 
-  it('a refused try keeps the dialog waiting and shows nothing', async () => {
+  it.each([
+    'Not enough coins!',
+    'The password has exactly 3 digits.',
+    'Too many tries. Wait a minute before the next one.',
+  ])('a refused try tells "%s" with the error sound and gives the code back', async (detail) => {
+    openSafe();
+    await screen.findByText('100');
+    world.server.reply('POST', '/api/games/magicsafe', { status: 400, json: { detail } });
+    const user = userEvent.setup();
+    const { dialog, field, unlock } = await openDialog(user);
+    await user.type(field, '123');
+    await user.click(unlock);
+
+    expect(await screen.findByText(detail)).toBeVisible();
+    expect(sound()).toBe('error.mp3');
+    expect(within(dialog).getByRole('button', { name: 'UNLOCK' })).toBeVisible();
+    expect(within(dialog).queryByRole('progressbar')).toBeNull();
+    expect(field).toHaveValue('123');
+    expect(world.store.user?.coins).toBe(120);
+  });
+
+  it('a try that fails without a refusal keeps the dialog waiting and shows nothing', async () => {
     openSafe();
     await screen.findByText('100');
     world.server.reply('POST', '/api/games/magicsafe', {
-      status: 400,
-      json: { detail: 'Not enough coins!' },
+      status: 500,
+      text: '<html><body>Internal Server Error</body></html>',
+      contentType: 'text/html',
     });
     const user = userEvent.setup();
     const { dialog, field, unlock } = await openDialog(user);
@@ -140,7 +162,7 @@ describe('SafePage', () => {
     await world.server.received(2);
     await act(() => realPause(50));
     expect(within(dialog).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
-    expect(screen.queryByText('Not enough coins!')).toBeNull();
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('a correct guess shows the new prize, the winner and the message, and closes the dialog', async () => {

@@ -9,7 +9,7 @@ import {
   type JsonValue,
 } from '../models/json';
 import type { User } from '../models/user_model';
-import { APIService, type APIException, type FormFields } from '../services/api_service';
+import { APIException, APIService, type FormFields } from '../services/api_service';
 import { VideoService } from '../services/video_service';
 import { AppHttpOverrides } from '../platform/app_http_overrides';
 import type { HttpClient, HttpResponse } from '../platform/http';
@@ -250,10 +250,15 @@ export class StateProvider {
 
   /**
    * Claims the reward of a watched video: `denied` when no video may be offered now, else the
-   * backend's answer sets the coins and `credited` runs. A failed claim credits nothing and
-   * calls neither.
+   * backend's answer sets the coins and `credited` runs. A refused claim goes to `refused`
+   * (the backend may know a higher balance or a later video than this device); any other
+   * failure credits nothing and calls none of them.
    */
-  async watchVideo(denied: () => void, credited: () => void): Promise<void> {
+  async watchVideo(
+    denied: () => void,
+    credited: () => void,
+    refused: (refusal: APIException) => void = () => {},
+  ): Promise<void> {
     if (!this.canWatchVideo()) {
       denied();
       return;
@@ -262,7 +267,8 @@ export class StateProvider {
       const answer = await this._api().watchVideo();
       const coins = readInteger(answer, 'coins');
       this._member().coins = coins;
-    } catch {
+    } catch (failure) {
+      if (failure instanceof APIException) refused(failure);
       return;
     }
     credited();

@@ -46,6 +46,29 @@ describe('VideoCard on the home page', () => {
     expect(world.ads.calls.at(-1)).toBe('load Rewarded_Android');
   });
 
+  it.each([
+    'Videos are for members with 500 coins or fewer.',
+    'The next video is available 15 minutes after the last one.',
+  ])('a refused claim tells "%s" and credits nothing', async (detail) => {
+    const { member, card } = await homeWithLoadedVideo();
+    world.server.reply('GET', '/api/watch-video', { status: 400, json: { detail } });
+    await watch(card, { outcome: 'completed' });
+
+    expect(await screen.findByText(detail)).toBeVisible();
+    expect(member.coins).toBe(120);
+    expect(screen.queryByText('You got 10 coins!')).toBeNull();
+  });
+
+  it('a claim that fails without a refusal shows nothing and credits nothing', async () => {
+    const { member, card } = await homeWithLoadedVideo();
+    world.server.reply('GET', '/api/watch-video', { status: 500, text: '<html>Oops</html>' });
+    await watch(card, { outcome: 'completed' });
+    await waitFor(() => expect(world.server.requestsTo('/api/watch-video')).toHaveLength(1));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(member.coins).toBe(120);
+  });
+
   it('a failed show names the code and the message and credits nothing', async () => {
     const { card } = await homeWithLoadedVideo();
     await watch(card, { outcome: 'failed', code: 'NO_CONNECTION', message: 'No network' });

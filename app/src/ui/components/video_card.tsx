@@ -38,7 +38,14 @@ export function VideoCard({ onReward }: VideoCardProps) {
   const watch = (): void => {
     void VideoService.instance.show(
       () => {
-        void _stateProvider.watchVideo(() => void SoundHelper.play('error'), onReward);
+        void _stateProvider.watchVideo(
+          () => void SoundHelper.play('error'),
+          onReward,
+          (refusal) => {
+            void SoundHelper.play('error');
+            DialogHelper.showSnackBar(null, refusal.message);
+          },
+        );
       },
       (error, message) => {
         void SoundHelper.play('error');
