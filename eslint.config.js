@@ -3,6 +3,75 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 
+// The app's layers, lowest first: models → platform → services → providers (the store) → the
+// shared screen parts → pages → the shell. A module imports only from its own layer or below.
+const nativePlugins = ['@capacitor/*', '@capacitor-firebase/*', '@capgo/*', '@aparajita/*'];
+const shell = ['**/main', '**/main_route', '**/gildra_app', '**/navigation/app_routes'];
+const pages = ['**/pages/*', '**/pages/**'];
+const screenParts = ['ui', 'forms', 'helpers', 'dialogs', 'navigation'].map((f) => `**/${f}/**`);
+// The colour tokens sit below everything; DeviceHelper only reads the platform.
+const tokens = ['!**/ui/colors'];
+const below = {
+  models: ['platform', 'services', 'providers'].map((f) => `**/${f}/**`),
+  platform: ['services', 'providers'].map((f) => `**/${f}/**`),
+  services: ['**/providers/**'],
+  providers: [],
+};
+
+function restricted(folderGroups, options = {}) {
+  const patterns = [];
+  if (!options.platform) {
+    patterns.push({ group: nativePlugins, message: 'Only platform/ talks to native plugins.' });
+  }
+  if (folderGroups.length > 0) {
+    patterns.push({ group: folderGroups, message: 'A lower layer does not import a higher one.' });
+  }
+  if (!options.routeTable) {
+    patterns.push({ group: pages, message: 'Only the route table imports pages.' });
+  }
+  return { 'no-restricted-imports': ['error', { patterns }] };
+}
+
+const appLayers = [
+  { files: ['app/src/**/*.{ts,tsx}'], rules: restricted(shell) },
+  {
+    files: ['app/src/models/**'],
+    rules: restricted([...below.models, ...screenParts, ...tokens, ...shell]),
+  },
+  {
+    files: ['app/src/platform/**'],
+    rules: restricted([...below.platform, ...screenParts, ...tokens, ...shell], { platform: true }),
+  },
+  {
+    files: ['app/src/services/**'],
+    rules: restricted([
+      ...below.services,
+      ...screenParts,
+      ...tokens,
+      '!**/helpers/device_helper',
+      ...shell,
+    ]),
+  },
+  {
+    files: ['app/src/providers/**'],
+    rules: restricted([...screenParts, ...tokens, '!**/helpers/device_helper', ...shell]),
+  },
+  // The dialog launchers load the dialogs, so the dialogs never import the launchers.
+  { files: ['app/src/dialogs/**'], rules: restricted(['**/helpers/dialog_helper', ...shell]) },
+  // A page's private parts carry its name as a prefix; pages never import each other.
+  { files: ['app/src/pages/**'], rules: restricted(['./*_page', ...shell], { routeTable: true }) },
+  { files: ['app/src/navigation/app_routes.tsx'], rules: restricted([], { routeTable: true }) },
+  {
+    files: ['app/src/main.tsx', 'app/src/main_route.tsx', 'app/src/gildra_app.tsx'],
+    rules: restricted([]),
+  },
+  // Tests and their kit assemble whatever they exercise.
+  {
+    files: ['app/src/**/*.test.{ts,tsx}', 'app/src/testing/**'],
+    rules: restricted([], { routeTable: true }),
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -36,4 +105,5 @@ export default tseslint.config(
       'react-hooks/exhaustive-deps': 'warn',
     },
   },
+  ...appLayers,
 );

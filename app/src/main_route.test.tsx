@@ -2,7 +2,7 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { config } from './config';
 import { openDialog } from './helpers/dialog_helper';
-import { prepareWorld, renderShell, signIn, type PageWorld } from './pages/testing/render_page';
+import { prepareWorld, renderShell, signIn, type PageWorld } from './testing/render_page';
 
 let world: PageWorld;
 

@@ -13,7 +13,6 @@ import type { DrawerActions } from './navigation/shell_drawer';
 import { tabRoutes } from './navigation/tab_routes';
 import { pushInTransition } from './navigation/transition_push';
 import { listenToEdgeSwipe } from './navigation/edge_swipe';
-import { listenToSystemBack } from './navigation/system_back';
 import { getPlatform } from './platform/platform';
 import { useStoreSubscription } from './providers/state_context';
 import { grayPalette } from './ui/colors';
@@ -65,6 +64,11 @@ function usePreloadedParts(): boolean {
     return () => clearTimeout(timer);
   }, []);
   return started;
+}
+
+/** Android's back button on a device, the browser's history on the web. */
+function listenToSystemBack(onBack: () => void): () => void {
+  return getPlatform().backButton.listen(onBack);
 }
 
 function quietly(work: () => Promise<unknown>): void {

@@ -11,7 +11,7 @@ import {
   readOrderThumb,
   readOrderTitle,
   type ContentEntry,
-} from '../pages/order_record';
+} from '../models/order_record';
 import { getPlatform } from '../platform/platform';
 import { brandColor, brandPalette, grayPalette } from '../ui/colors';
 import { ProductDialogFrame } from './product_dialog_frame';

@@ -4,7 +4,7 @@ import { DialogHelper } from '../helpers/dialog_helper';
 import { SoundHelper } from '../helpers/sound_helper';
 import type { JsonObject, JsonValue } from '../models/json';
 import { ShakeController } from '../ui/elements/shake';
-import { prepareWorld, renderPage, signIn, type PageWorld } from '../pages/testing/render_page';
+import { prepareWorld, renderPage, signIn, type PageWorld } from '../testing/render_page';
 
 let world: PageWorld;
 let play: ReturnType<typeof vi.spyOn>;

@@ -3,13 +3,13 @@ import Button from '@mui/material/Button';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
-import { DialogHelper } from '../helpers/dialog_helper';
+// Not DialogHelper: its launchers load this dialog, which would close a circle.
+import { showSnackBarEntry } from '../helpers/feedback_store';
 import { SoundHelper } from '../helpers/sound_helper';
-import { isJsonObject, type JsonObject } from '../models/json';
+import { isJsonObject, jsonTextForm, type JsonObject } from '../models/json';
 import type { PageNavigator } from '../navigation/app_navigator';
-import { failureText } from '../pages/failure_text';
+import { failureText } from '../services/failure_text';
 import { useStateProvider } from '../providers/state_context';
-import { jsonTextForm } from '../services/api_service';
 import { brandColor, brandPalette, grayPalette } from '../ui/colors';
 import { ProductDialogFrame } from './product_dialog_frame';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
@@ -122,11 +122,11 @@ export function ProductInputDialog({ product, navigator, onClose }: ProductInput
             navigator.pushNamed('/verify-phone-number');
             return;
           }
-          DialogHelper.showSnackBar(navigator, text);
+          showSnackBarEntry(text);
           void SoundHelper.play('error');
         },
         () => {
-          DialogHelper.showSnackBar(navigator, 'Product added to your inventory.');
+          showSnackBarEntry('Product added to your inventory.');
           void SoundHelper.play('cash');
         },
       )

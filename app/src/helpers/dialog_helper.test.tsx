@@ -7,7 +7,7 @@ import { StateProviderScope } from '../providers/state_context';
 import { closeTopDialog, DialogHelper } from './dialog_helper';
 import { FeedbackHosts } from './feedback_hosts';
 import { resetFeedbackForTests } from './feedback_store';
-import { installFakePlatform, MemoryPreferences } from './testing/fake_platform';
+import { installFakePlatform, MemoryPreferences } from '../testing/fake_platform';
 
 let preferences: MemoryPreferences;
 

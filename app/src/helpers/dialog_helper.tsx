@@ -1,7 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { PolicyDialog } from '../dialogs/policy_dialog';
 import type { JsonList, JsonObject } from '../models/json';
-import { CardBoundary } from '../pages/card_boundary';
+import { CardBoundary } from '../ui/elements/card_boundary';
 import type { PageNavigator } from '../navigation/app_navigator';
 import {
   closeDialogEntry,

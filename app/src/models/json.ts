@@ -32,3 +32,18 @@ export function describe(value: JsonValue | undefined): string {
   if (Array.isArray(value)) return 'a list';
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
+
+/**
+ * A JSON value as text the way the backend's refusals are shown: objects as
+ * "{name: value, ...}", lists as "[a, b]", texts without quotes.
+ */
+export function jsonTextForm(value: JsonValue): string {
+  if (Array.isArray(value)) {
+    return '[' + value.map(jsonTextForm).join(', ') + ']';
+  }
+  if (isJsonObject(value)) {
+    const pairs = Object.entries(value).map(([name, item]) => name + ': ' + jsonTextForm(item));
+    return '{' + pairs.join(', ') + '}';
+  }
+  return String(value);
+}

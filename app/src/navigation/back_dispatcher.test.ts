@@ -1,5 +1,5 @@
 import { BackDispatcher } from './back_dispatcher';
-import { listenToHistoryBack } from './history_back';
+import { listenToHistoryBack } from '../platform/back_button.web';
 
 describe('BackDispatcher', () => {
   it('asks the newest handler first and stops at the first that takes the action', () => {

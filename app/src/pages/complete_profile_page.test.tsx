@@ -1,8 +1,8 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { CompleteProfilePage } from './complete_profile_page';
-import { prepareWorld, renderPage, signIn, type PageWorld } from './testing/render_page';
-import { filterUsername, generateUsername } from './username';
+import { prepareWorld, renderPage, signIn, type PageWorld } from '../testing/render_page';
+import { filterUsername, generateUsername } from '../forms/username';
 
 let world: PageWorld;
 

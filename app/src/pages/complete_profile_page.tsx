@@ -7,10 +7,10 @@ import { useNavigator } from '../navigation/navigator_context';
 import { useStateProvider } from '../providers/state_context';
 import { APIException, APIService } from '../services/api_service';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
-import { AccountScreen, BusyRow, FormTextField, MainButton } from './form_parts';
-import { hasMessages, validateFields } from './form_rules';
-import { useAfterFirstLayout, usePageGuard } from './page_guard';
-import { filterUsername, generateUsername } from './username';
+import { AccountScreen, BusyRow, FormTextField, MainButton } from '../forms/form_parts';
+import { hasMessages, validateFields } from '../forms/form_rules';
+import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
+import { filterUsername, generateUsername } from '../forms/username';
 
 type Messages = Partial<Record<'firstName' | 'lastName' | 'username', string>>;
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { SoundHelper } from '../helpers/sound_helper';
 import { FortunePage, feedbackDelayMs, spinDurationMs, spinRandom } from './fortune_page';
-import { prepareWorld, renderPage, signIn, type PageWorld } from './testing/render_page';
+import { prepareWorld, renderPage, signIn, type PageWorld } from '../testing/render_page';
 
 let world: PageWorld;
 let sounds: string[];

@@ -18,8 +18,8 @@ import { useStateProvider } from '../providers/state_context';
 import { brandColor, brandPalette, grayPalette } from '../ui/colors';
 import { FortuneBoard } from '../ui/components/fortune/fortune_board';
 import { Jumbotron } from '../ui/components/jumbotron';
-import { failureText } from './failure_text';
-import { usePageGuard } from './page_guard';
+import { failureText } from '../services/failure_text';
+import { usePageGuard } from '../navigation/page_guard';
 
 export const spinDurationMs = 6000;
 const bannerPlacement = AdPlacements.banner;

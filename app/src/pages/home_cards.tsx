@@ -8,7 +8,7 @@ import type { ReactNode } from 'react';
 import type { JsonObject } from '../models/json';
 import { brandColor, brandPalette, grayPalette } from '../ui/colors';
 import { CachedImage } from '../ui/elements/cached_image';
-import { readAnyAsText, readObject, readText } from './record_fields';
+import { readAnyAsText, readObject, readText } from '../models/record_fields';
 
 export const cardBorder = `1px solid ${grayPalette[300]}`;
 

@@ -12,9 +12,9 @@ import { VideoService } from '../services/video_service';
 import { Jumbotron } from '../ui/components/jumbotron';
 import { VideoCard, VideoCardSlot } from '../ui/components/video_card';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
-import { CardBoundary } from './card_boundary';
+import { CardBoundary } from '../ui/elements/card_boundary';
 import { GameCard, ProviderCard, ResponseCard } from './home_cards';
-import { useAfterFirstLayout, usePageGuard } from './page_guard';
+import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
 
 // A production ESM build hands over the CommonJS module object instead of the component.
 const Marquee =

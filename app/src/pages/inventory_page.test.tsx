@@ -6,8 +6,8 @@ import { InventoryPage } from './inventory_page';
 import {
   recordShareClipboard,
   type RecordingShareClipboard,
-} from './testing/recording_share_clipboard';
-import { prepareWorld, renderPage, signIn, type PageWorld } from './testing/render_page';
+} from '../testing/recording_share_clipboard';
+import { prepareWorld, renderPage, signIn, type PageWorld } from '../testing/render_page';
 
 let world: PageWorld;
 let clipboard: RecordingShareClipboard;

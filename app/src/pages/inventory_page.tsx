@@ -12,11 +12,11 @@ import { Jumbotron } from '../ui/components/jumbotron';
 import { CachedImage } from '../ui/elements/cached_image';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { Spinner } from '../ui/elements/spinner';
-import { CardBoundary } from './card_boundary';
-import { relativeTime } from './formatting';
-import { isOnDemand, readContent, readOrderThumb, readOrderTitle } from './order_record';
-import { useAfterFirstLayout, usePageGuard } from './page_guard';
-import { readText } from './record_fields';
+import { CardBoundary } from '../ui/elements/card_boundary';
+import { relativeTime } from '../ui/formatting';
+import { isOnDemand, readContent, readOrderThumb, readOrderTitle } from '../models/order_record';
+import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
+import { readText } from '../models/record_fields';
 
 const amber = '#FFC107';
 const rowBorder = `1px solid ${grayPalette[300]}`;

@@ -5,8 +5,8 @@ import { InvitePage } from './invite_page';
 import {
   recordShareClipboard,
   type RecordingShareClipboard,
-} from './testing/recording_share_clipboard';
-import { prepareWorld, renderPage, signIn, type PageWorld } from './testing/render_page';
+} from '../testing/recording_share_clipboard';
+import { prepareWorld, renderPage, signIn, type PageWorld } from '../testing/render_page';
 
 let world: PageWorld;
 let shareClipboard: RecordingShareClipboard;

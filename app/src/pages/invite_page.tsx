@@ -11,7 +11,7 @@ import { getPlatform } from '../platform/platform';
 import { useStateProvider } from '../providers/state_context';
 import { brandColor, brandPalette, grayPalette } from '../ui/colors';
 import { Jumbotron } from '../ui/components/jumbotron';
-import { formatMoney } from './formatting';
+import { formatMoney } from '../ui/formatting';
 
 const thinBorder = `1px solid ${grayPalette[300]}`;
 const tooltipMs = 1500;

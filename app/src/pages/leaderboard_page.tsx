@@ -7,11 +7,11 @@ import { useStateProvider } from '../providers/state_context';
 import { grayPalette } from '../ui/colors';
 import { Jumbotron } from '../ui/components/jumbotron';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
-import { CardBoundary } from './card_boundary';
-import { ListRow } from './community_rows';
-import { formatWholeDollars, readNumber, shortName } from './formatting';
-import { useAfterFirstLayout, usePageGuard } from './page_guard';
-import { readObject, readText } from './record_fields';
+import { CardBoundary } from '../ui/elements/card_boundary';
+import { ListRow } from '../ui/components/community_rows';
+import { formatWholeDollars, readNumber, shortName } from '../ui/formatting';
+import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
+import { readObject, readText } from '../models/record_fields';
 
 interface EntryRowProps {
   entry: JsonObject;

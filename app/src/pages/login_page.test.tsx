@@ -8,7 +8,7 @@ import {
   renderPage,
   signInAnswer,
   type PageWorld,
-} from './testing/render_page';
+} from '../testing/render_page';
 
 let world: PageWorld;
 

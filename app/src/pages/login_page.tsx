@@ -18,10 +18,10 @@ import {
   LinkButton,
   MainButton,
   passwordInputProps,
-} from './form_parts';
-import { emailRule, hasMessages, passwordRule, validateFields } from './form_rules';
-import { failureText } from './failure_text';
-import { useAfterFirstLayout, usePageGuard } from './page_guard';
+} from '../forms/form_parts';
+import { emailRule, hasMessages, passwordRule, validateFields } from '../forms/form_rules';
+import { failureText } from '../services/failure_text';
+import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
 
 /** How long "Please update the app." shows before the download page opens. */
 export const updateDelayMs = 3000;

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { SoundHelper } from '../helpers/sound_helper';
 import type { JsonObject } from '../models/json';
 import { ProductsPage } from './products_page';
-import { prepareWorld, renderPage, signIn, type PageWorld } from './testing/render_page';
+import { prepareWorld, renderPage, signIn, type PageWorld } from '../testing/render_page';
 
 let world: PageWorld;
 

@@ -14,14 +14,13 @@ import type { RoutePageProps } from '../navigation/route_table';
 import { useStateProvider } from '../providers/state_context';
 import type { StateProvider } from '../providers/state_provider';
 import { APIService } from '../services/api_service';
-import { brandColor, brandPalette, grayPalette } from '../ui/colors';
+import { brandColor, brandPalette, grayPalette, hairlineBorder } from '../ui/colors';
 import { Jumbotron } from '../ui/components/jumbotron';
 import { CachedImage } from '../ui/elements/cached_image';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
-import { CardBoundary } from './card_boundary';
-import { useAfterFirstLayout, usePageGuard } from './page_guard';
-import { readAnyAsText, readText } from './record_fields';
-import { payoutCardBorder } from './store_page';
+import { CardBoundary } from '../ui/elements/card_boundary';
+import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
+import { readAnyAsText, readText } from '../models/record_fields';
 
 /** A region's "country_code": a text, or null for a region tied to no country. */
 function regionCode(region: JsonValue | undefined): string | null | undefined {
@@ -102,7 +101,7 @@ function RegionBar({ regions, selectedCode, onPick }: RegionBarProps) {
     <Paper
       square
       elevation={0}
-      sx={{ bgcolor: '#FFFFFF', borderBottom: payoutCardBorder, px: 2, py: 0.5 }}
+      sx={{ bgcolor: '#FFFFFF', borderBottom: hairlineBorder, px: 2, py: 0.5 }}
     >
       <Select
         variant="standard"
@@ -136,7 +135,7 @@ function ProductCard({ product, onBuy }: { product: JsonObject; onBuy: () => voi
     <Paper
       elevation={0}
       sx={{
-        border: payoutCardBorder,
+        border: hairlineBorder,
         borderRadius: 2,
         aspectRatio: '0.9',
         display: 'flex',

@@ -2,7 +2,7 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { config } from '../config';
 import type { JsonObject } from '../models/json';
 import { ProfilePage } from './profile_page';
-import { prepareWorld, renderPage, signIn, type PageWorld } from './testing/render_page';
+import { prepareWorld, renderPage, signIn, type PageWorld } from '../testing/render_page';
 
 let world: PageWorld;
 

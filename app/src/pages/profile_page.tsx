@@ -8,10 +8,10 @@ import { APIService } from '../services/api_service';
 import { grayPalette } from '../ui/colors';
 import { CachedImage } from '../ui/elements/cached_image';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
-import { CardBoundary } from './card_boundary';
-import { formatMoney, readNumber, relativeTime } from './formatting';
-import { useAfterFirstLayout, usePageGuard } from './page_guard';
-import { readAnyAsText, readText } from './record_fields';
+import { CardBoundary } from '../ui/elements/card_boundary';
+import { formatMoney, readNumber, relativeTime } from '../ui/formatting';
+import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
+import { readAnyAsText, readText } from '../models/record_fields';
 
 const thinBorder = `1px solid ${grayPalette[300]}`;
 

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { config } from '../config';
 import type { JsonObject } from '../models/json';
 import { RecentWithdrawalsPage } from './recent_withdrawals_page';
-import { prepareWorld, renderPage, signIn, type PageWorld } from './testing/render_page';
+import { prepareWorld, renderPage, signIn, type PageWorld } from '../testing/render_page';
 
 let world: PageWorld;
 

@@ -10,11 +10,11 @@ import { useStateProvider } from '../providers/state_context';
 import { grayPalette } from '../ui/colors';
 import { Jumbotron } from '../ui/components/jumbotron';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
-import { CardBoundary } from './card_boundary';
-import { ListRow } from './community_rows';
-import { relativeTime } from './formatting';
-import { useAfterFirstLayout, usePageGuard } from './page_guard';
-import { readText } from './record_fields';
+import { CardBoundary } from '../ui/elements/card_boundary';
+import { ListRow } from '../ui/components/community_rows';
+import { relativeTime } from '../ui/formatting';
+import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
+import { readText } from '../models/record_fields';
 
 interface WithdrawalRowProps {
   entry: JsonObject;

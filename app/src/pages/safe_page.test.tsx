@@ -4,7 +4,7 @@ import { SoundHelper } from '../helpers/sound_helper';
 import type { JsonObject } from '../models/json';
 import { ShakeController, type ShakeStatus } from '../ui/elements/shake';
 import { SafePage } from './safe_page';
-import { prepareWorld, renderPage, signIn, type PageWorld } from './testing/render_page';
+import { prepareWorld, renderPage, signIn, type PageWorld } from '../testing/render_page';
 
 // Kept before any test fakes the clock: polling for real answers needs real time.
 const realSetTimeout = globalThis.setTimeout;

@@ -7,9 +7,9 @@ import { useStateProvider } from '../providers/state_context';
 import { APIService } from '../services/api_service';
 import { grayPalette } from '../ui/colors';
 import { useShakeController } from '../ui/elements/shake';
-import { CardBoundary } from './card_boundary';
-import { useAfterFirstLayout, usePageGuard } from './page_guard';
-import { readObject } from './record_fields';
+import { CardBoundary } from '../ui/elements/card_boundary';
+import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
+import { readObject } from '../models/record_fields';
 import { SafeCard, WinnersCard } from './safe_cards';
 import { ConfettiController, type ConfettiOrigin } from './safe_confetti';
 

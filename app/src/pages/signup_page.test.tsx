@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SignupPage } from './signup_page';
-import { prepareWorld, renderPage, type PageWorld } from './testing/render_page';
+import { prepareWorld, renderPage, type PageWorld } from '../testing/render_page';
 
 let world: PageWorld;
 

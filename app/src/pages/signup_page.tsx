@@ -18,10 +18,10 @@ import {
   LinkButton,
   MainButton,
   passwordInputProps,
-} from './form_parts';
-import { emailRule, hasMessages, passwordRule, validateFields } from './form_rules';
-import { failureText } from './failure_text';
-import { useAfterFirstLayout, usePageGuard } from './page_guard';
+} from '../forms/form_parts';
+import { emailRule, hasMessages, passwordRule, validateFields } from '../forms/form_rules';
+import { failureText } from '../services/failure_text';
+import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
 
 type Messages = Partial<Record<'email' | 'password' | 'password2', string>>;
 

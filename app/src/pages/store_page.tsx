@@ -5,15 +5,13 @@ import { useState } from 'react';
 import type { JsonList, JsonObject } from '../models/json';
 import { useNavigator } from '../navigation/navigator_context';
 import { useStateProvider } from '../providers/state_context';
-import { grayPalette } from '../ui/colors';
+import { grayPalette, hairlineBorder } from '../ui/colors';
 import { Jumbotron } from '../ui/components/jumbotron';
 import { CachedImage } from '../ui/elements/cached_image';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
-import { CardBoundary } from './card_boundary';
-import { useAfterFirstLayout, usePageGuard } from './page_guard';
-import { readText } from './record_fields';
-
-export const payoutCardBorder = `1px solid ${grayPalette[300]}`;
+import { CardBoundary } from '../ui/elements/card_boundary';
+import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
+import { readText } from '../models/record_fields';
 
 function ProductTypeCard({ type, onOpen }: { type: JsonObject; onOpen: () => void }) {
   const image = readText(type, 'image');
@@ -21,7 +19,7 @@ function ProductTypeCard({ type, onOpen }: { type: JsonObject; onOpen: () => voi
   return (
     <Paper
       elevation={0}
-      sx={{ border: payoutCardBorder, borderRadius: 2, overflow: 'hidden', aspectRatio: '2' }}
+      sx={{ border: hairlineBorder, borderRadius: 2, overflow: 'hidden', aspectRatio: '2' }}
     >
       <ButtonBase onClick={onOpen} aria-label={name} sx={{ width: '100%', height: '100%', p: 1 }}>
         <CachedImage address={image} />

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { SoundHelper } from '../helpers/sound_helper';
 import { formatCountdown } from './verify_countdown';
 import { VerifyPage } from './verify_page';
-import { prepareWorld, renderPage, signIn, type PageWorld } from './testing/render_page';
+import { prepareWorld, renderPage, signIn, type PageWorld } from '../testing/render_page';
 
 let world: PageWorld;
 let play: ReturnType<typeof vi.spyOn>;

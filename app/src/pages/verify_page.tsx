@@ -12,9 +12,9 @@ import { useNavigator } from '../navigation/navigator_context';
 import { useStateProvider } from '../providers/state_context';
 import { brandColor, grayPalette } from '../ui/colors';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
-import { failureText } from './failure_text';
-import { BusyRow, MainButton } from './form_parts';
-import { usePageGuard } from './page_guard';
+import { failureText } from '../services/failure_text';
+import { BusyRow, MainButton } from '../forms/form_parts';
+import { usePageGuard } from '../navigation/page_guard';
 import { Countdown } from './verify_countdown';
 
 /** How long a sent code can be entered. */

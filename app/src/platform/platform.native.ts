@@ -1,3 +1,4 @@
+import { NativeBackButton } from './back_button.native';
 import { NativeAdNetwork } from './ads.native';
 import { NativeBrowser } from './browser.native';
 import { NativeSupportChat } from './chat.native';
@@ -22,5 +23,6 @@ export function createNativePlatform(): Platform {
     systemUi: new NativeSystemUi(),
     chat: new NativeSupportChat(),
     ads: new NativeAdNetwork(),
+    backButton: new NativeBackButton(),
   };
 }

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import type { AdNetwork } from './ads';
+import type { BackButton } from './back_button';
 import { webAddressesOnly, type Browser } from './browser';
 import type { SupportChat } from './chat';
 import type { Device } from './device';
@@ -23,6 +24,7 @@ export interface Platform {
   readonly systemUi: SystemUi;
   readonly chat: SupportChat;
   readonly ads: AdNetwork;
+  readonly backButton: BackButton;
 }
 
 let current: Platform | null = null;

@@ -1,3 +1,4 @@
+import { HistoryBackButton } from './back_button.web';
 import { WebAdNetwork } from './ads.web';
 import { WebBrowser } from './browser.web';
 import { WebSupportChat } from './chat.web';
@@ -23,5 +24,6 @@ export function createWebPlatform(): Platform {
     systemUi: new WebSystemUi(),
     chat: new WebSupportChat(),
     ads: new WebAdNetwork(),
+    backButton: new HistoryBackButton(),
   };
 }

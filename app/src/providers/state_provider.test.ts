@@ -1,13 +1,13 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, MemoryPreferences } from '../helpers/testing/fake_platform';
+import { installFakePlatform, MemoryPreferences } from '../testing/fake_platform';
 import type { JsonObject } from '../models/json';
 import { User } from '../models/user_model';
 import { FetchHttpClient } from '../platform/http.web';
 import { resetPlatform } from '../platform/platform';
 import { PreferenceKeys, SecureStorageKeys } from '../platform/storage_keys';
 import { APIService } from '../services/api_service';
-import { TestServer } from '../test/test_server';
+import { TestServer } from '../testing/test_server';
 import { countryLookupLimitMs, StateProvider } from './state_provider';
 
 const member: JsonObject = {

@@ -2,7 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isSocketFailure } from '../platform/http';
 import { FetchHttpClient } from '../platform/http.web';
-import { TestServer, type Reply } from '../test/test_server';
+import { TestServer, type Reply } from '../testing/test_server';
 import { APIException, APIService, APIVersionException } from './api_service';
 
 const member = {

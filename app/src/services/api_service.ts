@@ -2,6 +2,7 @@ import { config } from '../config';
 import {
   describe,
   isJsonObject,
+  jsonTextForm,
   parseJson,
   readInteger,
   type JsonList,
@@ -43,21 +44,6 @@ function fieldEntries(fields: FormFields): Array<[string, string]> {
 const apiVersion = 1;
 
 const formContentType = 'application/x-www-form-urlencoded; charset=UTF-8';
-
-/**
- * A JSON value as text the way the backend's refusals are shown: objects as
- * "{name: value, ...}", lists as "[a, b]", texts without quotes.
- */
-export function jsonTextForm(value: JsonValue): string {
-  if (Array.isArray(value)) {
-    return '[' + value.map(jsonTextForm).join(', ') + ']';
-  }
-  if (isJsonObject(value)) {
-    const pairs = Object.entries(value).map(([name, item]) => name + ': ' + jsonTextForm(item));
-    return '{' + pairs.join(', ') + '}';
-  }
-  return String(value);
-}
 
 function asObject(value: JsonValue): JsonObject {
   if (!isJsonObject(value)) {

@@ -2,11 +2,7 @@
 import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import {
-  FakeDevice,
-  FakePushMessaging,
-  installFakePlatform,
-} from '../helpers/testing/fake_platform';
+import { FakeDevice, FakePushMessaging, installFakePlatform } from '../testing/fake_platform';
 import { resetPlatform } from '../platform/platform';
 import { APIService } from './api_service';
 import { AuthService } from './auth_service';

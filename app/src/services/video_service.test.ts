@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
-import { FakeAdNetwork, settle } from '../helpers/testing/fake_ads';
+import { FakeAdNetwork, settle } from '../testing/fake_ads';
 import type { ShowErrorCode } from '../platform/ads';
 import { VideoService } from './video_service';
 

@@ -35,6 +35,9 @@ export const brandPalette: Palette = {
 
 export const brandColor: string = brandPalette[500];
 
+/** The thin light line between and around cards, rows and bars. */
+export const hairlineBorder = `1px solid ${grayPalette[300]}`;
+
 /** A material colour swatch: a primary colour and its ten shades. */
 export interface MaterialSwatch extends Palette {
   readonly main: string;

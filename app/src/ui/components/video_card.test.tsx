@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ShowOutcome } from '../../platform/ads';
 import { HomePage } from '../../pages/home_page';
-import { prepareWorld, renderPage, signIn, type PageWorld } from '../../pages/testing/render_page';
+import { prepareWorld, renderPage, signIn, type PageWorld } from '../../testing/render_page';
 
 let world: PageWorld;
 

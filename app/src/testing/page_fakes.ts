@@ -1,7 +1,7 @@
-import type { Browser } from '../../platform/browser';
-import type { ChatUser, SupportChat } from '../../platform/chat';
-import type { SecureStorage } from '../../platform/secure_storage';
-import type { SystemUi } from '../../platform/system_ui';
+import type { Browser } from '../platform/browser';
+import type { ChatUser, SupportChat } from '../platform/chat';
+import type { SecureStorage } from '../platform/secure_storage';
+import type { SystemUi } from '../platform/system_ui';
 
 /** Credential storage held in a map. */
 export class MemorySecureStorage implements SecureStorage {

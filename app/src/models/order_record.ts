@@ -1,5 +1,4 @@
-import { isJsonObject, type JsonObject } from '../models/json';
-import { jsonTextForm } from '../services/api_service';
+import { isJsonObject, jsonTextForm, type JsonObject } from './json';
 import { readObject, readText } from './record_fields';
 
 /** One label and value of a delivered order's content, as shown. */

@@ -5,7 +5,7 @@ import type {
   InitializationOutcome,
   LoadOutcome,
   ShowOutcome,
-} from '../../platform/ads';
+} from '../platform/ads';
 
 function FakeBanner({ placement }: AdBannerViewProps) {
   return <div role="img" aria-label={'Banner ' + placement} />;

@@ -1,5 +1,4 @@
-import { describe, isJsonObject, type JsonObject } from '../models/json';
-import { jsonTextForm } from '../services/api_service';
+import { describe, isJsonObject, jsonTextForm, type JsonObject } from './json';
 
 /** A text field of a backend record; another type is a TypeError (caught per card). */
 export function readText(record: JsonObject, name: string): string {

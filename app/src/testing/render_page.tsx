@@ -2,35 +2,35 @@ import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
 import { act, render, type RenderResult } from '@testing-library/react';
 import type { ComponentType, ReactNode } from 'react';
-import { MainRoute } from '../../main_route';
-import { BackDispatcher } from '../../navigation/back_dispatcher';
-import { FeedbackHosts } from '../../helpers/feedback_hosts';
-import { resetFeedbackForTests } from '../../helpers/feedback_store';
+import { MainRoute } from '../main_route';
+import { BackDispatcher } from '../navigation/back_dispatcher';
+import { FeedbackHosts } from '../helpers/feedback_hosts';
+import { resetFeedbackForTests } from '../helpers/feedback_store';
 import {
   FakeDevice,
   FakePushMessaging,
   MemoryPreferences,
   installFakePlatform,
-} from '../../helpers/testing/fake_platform';
-import { FakeAdNetwork } from '../../helpers/testing/fake_ads';
-import type { JsonObject } from '../../models/json';
-import { User } from '../../models/user_model';
-import { AppNavigator } from '../../navigation/app_navigator';
-import { appRoutes } from '../../navigation/app_routes';
-import { NavigatorView } from '../../navigation/navigator_view';
+} from './fake_platform';
+import { FakeAdNetwork } from './fake_ads';
+import type { JsonObject } from '../models/json';
+import { User } from '../models/user_model';
+import { AppNavigator } from '../navigation/app_navigator';
+import { appRoutes } from '../navigation/app_routes';
+import { NavigatorView } from '../navigation/navigator_view';
 import {
   plainRoute,
   type RouteDefinition,
   type RoutePageProps,
   type RouteTable,
-} from '../../navigation/route_table';
-import { StateProviderScope } from '../../providers/state_context';
-import { StateProvider } from '../../providers/state_provider';
-import { APIService } from '../../services/api_service';
-import { AuthService } from '../../services/auth_service';
-import { VideoService } from '../../services/video_service';
-import { TestServer } from '../../test/test_server';
-import { gildraTheme } from '../../ui/theme';
+} from '../navigation/route_table';
+import { StateProviderScope } from '../providers/state_context';
+import { StateProvider } from '../providers/state_provider';
+import { APIService } from '../services/api_service';
+import { AuthService } from '../services/auth_service';
+import { VideoService } from '../services/video_service';
+import { TestServer } from './test_server';
+import { gildraTheme } from '../ui/theme';
 import {
   MemorySecureStorage,
   RecordingBrowser,

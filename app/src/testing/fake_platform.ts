@@ -1,7 +1,8 @@
-import type { Device } from '../../platform/device';
-import { installPlatform, type Platform } from '../../platform/platform';
-import type { Preferences } from '../../platform/preferences';
-import type { PushMessaging } from '../../platform/push';
+import { HistoryBackButton } from '../platform/back_button.web';
+import type { Device } from '../platform/device';
+import { installPlatform, type Platform } from '../platform/platform';
+import type { Preferences } from '../platform/preferences';
+import type { PushMessaging } from '../platform/push';
 
 /** Preferences held in a map, as the store would hold them. */
 export class MemoryPreferences implements Preferences {
@@ -90,6 +91,8 @@ export function installFakePlatform(parts: Partial<Platform>): Platform {
     systemUi: unused('systemUi'),
     chat: unused('chat'),
     ads: unused('ads'),
+    // The browser's history, as the web build has it.
+    backButton: new HistoryBackButton(),
     ...parts,
   });
 }

@@ -1,5 +1,5 @@
-import { getPlatform, installPlatform } from '../../platform/platform';
-import type { ShareClipboard } from '../../platform/share_clipboard';
+import { getPlatform, installPlatform } from '../platform/platform';
+import type { ShareClipboard } from '../platform/share_clipboard';
 
 /** Records what was shared and copied. */
 export class RecordingShareClipboard implements ShareClipboard {

@@ -1,3 +1,5 @@
+import type { BackButton } from './back_button';
+
 const MARKER = 'gildraBack';
 
 function isOwnEntry(state: unknown): boolean {
@@ -17,4 +19,11 @@ export function listenToHistoryBack(win: Window, onBack: () => void): () => void
   };
   win.addEventListener('popstate', onPopState);
   return () => win.removeEventListener('popstate', onPopState);
+}
+
+/** The web's back action is the browser's own back button. */
+export class HistoryBackButton implements BackButton {
+  listen(onBack: () => void): () => void {
+    return listenToHistoryBack(window, onBack);
+  }
 }
