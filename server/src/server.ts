@@ -1,14 +1,12 @@
+import cluster from 'node:cluster';
 import { buildApp } from './app';
-import { migrate, openDatabase } from './db/database';
+import { migrate, openDatabase, type Db } from './db/database';
 import { loadDemo } from './demo/load';
-import { loadSettings } from './settings';
+import { loadSettings, SettingsError, type Settings } from './settings';
+import { runWorkers } from './workers';
 
-async function main(): Promise<void> {
-  const settings = loadSettings();
-  const db = openDatabase(settings.databaseUrl);
-  await migrate(db);
-  if (settings.loadDemo && (await loadDemo(db, settings)))
-    console.log('Loaded the demo catalogue.');
+// One process serving on its own, or one of several workers: stops cleanly on a signal.
+async function serve(settings: Settings, db: Db): Promise<number> {
   const app = await buildApp({ settings, db });
   const shutdown = async () => {
     await app.close();
@@ -18,12 +16,33 @@ async function main(): Promise<void> {
   process.once('SIGINT', () => void shutdown());
   process.once('SIGTERM', () => void shutdown());
   await app.listen({ port: settings.port, host: settings.host });
-  const port = app.server.address();
-  const shown = typeof port === 'object' && port ? port.port : settings.port;
-  console.log(`Gildra is running at http://localhost:${shown}`);
+  const address = app.server.address();
+  return typeof address === 'object' && address ? address.port : settings.port;
+}
+
+async function main(): Promise<void> {
+  const settings = loadSettings();
+  // The primary has migrated and loaded the demo before any worker starts.
+  if (cluster.isWorker) {
+    await serve(settings, openDatabase(settings.databaseUrl));
+    return;
+  }
+  const db = openDatabase(settings.databaseUrl);
+  await migrate(db);
+  if (settings.loadDemo && (await loadDemo(db, settings)))
+    console.log('Loaded the demo catalogue.');
+  let port: number;
+  if (settings.workers > 1) {
+    await db.close();
+    port = await runWorkers(settings.workers);
+  } else {
+    port = await serve(settings, db);
+  }
+  const processes = settings.workers > 1 ? ` (${settings.workers} processes)` : '';
+  console.log(`Gildra is running at http://localhost:${port}${processes}`);
 }
 
 main().catch((error: unknown) => {
-  console.error(error);
+  console.error(error instanceof SettingsError ? error.message : error);
   process.exit(1);
 });

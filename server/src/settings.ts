@@ -28,6 +28,8 @@ export interface Settings {
   // Which peers may tell the client's address through X-Forwarded-For: none by default, else a
   // hop count or a list of addresses/subnets (as Fastify's trustProxy takes them).
   trustProxy: false | number | string;
+  // Processes that share the port; each keeps its own short caches.
+  workers: number;
   repoRoot: string;
 }
 
@@ -90,6 +92,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new SettingsError('GILDRA_PUBLIC_URL must be an origin such as https://gildra.example');
   }
   const databaseUrl = env.DATABASE_URL || path.join(repoRoot, 'data', 'gildra.db');
+  const workers = int(env, 'GILDRA_WORKERS', 1, 1, 256);
+  if (workers > 1 && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new SettingsError(
+      `GILDRA_WORKERS=${workers} needs PostgreSQL: a SQLite database is served by one process. ` +
+        'Leave GILDRA_WORKERS at 1, or set DATABASE_URL to a postgres:// address.',
+    );
+  }
   return {
     port: int(env, 'PORT', 8080, 0, 65535),
     host: env.HOST || '0.0.0.0',
@@ -113,6 +122,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     scryptCost: int(env, 'GILDRA_SCRYPT_COST', 17, 4, 20),
     geoipCsv: env.GILDRA_GEOIP_CSV ? path.resolve(repoRoot, env.GILDRA_GEOIP_CSV) : null,
     trustProxy: trustProxy(env.GILDRA_TRUST_PROXY),
+    workers,
     repoRoot,
   };
 }

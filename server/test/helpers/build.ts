@@ -19,7 +19,7 @@ export interface TestService {
 /** The dialects to run a suite on: SQLite always, PostgreSQL when the test run started one. */
 export const dialects: DialectName[] = inject('postgresUrl') ? ['sqlite', 'postgres'] : ['sqlite'];
 
-async function freshDatabaseUrl(
+export async function freshDatabaseUrl(
   dialect: DialectName,
 ): Promise<{ url: string; drop(): Promise<void> }> {
   if (dialect === 'sqlite') {
