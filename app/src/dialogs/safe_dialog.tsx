@@ -4,7 +4,8 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { useId, useRef, useState } from 'react';
 import type { JsonList } from '../models/json';
-import { DialogHelper } from '../helpers/dialog_helper';
+// Not DialogHelper: its launchers load this dialog, which would close a circle.
+import { showSnackBarEntry } from '../helpers/feedback_store';
 import { SoundHelper } from '../helpers/sound_helper';
 import { useStateProvider } from '../providers/state_context';
 import { APIException } from '../services/api_service';
@@ -55,7 +56,7 @@ export function SafeDialog({
       .playMagicSafe(code, onCoins, closeThenPrize, onFail, onPreviousGames, onWin)
       .catch((failure: unknown) => {
         if (!(failure instanceof APIException)) return;
-        DialogHelper.showSnackBar(null, failure.message);
+        showSnackBarEntry(failure.message);
         void SoundHelper.play('error');
         setBusy(false);
       });
