@@ -1,5 +1,6 @@
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { systemClock } from './clock';
 import type { AppContext } from './context';
 import { seedFlags } from './flags';
 import { logDestination } from './log_destination';
@@ -9,7 +10,8 @@ import { installSignatureCheck } from './plugins/signature';
 import { installWebServing } from './plugins/web';
 import { registerRoutes } from './routes';
 
-export interface BuildOptions extends AppContext {
+export interface BuildOptions extends Omit<AppContext, 'clock'> {
+  clock?: AppContext['clock'];
   logger?: boolean;
   // Where log lines go instead of standard output.
   logStream?: { write(line: string): void };
@@ -43,7 +45,11 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: 64 * 1024,
     trustProxy: proxyTrust(options.settings.trustProxy),
   });
-  app.decorate('ctx', { settings: options.settings, db: options.db });
+  app.decorate('ctx', {
+    settings: options.settings,
+    db: options.db,
+    clock: options.clock ?? systemClock,
+  });
   await app.register(formbody);
   installErrorHandling(app);
   installSignatureCheck(app);

@@ -1,13 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nowIso } from '../src/clock';
 import { ledgerMismatches } from '../src/ledger';
-import { build, dialects, type TestService } from './helpers/build';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../src/app';
+import { openDatabase } from '../src/db/database';
+import { appHeaders } from './helpers/api';
+import { build, dialects, TestClock, type TestService } from './helpers/build';
 import { addMember, balances, client } from './helpers/members';
 
 describe.each(dialects)('earning on %s', (dialect) => {
   let service: TestService;
+  const clock = new TestClock();
   beforeAll(async () => {
-    service = await build(dialect);
+    service = await build(dialect, {}, { clock });
   });
   afterAll(() => service.close());
 
@@ -102,16 +107,72 @@ describe.each(dialects)('earning on %s', (dialect) => {
       expect(await balances(service, member.id)).toEqual({ coins: 10, gems: 0 });
     });
 
-    it('refuses spins faster than the wheel turns', async () => {
+    // Reports arrive at these offsets (ms) from the first; the wheel turns 6 s per spin.
+    it.each([
+      ['one report 1.5 s late, then a prompt one', [0, 7500, 12000, 18000]],
+      ['a late first report, then prompt ones', [1500, 6000, 12000]],
+      ['steady spins, one every 6 s', [0, 6000, 12000, 18000, 24000, 30000]],
+    ])('credits every spin of an honest wheel: %s', async (_, offsets) => {
+      const member = await addMember(service, { gems: 10 });
+      const start = clock.at;
+      for (const offset of offsets) {
+        clock.at = start + offset;
+        expect((await member.post('/api/games/fortune/2')).statusCode).toBe(200);
+      }
+      expect(await balances(service, member.id)).toEqual({
+        coins: 2 * offsets.length,
+        gems: 10 - offsets.length,
+      });
+    });
+
+    it('credits at most 2 of 10 reports in one second, and one more 6 s later', async () => {
+      const member = await addMember(service, { gems: 20 });
+      const answers = [];
+      for (let i = 0; i < 10; i += 1) {
+        answers.push(await member.post('/api/games/fortune/20'));
+        clock.advance(100);
+      }
+      expect(answers.map((a) => a.statusCode)).toEqual([200, 200, ...Array(8).fill(400)]);
+      expect(answers[2]?.json()).toEqual({
+        detail: 'Wait for the wheel to stop before the next spin.',
+      });
+      expect(await balances(service, member.id)).toEqual({ coins: 40, gems: 18 });
+      clock.advance(5000);
+      expect((await member.post('/api/games/fortune/1')).json()).toEqual({ coins: 41, gems: 17 });
+      expect((await member.post('/api/games/fortune/1')).statusCode).toBe(400);
+      expect(await ledgerMismatches(service.db.kysely)).toEqual([]);
+    });
+
+    it('credits at most 2 of many simultaneous reports', async () => {
       const member = await addMember(service, { gems: 10 });
       const answers = await Promise.all(
-        Array.from({ length: 5 }, () => member.post('/api/games/fortune/20')),
+        Array.from({ length: 10 }, () => member.post('/api/games/fortune/20')),
       );
-      expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(1);
-      expect(await balances(service, member.id)).toEqual({ coins: 20, gems: 9 });
-      await age(member.id, 'fortune', 6);
-      expect((await member.post('/api/games/fortune/1')).json()).toEqual({ coins: 21, gems: 8 });
-      expect(await ledgerMismatches(service.db.kysely)).toEqual([]);
+      expect(answers.filter((a) => a.statusCode === 200)).toHaveLength(2);
+      expect(await balances(service, member.id)).toEqual({ coins: 40, gems: 8 });
+    });
+
+    it('shares the bound between processes on one database', async () => {
+      const member = await addMember(service, { gems: 10 });
+      const db = openDatabase(service.settings.databaseUrl);
+      const other = await buildApp({ settings: service.settings, db, logger: false, clock });
+      try {
+        const inject = (app: FastifyInstance) =>
+          app.inject({
+            method: 'POST',
+            url: '/api/games/fortune/3',
+            headers: { ...appHeaders(service, member.key) },
+          });
+        const codes = [];
+        for (const app of [service.app, other, service.app, other]) {
+          codes.push((await inject(app)).statusCode);
+          clock.advance(200);
+        }
+        expect(codes).toEqual([200, 200, 400, 400]);
+      } finally {
+        await other.close();
+        await db.close();
+      }
     });
   });
 });

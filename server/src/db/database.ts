@@ -9,6 +9,7 @@ import * as initial from './migrations/001_initial';
 import * as verifiedPhoneUnique from './migrations/002_verified_phone_unique';
 import * as ledgerMemberId from './migrations/003_ledger_member_id';
 import * as rateLocks from './migrations/004_rate_locks';
+import * as tokenBuckets from './migrations/005_token_buckets';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -58,6 +59,7 @@ const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '002_verified_phone_unique': () => ({ up: (db) => verifiedPhoneUnique.up(db) }),
   '003_ledger_member_id': () => ({ up: (db) => ledgerMemberId.up(db) }),
   '004_rate_locks': () => ({ up: (db) => rateLocks.up(db) }),
+  '005_token_buckets': () => ({ up: (db) => tokenBuckets.up(db) }),
 };
 
 export async function migrate(db: Db): Promise<void> {

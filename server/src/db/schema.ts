@@ -169,6 +169,11 @@ export interface SafeTriesTable {
   created_at: string;
 }
 
+export interface TokenBucketsTable {
+  bucket: string;
+  full_at: number;
+}
+
 export interface RateEventsTable {
   id: Generated<number>;
   bucket: string;
@@ -199,6 +204,7 @@ export interface Database {
   safe_tries: SafeTriesTable;
   rate_events: RateEventsTable;
   rate_locks: RateLocksTable;
+  token_buckets: TokenBucketsTable;
 }
 
 export type Member = Selectable<MembersTable>;

@@ -6,6 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp } from '../../src/app';
+import type { Clock } from '../../src/clock';
 import { migrate, openDatabase, type Db, type DialectName } from '../../src/db/database';
 import { loadSettings, type Settings } from '../../src/settings';
 
@@ -51,7 +52,7 @@ export async function freshDatabaseUrl(
 export async function build(
   dialect: DialectName = 'sqlite',
   env: Record<string, string> = {},
-  options: { listen?: boolean; extend?: (app: FastifyInstance) => void } = {},
+  options: { listen?: boolean; extend?: (app: FastifyInstance) => void; clock?: Clock } = {},
 ): Promise<TestService & { url: string }> {
   const database = await freshDatabaseUrl(dialect);
   const settings = loadSettings({
@@ -63,7 +64,7 @@ export async function build(
   });
   const db = openDatabase(settings.databaseUrl);
   await migrate(db);
-  const app = await buildApp({ settings, db, logger: false });
+  const app = await buildApp({ settings, db, logger: false, clock: options.clock });
   // Test-only routes, e.g. to probe a plugin without depending on a feature's endpoint.
   options.extend?.(app);
   let url = '';
@@ -85,6 +86,17 @@ export async function build(
       await database.drop();
     },
   };
+}
+
+/** A clock that moves only when a test moves it. */
+export class TestClock implements Clock {
+  constructor(public at: number = Date.now()) {}
+  now(): number {
+    return this.at;
+  }
+  advance(ms: number): void {
+    this.at += ms;
+  }
 }
 
 /** The "S" header the app sends: the time in ms, each digit shifted by the addend. */
