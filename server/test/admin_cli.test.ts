@@ -127,12 +127,60 @@ describe.each(dialects)("operator's command line on %s", (dialect) => {
     expect(await ledgerMismatches(service.db.kysely)).toEqual([]);
   });
 
+  it('finds a member by e-mail address in any case, by @username and by id', async () => {
+    await service.db.kysely
+      .updateTable('members')
+      .set({ username: 'Finder_1', username_normalized: 'finder_1', first_name: 'Fay' })
+      .where('id', '=', member.memberId)
+      .execute();
+    for (const query of [member.email.toUpperCase(), '@FINDER_1', String(member.memberId)]) {
+      const found = await admin('members', 'find', query);
+      expect(found.code).toBe(0);
+      expect(found.out.split('\n')[1]).toMatch(
+        new RegExp(`^${member.memberId}\\s+${member.email}\\s+@Finder_1\\s+Fay`),
+      );
+    }
+    expect(await admin('members', 'find', 'nobody@example.com')).toMatchObject({
+      code: 1,
+      err: 'No member matches "nobody@example.com".',
+    });
+  });
+
+  it("shows a member's balances, phone, sign-ins and the last 20 ledger rows", async () => {
+    const shown = await signedInMember(service);
+    const id = String(shown.memberId);
+    for (let n = 1; n <= 22; n += 1)
+      await admin('members', 'grant', id, '--coins', '1', '--note', `n${n}`);
+    const before = (await admin('members', 'show', id)).out;
+    expect(before).toMatch(/Phone: +none/);
+    await service.db.kysely
+      .updateTable('members')
+      .set({ phone_number: '+4915112345678', phone_verified: 1 })
+      .where('id', '=', shown.memberId)
+      .execute();
+    const result = await admin('members', 'show', id);
+    expect(result.code).toBe(0);
+    expect(result.out).toContain(shown.email);
+    expect(result.out).toMatch(
+      new RegExp(`Balances: +22 coins, ${service.settings.startingGems} gems`),
+    );
+    expect(result.out).toMatch(/Phone: +\+4915112345678 \(verified\)/);
+    expect(result.out).toMatch(/127\.0\.0\.1 +Pixel 7 +1 +no/);
+    const ledger = result.out.split('Ledger')[1] ?? '';
+    expect(ledger.match(/admin: n\d+/g)).toEqual(
+      Array.from({ length: 20 }, (_, i) => `admin: n${22 - i}`),
+    );
+    expect(await admin('members', 'show', '999999')).toMatchObject({ code: 1 });
+  });
+
   it.each([
     [['orders', 'deliver', '1']],
     [['orders', 'deliver', '1', '--content', 'no-equals']],
     [['orders', 'deliver', 'x', '--content', 'A=1']],
     [['orders', 'deliver', '1', '--content', 'A=1', '--redeem-url', 'javascript:alert(1)']],
     [['members', 'grant', '1']],
+    [['members', 'find', 'ann']],
+    [['members', 'show']],
     [['flags', 'set', 'ADS_ENABLED', 'maybe']],
     [
       [

@@ -1,9 +1,123 @@
 import { applyChange, InsufficientBalance } from '../../ledger';
+import { normalizeEmail } from '../../repositories/members';
 import { Args, CommandError, parseId, UsageError } from '../args';
-import type { CliContext } from '../context';
+import { table, type CliContext } from '../context';
 
-export const MEMBERS_USAGE = `members grant <id> [--coins N] [--gems N] [--note text]
+export const MEMBERS_USAGE = `members find <e-mail | @username | id>  a member's id, e-mail address and names
+  members show <id>                       balances, phone, the last sign-ins and ledger rows
+  members grant <id> [--coins N] [--gems N] [--note text]
                                           give (or with a negative N take) coins and gems`;
+
+const SIGN_INS_SHOWN = 5;
+const LEDGER_ROWS_SHOWN = 20;
+
+function fullName(first: string | null, last: string | null): string | null {
+  const name = [first, last].filter(Boolean).join(' ');
+  return name === '' ? null : name;
+}
+
+async function find(ctx: CliContext, args: Args) {
+  const [, query] = args.expect(2, 'one e-mail address, @username or id: members find <query>');
+  let select = ctx.db.kysely
+    .selectFrom('members')
+    .select(['id', 'email', 'username', 'first_name', 'last_name', 'created_at', 'deleted_at']);
+  if (/^[0-9]+$/.test(query ?? '')) {
+    select = select.where('id', '=', parseId(query, 'The member id'));
+  } else if (query?.startsWith('@') && query.length > 1) {
+    select = select.where('username_normalized', '=', query.slice(1).toLowerCase());
+  } else if (query?.includes('@')) {
+    select = select.where('email_normalized', '=', normalizeEmail(query));
+  } else {
+    throw new UsageError(`"${query}" is none of an e-mail address, an @username or an id.`);
+  }
+  const rows = await select.orderBy('id').execute();
+  if (rows.length === 0) throw new CommandError(`No member matches "${query}".`);
+  for (const line of table([
+    ['ID', 'E-MAIL', 'USERNAME', 'NAME', 'JOINED'],
+    ...rows.map((r) => [
+      Number(r.id),
+      r.deleted_at ? `(deleted ${r.deleted_at})` : r.email,
+      r.username === null ? null : `@${r.username}`,
+      fullName(r.first_name, r.last_name),
+      r.created_at,
+    ]),
+  ])) {
+    ctx.out(line);
+  }
+}
+
+async function show(ctx: CliContext, args: Args) {
+  const [, id] = args.expect(2, 'a member id: members show <id>');
+  const memberId = parseId(id, 'The member id');
+  const k = ctx.db.kysely;
+  const member = await k
+    .selectFrom('members')
+    .selectAll()
+    .where('id', '=', memberId)
+    .executeTakeFirst();
+  if (!member) throw new CommandError(`There is no member ${memberId}.`);
+  const signIns = await k
+    .selectFrom('sign_ins')
+    .select(['created_at', 'ip', 'device_model', 'build_number', 'remote'])
+    .where('member_id', '=', memberId)
+    .orderBy('id', 'desc')
+    .limit(SIGN_INS_SHOWN)
+    .execute();
+  const ledger = await k
+    .selectFrom('ledger')
+    .select(['id', 'created_at', 'coins_delta', 'gems_delta', 'reason', 'reference'])
+    .where('member_id', '=', memberId)
+    .orderBy('id', 'desc')
+    .limit(LEDGER_ROWS_SHOWN)
+    .execute();
+  const phone = member.phone_number
+    ? `${member.phone_number} (${member.phone_verified ? 'verified' : 'not verified'})`
+    : 'none';
+  ctx.out(`Member ${memberId}${member.deleted_at ? ` (deleted ${member.deleted_at})` : ''}`);
+  for (const [label, value] of [
+    ['E-mail', member.email],
+    ['Username', member.username === null ? null : `@${member.username}`],
+    ['Name', fullName(member.first_name, member.last_name)],
+    ['Balances', `${Number(member.coins)} coins, ${Number(member.gems)} gems`],
+    ['Phone', phone],
+    ['Country', member.country_code],
+    ['Referrer', member.referrer_id === null ? null : Number(member.referrer_id)],
+    ['Joined', member.created_at],
+  ] as const) {
+    ctx.out(`  ${`${label}:`.padEnd(10)}${value ?? '-'}`);
+  }
+  ctx.out('');
+  ctx.out(`Last sign-ins (newest first, at most ${SIGN_INS_SHOWN}):`);
+  if (signIns.length === 0) ctx.out('  none');
+  else
+    for (const line of table([
+      ['WHEN', 'ADDRESS', 'DEVICE', 'BUILD', 'REMOTE'],
+      ...signIns.map((s) => [
+        s.created_at,
+        s.ip,
+        s.device_model,
+        s.build_number,
+        s.remote ? 'yes' : 'no',
+      ]),
+    ]))
+      ctx.out(`  ${line}`);
+  ctx.out('');
+  ctx.out(`Ledger (newest first, at most ${LEDGER_ROWS_SHOWN} rows):`);
+  if (ledger.length === 0) ctx.out('  none');
+  else
+    for (const line of table([
+      ['ID', 'WHEN', 'COINS', 'GEMS', 'REASON', 'REFERENCE'],
+      ...ledger.map((l) => [
+        Number(l.id),
+        l.created_at,
+        Number(l.coins_delta),
+        Number(l.gems_delta),
+        l.reason,
+        l.reference,
+      ]),
+    ]))
+      ctx.out(`  ${line}`);
+}
 
 async function grant(ctx: CliContext, args: Args) {
   const [, id] = args.expect(2, 'a member id: members grant <id> --coins N');
@@ -43,6 +157,9 @@ async function grant(ctx: CliContext, args: Args) {
 
 export async function membersCommand(ctx: CliContext, argv: string[]): Promise<void> {
   const args = Args.parse(argv, { coins: 'value', gems: 'value', note: 'value' });
-  if (args.positionals[0] === 'grant') return grant(ctx, args);
-  throw new UsageError('Expected "members grant".');
+  const sub = args.positionals[0];
+  if (sub === 'find') return find(ctx, args);
+  if (sub === 'show') return show(ctx, args);
+  if (sub === 'grant') return grant(ctx, args);
+  throw new UsageError('Expected "members find", "members show" or "members grant".');
 }
