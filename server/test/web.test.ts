@@ -13,6 +13,60 @@ function fakeAppBuild(): string {
   return dist;
 }
 
+describe('the access log', () => {
+  const served = async (level: string) => {
+    const lines: string[] = [];
+    const service = await build(
+      'sqlite',
+      { GILDRA_APP_DIST: fakeAppBuild(), GILDRA_LOG_LEVEL: level },
+      { logStream: { write: (line) => void lines.push(line) } },
+    );
+    try {
+      for (const url of [
+        '/',
+        '/assets/index-B1x_9aQz.js',
+        '/assets/icons/leaderboard.png',
+        '/assets/missing-B1x_9aQz.js',
+        '/static/images/flag/de.svg',
+        '/privacy-policy',
+        '/api/lookup',
+        '/api/unknown',
+      ]) {
+        await service.app.inject({ method: 'GET', url });
+      }
+    } finally {
+      await service.close();
+    }
+    return lines
+      .map((line) => JSON.parse(line) as { msg?: string; req?: { url?: string } })
+      .filter((entry) => entry.msg === 'request completed')
+      .map((entry) => entry.req?.url);
+  };
+
+  it('keeps a line for the API, the web pages and a missing file, and leaves static files out', async () => {
+    expect(await served('info')).toEqual([
+      '/',
+      '/assets/missing-B1x_9aQz.js',
+      '/privacy-policy',
+      '/api/lookup',
+      '/api/unknown',
+    ]);
+  });
+
+  it('writes every static file at debug level', async () => {
+    expect(await served('debug')).toEqual([
+      '/',
+      '/assets/index-B1x_9aQz.js',
+      '/assets/icons/leaderboard.png',
+      '/assets/missing-B1x_9aQz.js',
+      '/static/images/flag/de.svg',
+      '/privacy-policy',
+      '/api/lookup',
+      '/api/unknown',
+    ]);
+  });
+});
+
 describe('serving the app', () => {
   let service: TestService;
   beforeAll(async () => {

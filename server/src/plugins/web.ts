@@ -80,21 +80,27 @@ export async function installWebServing(app: FastifyInstance): Promise<void> {
   app.get('/', sendIndex);
   app.get('/index.html', sendIndex);
 
-  await app.register(fastifyStatic, {
-    root,
-    prefix: '/',
-    index: false,
-    wildcard: true,
-    // Other parts of the service may serve their own folders with their own instance.
-    decorateReply: false,
-    cacheControl: false,
-    serveDotFiles: false,
-    setHeaders(reply, filePath) {
-      const relative = path.relative(root, filePath).split(path.sep).join('/');
-      reply.header(
-        'Cache-Control',
-        isHashedBundle(relative) ? 'public, max-age=31536000, immutable' : 'no-cache',
-      );
-    },
+  // The app's own files; its page at "/" above keeps an access line at the default level.
+  await app.register(async (files) => {
+    files.addHook('onRoute', (route) => {
+      route.config = { ...route.config, staticFile: true };
+    });
+    await files.register(fastifyStatic, {
+      root,
+      prefix: '/',
+      index: false,
+      wildcard: true,
+      // Other parts of the service may serve their own folders with their own instance.
+      decorateReply: false,
+      cacheControl: false,
+      serveDotFiles: false,
+      setHeaders(reply, filePath) {
+        const relative = path.relative(root, filePath).split(path.sep).join('/');
+        reply.header(
+          'Cache-Control',
+          isHashedBundle(relative) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
+      },
+    });
   });
 }

@@ -2,9 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { avatarSvg } from '../avatars';
 import { NotFound } from '../errors';
 import { intParam } from '../forms';
+import { STATIC_FILE } from '../plugins/request_log';
 
 export async function avatarRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/avatars/:pk', async (request, reply) => {
+  app.get('/avatars/:pk', STATIC_FILE, async (request, reply) => {
     const { pk } = request.params as { pk?: string };
     const id = intParam(pk, 'member id');
     const member = await app.ctx.db.kysely

@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import { STATIC_FILE } from '../plugins/request_log';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const demoDir = path.join(serverRoot, 'static', 'images', 'demo');
@@ -43,19 +44,27 @@ async function sendPicture(reply: FastifyReply, file: string, ext: string) {
 }
 
 export async function staticRoutes(app: FastifyInstance): Promise<void> {
-  app.get<{ Params: { file: string } }>('/static/images/flag/:file', async (request, reply) => {
-    const match = /^(.+)\.svg$/.exec(request.params.file);
-    const code = match?.[1];
-    if (!code || !FLAG_CODE.test(code)) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
-    }
-    return sendPicture(reply, path.join(flagDir, `${code}.svg`), 'svg');
-  });
+  app.get<{ Params: { file: string } }>(
+    '/static/images/flag/:file',
+    STATIC_FILE,
+    async (request, reply) => {
+      const match = /^(.+)\.svg$/.exec(request.params.file);
+      const code = match?.[1];
+      if (!code || !FLAG_CODE.test(code)) {
+        return reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
+      }
+      return sendPicture(reply, path.join(flagDir, `${code}.svg`), 'svg');
+    },
+  );
 
-  app.get<{ Params: { file: string } }>('/static/images/demo/:file', async (request, reply) => {
-    const { file } = request.params;
-    const ext = DEMO_FILE.exec(file)?.[1];
-    if (!ext) return reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
-    return sendPicture(reply, path.join(demoDir, file), ext);
-  });
+  app.get<{ Params: { file: string } }>(
+    '/static/images/demo/:file',
+    STATIC_FILE,
+    async (request, reply) => {
+      const { file } = request.params;
+      const ext = DEMO_FILE.exec(file)?.[1];
+      if (!ext) return reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
+      return sendPicture(reply, path.join(demoDir, file), ext);
+    },
+  );
 }

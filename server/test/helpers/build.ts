@@ -52,7 +52,13 @@ export async function freshDatabaseUrl(
 export async function build(
   dialect: DialectName = 'sqlite',
   env: Record<string, string> = {},
-  options: { listen?: boolean; extend?: (app: FastifyInstance) => void; clock?: Clock } = {},
+  options: {
+    listen?: boolean;
+    extend?: (app: FastifyInstance) => void;
+    clock?: Clock;
+    // Log lines go here at the settings' level; without it the service logs nothing.
+    logStream?: { write(line: string): void };
+  } = {},
 ): Promise<TestService & { url: string }> {
   const database = await freshDatabaseUrl(dialect);
   const settings = loadSettings({
@@ -64,7 +70,12 @@ export async function build(
   });
   const db = openDatabase(settings.databaseUrl);
   await migrate(db);
-  const app = await buildApp({ settings, db, logger: false, clock: options.clock });
+  const app = await buildApp({
+    settings,
+    db,
+    clock: options.clock,
+    ...(options.logStream ? { logStream: options.logStream } : { logger: false }),
+  });
   // Test-only routes, e.g. to probe a plugin without depending on a feature's endpoint.
   options.extend?.(app);
   let url = '';
