@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import react from '@vitejs/plugin-react';
+import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 
 interface SharedDefaults {
@@ -23,11 +24,32 @@ const buildSettings = {
   buildNumber: process.env.GILDRA_BUILD_NUMBER ?? null,
 };
 
-const backend = 'http://localhost:8080';
+// The service started beside the dev server (`npm run dev`) listens on PORT on all IPv4
+// addresses; "localhost" may resolve to ::1 first, where nothing listens.
+const backend = `http://127.0.0.1:${process.env.PORT || '8080'}`;
 const proxiedPaths = ['/api', '/static', '/avatars', '/privacy-policy', '/profile', '/r'];
 
+/** After Vite's own address lines, the one to open and where the service's paths go. */
+function openAddressLine(): Plugin {
+  return {
+    name: 'gildra-open-address',
+    configureServer(server) {
+      const printUrls = server.printUrls.bind(server);
+      server.printUrls = () => {
+        printUrls();
+        const url = server.resolvedUrls?.local[0];
+        if (url) {
+          server.config.logger.info(
+            `\n  Open ${url} for the app with hot reload (the service's paths go to ${backend})\n`,
+          );
+        }
+      };
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), openAddressLine()],
   define: {
     __GILDRA_BUILD_SETTINGS__: JSON.stringify(buildSettings),
   },

@@ -1,4 +1,5 @@
-// Hot-reloading work: the service on :8080 and Vite's dev server (proxying the service's paths) side by side.
+// Hot-reloading work: the service on PORT (8080) and Vite's dev server, which proxies the
+// service's paths to it and prints the address to open, side by side.
 import { spawn } from 'node:child_process';
 
 const children = [

@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { buildApp } from './app';
 import { migrate, openDatabase, type Db } from './db/database';
 import { loadDemo } from './demo/load';
+import { openAddresses } from './open_addresses';
 import { loadSettings, SettingsError, type Settings } from './settings';
 import { runWorkers } from './workers';
 
@@ -39,7 +40,9 @@ async function main(): Promise<void> {
     port = await serve(settings, db);
   }
   const processes = settings.workers > 1 ? ` (${settings.workers} processes)` : '';
-  console.log(`Gildra is running at http://localhost:${port}${processes}`);
+  const { local, network } = openAddresses(settings.host, port);
+  console.log(`Gildra is running at ${local}${processes}`);
+  for (const address of network) console.log(`  on the local network: ${address}`);
 }
 
 main().catch((error: unknown) => {
