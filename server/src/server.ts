@@ -41,8 +41,12 @@ async function main(): Promise<void> {
   }
   const processes = settings.workers > 1 ? ` (${settings.workers} processes)` : '';
   const { local, network } = openAddresses(settings.host, port);
-  console.log(`Gildra is running at ${local}${processes}`);
-  for (const address of network) console.log(`  on the local network: ${address}`);
+  console.log(
+    [
+      `Gildra is running at ${local}${processes}`,
+      ...network.map((address) => `  on the local network: ${address}`),
+    ].join('\n'),
+  );
 }
 
 main().catch((error: unknown) => {

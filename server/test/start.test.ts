@@ -89,16 +89,15 @@ describe('starting Gildra', () => {
 
   it('prints its address on this machine and on the local network', async () => {
     const port = await freePort();
-    const output = await outputUntil(
-      start(process.execPath, ['--import', 'tsx', 'src/server.ts'], serverRoot, {
-        PORT: String(port),
-      }),
-      /Gildra is running at .*\n/,
-    );
-    expect(output).toContain(`Gildra is running at http://localhost:${port}\n`);
-    for (const address of openAddresses('0.0.0.0', port).network) {
-      expect(output).toContain(`  on the local network: ${address}\n`);
-    }
+    const printed = [
+      `Gildra is running at http://localhost:${port}`,
+      ...openAddresses('0.0.0.0', port).network.map((a) => `  on the local network: ${a}`),
+    ].join('\n');
+    const service = start(process.execPath, ['--import', 'tsx', 'src/server.ts'], serverRoot, {
+      PORT: String(port),
+    });
+    const output = await outputUntil(service, /Gildra is running at [^\n]*\n/);
+    expect(output).toContain(`${printed}\n`);
     expect((await fetch(`http://localhost:${port}/api/lookup`)).status).toBe(200);
   });
 
