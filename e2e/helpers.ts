@@ -28,18 +28,18 @@ export async function signUp(page: Page, email = uniqueEmail()): Promise<string>
   return email;
 }
 
-/** A signed-in member with a username, on the home page; answers the member id. */
-export async function newMember(page: Page): Promise<{ email: string; pk: number }> {
+/** A signed-in member with a username, on the home page; answers the member id and key. */
+export async function newMember(page: Page): Promise<{ email: string; pk: number; key: string }> {
   const signIn = page.waitForResponse((r) => r.url().endsWith('/api/auth/login'));
   const email = await signUp(page);
-  const answer = (await (await signIn).json()) as { user: { pk: number } };
+  const answer = (await (await signIn).json()) as { key: string; user: { pk: number } };
   // The username first: with both names filled in, focusing it puts in a suggestion.
   await field(page, 'Username').fill('jo' + answer.user.pk);
   await field(page, 'First Name').fill('Jo');
   await field(page, 'Last Name').fill('Lee');
   await page.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByRole('button', { name: 'Wheel of Fortune' })).toBeVisible();
-  return { email, pk: answer.user.pk };
+  return { email, pk: answer.user.pk, key: answer.key };
 }
 
 /**

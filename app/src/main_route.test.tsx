@@ -32,7 +32,7 @@ async function openDrawer() {
 }
 
 describe('MainRoute', () => {
-  it('signed out: no bars at start, and a drawer without member card or Live Support', async () => {
+  it('signed out: no bars at start, and a drawer without member card, History or Live Support', async () => {
     renderShell(world);
     expect(screen.getByText('Stub /')).toBeVisible();
     expect(screen.queryByRole('button', { name: 'Menu' })).toBeNull();
@@ -41,6 +41,7 @@ describe('MainRoute', () => {
     act(() => world.store.setAppBarState(true));
     const user = await openDrawer();
     expect(screen.queryByText('Live Support')).toBeNull();
+    expect(screen.queryByText('History')).toBeNull();
     expect(screen.queryByText(/^@/)).toBeNull();
     for (const name of ['Profile', 'Settings', 'Earn']) {
       await user.click(screen.getByRole('button', { name }));
@@ -80,6 +81,11 @@ describe('MainRoute', () => {
     expect(screen.getByText('@jolee')).toBeVisible();
     await user.click(screen.getByRole('button', { name: 'Settings' }));
     expect(await screen.findByText('Stub /settings 42')).toBeVisible();
+    await waitFor(() => expect(drawer()).toBeNull());
+
+    user = await openDrawer();
+    await user.click(screen.getByRole('button', { name: 'History' }));
+    expect(await screen.findByText('Stub /history')).toBeVisible();
     await waitFor(() => expect(drawer()).toBeNull());
 
     user = await openDrawer();

@@ -142,6 +142,7 @@ export function MainRoute({
       onEarn: memberOnly(() => pushInTransition(navigator, '/home')),
       onLeaderboard: always(() => pushInTransition(navigator, '/leaderboard')),
       onRecentWithdrawals: always(() => pushInTransition(navigator, '/recent-withdrawals')),
+      onHistory: memberOnly(() => pushInTransition(navigator, '/history')),
       onLiveSupport: memberOnly(() => {
         const member = store.user;
         if (member === null) return;

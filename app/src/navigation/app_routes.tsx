@@ -60,6 +60,9 @@ const LeaderboardPage = lazyPage(() =>
 const RecentWithdrawalsPage = lazyPage(() =>
   import('../pages/recent_withdrawals_page').then((m) => ({ default: m.RecentWithdrawalsPage })),
 );
+const HistoryPage = lazyPage(() =>
+  import('../pages/history_page').then((m) => ({ default: m.HistoryPage })),
+);
 const ProfilePage = lazyPage(() =>
   import('../pages/profile_page').then((m) => ({ default: m.ProfilePage })),
 );
@@ -81,6 +84,7 @@ export const appRoutes: RouteTable = new Map([
   ['/inventory', plainRoute(InventoryPage)],
   ['/leaderboard', plainRoute(LeaderboardPage)],
   ['/recent-withdrawals', plainRoute(RecentWithdrawalsPage)],
+  ['/history', plainRoute(HistoryPage)],
   ['/verify-phone-number', plainRoute(VerifyPage)],
   ['/wheel-of-fortune', plainRoute(FortunePage)],
   [

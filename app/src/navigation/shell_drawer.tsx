@@ -21,6 +21,7 @@ export interface DrawerActions {
   onEarn: () => void;
   onLeaderboard: () => void;
   onRecentWithdrawals: () => void;
+  onHistory: () => void;
   onLiveSupport: () => void;
   onPrivacyPolicy: () => void;
 }
@@ -154,6 +155,9 @@ export function ShellDrawer({ open, onClose, member, actions }: ShellDrawerProps
           picture="assets/icons/cart.png"
           onClick={actions.onRecentWithdrawals}
         />
+        {member !== null && (
+          <Entry title="History" picture="assets/icons/coin.png" onClick={actions.onHistory} />
+        )}
         {member !== null && (
           <Entry
             title="Live Support"

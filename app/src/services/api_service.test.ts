@@ -132,6 +132,30 @@ describe('request bodies', () => {
     expect(server.requests[0]).toMatchObject({ method: 'POST', body: '' });
     expect(sentHeaders().at(-1)?.[1]).toBe('application/x-www-form-urlencoded; charset=UTF-8');
   });
+
+  it('asks for history pages by limit and the last id seen, and decodes the rows', async () => {
+    const row = {
+      id: 40,
+      date_created: '2026-05-04T10:00:00.000Z',
+      coins: 10,
+      gems: 0,
+      kind: 'video',
+      description: 'Rewarded video',
+      order_status: null,
+      coins_after: 10,
+      gems_after: 5,
+    };
+    server.reply('GET', '/api/ledger?limit=20', { json: [{ ...row, id: 41 }] });
+    server.reply('GET', '/api/ledger?limit=20&before=41', { json: [row] });
+    expect((await api.getLedger(null, 20)).map((r) => r.id)).toEqual([41]);
+    expect(await api.getLedger(41, 20)).toEqual([
+      expect.objectContaining({ id: 40, kind: 'video', coinsAfter: 10 }),
+    ]);
+    expect(server.requests.map((r) => r.path)).toEqual([
+      '/api/ledger?limit=20',
+      '/api/ledger?limit=20&before=41',
+    ]);
+  });
 });
 
 describe('answers and refusals', () => {

@@ -9,6 +9,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../models/json';
+import { decodeLedgerPage, type LedgerRecord } from '../models/ledger_record';
 import { User } from '../models/user_model';
 import { AppHttpOverrides } from '../platform/app_http_overrides';
 import type { HttpClient, HttpHeaders, HttpResponse } from '../platform/http';
@@ -203,6 +204,13 @@ export class APIService {
 
   async getProfile(pk: number): Promise<JsonObject> {
     return asObject(this._parse(await this._get('/users/' + String(pk) + '/profile')));
+  }
+
+  /** The member's history, newest first: rows older than `before` (an id) when given. */
+  async getLedger(before: number | null, limit: number): Promise<LedgerRecord[]> {
+    const query = new URLSearchParams({ limit: String(limit) });
+    if (before !== null) query.set('before', String(before));
+    return decodeLedgerPage(this._parse(await this._get('/ledger?' + query.toString())));
   }
 
   private async _get(path: string): Promise<HttpResponse> {

@@ -1,0 +1,56 @@
+import type { LedgerRecord } from '../models/ledger_record';
+
+export const historyPageSize = 20;
+
+export type LoadLedger = (before: number | null, limit: number) => Promise<LedgerRecord[]>;
+
+export interface HistoryState {
+  readonly rows: readonly LedgerRecord[];
+  /** A page is on its way. */
+  readonly loading: boolean;
+  /** The oldest row has arrived. */
+  readonly ended: boolean;
+}
+
+/**
+ * The member's history, fetched a page at a time as it is scrolled, never more than one page
+ * in flight. A failed page leaves the rows as they are; the next `loadMore` asks again.
+ */
+export class HistoryPager {
+  private _state: HistoryState = { rows: [], loading: false, ended: false };
+  private readonly _listeners = new Set<() => void>();
+
+  constructor(private readonly _load: LoadLedger) {}
+
+  get state(): HistoryState {
+    return this._state;
+  }
+
+  subscribe(listener: () => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  async loadMore(): Promise<void> {
+    const { rows, loading, ended } = this._state;
+    if (loading || ended) return;
+    this._set({ rows, loading: true, ended });
+    const before = rows.length === 0 ? null : (rows[rows.length - 1]?.id ?? null);
+    try {
+      const page = await this._load(before, historyPageSize);
+      this._set({
+        rows: [...this._state.rows, ...page],
+        loading: false,
+        ended: page.length < historyPageSize,
+      });
+    } catch (failure) {
+      this._set({ ...this._state, loading: false });
+      throw failure;
+    }
+  }
+
+  private _set(state: HistoryState): void {
+    this._state = state;
+    for (const listener of this._listeners) listener();
+  }
+}
