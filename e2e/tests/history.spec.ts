@@ -25,7 +25,9 @@ async function openHistory(page: Page): Promise<void> {
 function sumOfRows(page: Page): Promise<{ coins: number; gems: number }> {
   return page.evaluate(() => {
     const sums = { coins: 0, gems: 0 };
-    for (const amount of Array.from(document.querySelectorAll('[aria-label="History"] [data-look]'))) {
+    for (const amount of Array.from(
+      document.querySelectorAll('[aria-label="History"] [data-look]'),
+    )) {
       const match = /^([+\u2212])(\d+) (coins?|gems?)$/.exec(amount.textContent ?? '');
       if (match === null) throw new Error('not an amount: ' + amount.textContent);
       const value = Number(match[2]) * (match[1] === '+' ? 1 : -1);
