@@ -1,7 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import type { JsonObject } from '../models/json';
 import { HistoryPage } from './history_page';
-import { prepareWorld, renderPage, signIn, type PageWorld } from './testing/render_page';
+import { prepareWorld, renderPage, signIn, type PageWorld } from '../testing/render_page';
 
 let world: PageWorld;
 

@@ -5,7 +5,7 @@ import { APIService } from '../services/api_service';
 import { grayPalette } from '../ui/colors';
 import { Jumbotron } from '../ui/components/jumbotron';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
-import { CardBoundary } from './card_boundary';
+import { CardBoundary } from '../ui/elements/card_boundary';
 import { HistoryPager } from './history_pager';
 import { HistoryRow } from './history_row';
 

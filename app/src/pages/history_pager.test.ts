@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { FetchHttpClient } from '../platform/http.web';
 import { APIService } from '../services/api_service';
-import { TestServer } from '../test/test_server';
+import { TestServer } from '../testing/test_server';
 import { HistoryPager } from './history_pager';
 
 function rows(fromId: number, count: number) {
