@@ -84,11 +84,6 @@ describe('MainRoute', () => {
     await waitFor(() => expect(drawer()).toBeNull());
 
     user = await openDrawer();
-    await user.click(screen.getByRole('button', { name: 'History' }));
-    expect(await screen.findByText('Stub /history')).toBeVisible();
-    await waitFor(() => expect(drawer()).toBeNull());
-
-    user = await openDrawer();
     await user.click(screen.getByRole('button', { name: 'Live Support' }));
     await waitFor(() =>
       expect(world.chat.calls).toEqual([
@@ -110,6 +105,16 @@ describe('MainRoute', () => {
     await waitFor(() =>
       expect(world.browser.inApp).toEqual([config.webOrigin + '/privacy-policy']),
     );
+  });
+
+  it('signed in: "History" opens the member\'s history and closes the drawer', async () => {
+    signIn(world);
+    renderShell(world);
+    showBars();
+    const user = await openDrawer();
+    await user.click(screen.getByRole('button', { name: 'History' }));
+    expect(await screen.findByText('Stub /history')).toBeVisible();
+    await waitFor(() => expect(drawer()).toBeNull());
   });
 
   it('back closes a dialog first, then the drawer, then opens "/", and does nothing while it may not', async () => {
