@@ -2,17 +2,9 @@ import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { config } from './config';
 import { openDialog } from './helpers/dialog_helper';
-import { prepareWorld, renderShell, signIn, type PageWorld } from './testing/render_page';
+import { setUpPageWorld, renderShell, signIn } from './testing/render_page';
 
-let world: PageWorld;
-
-beforeEach(async () => {
-  world = await prepareWorld();
-});
-
-afterEach(async () => {
-  await world.server.close();
-});
+const world = setUpPageWorld();
 
 function showBars(): void {
   act(() => {

@@ -4,18 +4,16 @@ import { DialogHelper } from '../helpers/dialog_helper';
 import { SoundHelper } from '../helpers/sound_helper';
 import type { JsonObject, JsonValue } from '../models/json';
 import { ShakeController } from '../ui/elements/shake';
-import { prepareWorld, renderPage, signIn, type PageWorld } from '../testing/render_page';
+import { setUpPageWorld, renderPage, signIn } from '../testing/render_page';
 
-let world: PageWorld;
+const world = setUpPageWorld();
 let play: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {
-  world = await prepareWorld();
   play = vi.spyOn(SoundHelper, 'play').mockResolvedValue(undefined);
 });
 
 afterEach(async () => {
-  await world.server.close();
   vi.restoreAllMocks();
 });
 

@@ -2,17 +2,17 @@ import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
-import { resetPlatform } from '../platform/platform';
 import { StateProviderScope } from '../providers/state_context';
 import { closeTopDialog, DialogHelper } from './dialog_helper';
 import { FeedbackHosts } from './feedback_hosts';
-import { resetFeedbackForTests } from './feedback_store';
-import { installFakePlatform, MemoryPreferences } from '../testing/fake_platform';
+import { resetSeams } from '../testing/seams';
+import { installFakePlatform } from '../testing/fake_platform';
+import { MemoryStore } from '../testing/memory_store';
 
-let preferences: MemoryPreferences;
+let preferences: MemoryStore;
 
 beforeEach(() => {
-  preferences = new MemoryPreferences();
+  preferences = new MemoryStore();
   installFakePlatform({ preferences });
   render(
     <StateProviderScope>
@@ -23,8 +23,7 @@ beforeEach(() => {
 
 afterEach(() => {
   cleanup();
-  resetFeedbackForTests();
-  resetPlatform();
+  resetSeams();
 });
 
 describe('DialogHelper.showSnackBar', () => {

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonObject, JsonValue } from './json';
+import { memberJson } from '../testing/members';
 import { User } from './user_model';
 
-const complete: JsonObject = {
+const complete = memberJson({
   pk: 12,
   username: 'ada',
   first_name: 'Ada',
@@ -15,7 +16,7 @@ const complete: JsonObject = {
   total_referrals: 3,
   total_referral_earnings: 4500,
   is_verified_phone_number: true,
-};
+});
 
 function without(name: string): JsonObject {
   const copy = { ...complete };

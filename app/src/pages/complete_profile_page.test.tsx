@@ -1,18 +1,13 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { CompleteProfilePage } from './complete_profile_page';
-import { prepareWorld, renderPage, signIn, type PageWorld } from '../testing/render_page';
+import { setUpPageWorld, renderPage, signIn } from '../testing/render_page';
 import { filterUsername, generateUsername } from '../forms/username';
 
-let world: PageWorld;
+const world = setUpPageWorld();
 
 beforeEach(async () => {
-  world = await prepareWorld();
   signIn(world, { username: 'jo@example.com' });
-});
-
-afterEach(async () => {
-  await world.server.close();
 });
 
 async function typeNames(first: string, last: string) {

@@ -1,13 +1,12 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { SoundHelper } from '../helpers/sound_helper';
 import { FortunePage, feedbackDelayMs, spinDurationMs, spinRandom } from './fortune_page';
-import { prepareWorld, renderPage, signIn, type PageWorld } from '../testing/render_page';
+import { setUpPageWorld, renderPage, signIn } from '../testing/render_page';
 
-let world: PageWorld;
+const world = setUpPageWorld();
 let sounds: string[];
 
 beforeEach(async () => {
-  world = await prepareWorld();
   sounds = [];
   vi.spyOn(SoundHelper, 'play').mockImplementation(async (name) => {
     sounds.push(name);
@@ -16,7 +15,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   vi.useRealTimers();
-  await world.server.close();
 });
 
 /** The next spins draw these fractions of a turn (and 2 extra whole turns each). */

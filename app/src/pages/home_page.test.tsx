@@ -2,17 +2,9 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { JsonObject } from '../models/json';
 import { HomePage } from './home_page';
-import { prepareWorld, renderPage, signIn, type PageWorld } from '../testing/render_page';
+import { setUpPageWorld, renderPage, signIn } from '../testing/render_page';
 
-let world: PageWorld;
-
-beforeEach(async () => {
-  world = await prepareWorld();
-});
-
-afterEach(async () => {
-  await world.server.close();
-});
+const world = setUpPageWorld();
 
 function provider(name: string, overrides: JsonObject = {}): JsonObject {
   return {

@@ -3,17 +3,13 @@ import userEvent from '@testing-library/user-event';
 import { SoundHelper } from '../helpers/sound_helper';
 import type { JsonObject, JsonValue } from '../models/json';
 import { InventoryPage } from './inventory_page';
-import {
-  recordShareClipboard,
-  type RecordingShareClipboard,
-} from '../testing/recording_share_clipboard';
-import { prepareWorld, renderPage, signIn, type PageWorld } from '../testing/render_page';
+import type { RecordingShareClipboard } from '../testing/recorders';
+import { recordShareClipboard, setUpPageWorld, renderPage, signIn } from '../testing/render_page';
 
-let world: PageWorld;
+const world = setUpPageWorld();
 let clipboard: RecordingShareClipboard;
 
 beforeEach(async () => {
-  world = await prepareWorld();
   clipboard = recordShareClipboard();
   signIn(world);
   // jsdom plays no media; the sound's source is what the test looks at.
@@ -23,7 +19,6 @@ beforeEach(async () => {
 
 afterEach(async () => {
   SoundHelper.resetForTests();
-  await world.server.close();
 });
 
 function order(productName: string, overrides: JsonObject = {}): JsonObject {

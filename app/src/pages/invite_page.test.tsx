@@ -2,22 +2,14 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { config } from '../config';
 import { InvitePage } from './invite_page';
-import {
-  recordShareClipboard,
-  type RecordingShareClipboard,
-} from '../testing/recording_share_clipboard';
-import { prepareWorld, renderPage, signIn, type PageWorld } from '../testing/render_page';
+import type { RecordingShareClipboard } from '../testing/recorders';
+import { recordShareClipboard, setUpPageWorld, renderPage, signIn } from '../testing/render_page';
 
-let world: PageWorld;
+const world = setUpPageWorld();
 let shareClipboard: RecordingShareClipboard;
 
 beforeEach(async () => {
-  world = await prepareWorld();
   shareClipboard = recordShareClipboard();
-});
-
-afterEach(async () => {
-  await world.server.close();
 });
 
 describe('InvitePage', () => {

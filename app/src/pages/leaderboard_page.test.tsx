@@ -2,17 +2,12 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { JsonObject } from '../models/json';
 import { LeaderboardPage } from './leaderboard_page';
-import { prepareWorld, renderPage, signIn, type PageWorld } from '../testing/render_page';
+import { setUpPageWorld, renderPage, signIn } from '../testing/render_page';
 
-let world: PageWorld;
+const world = setUpPageWorld();
 
 beforeEach(async () => {
-  world = await prepareWorld();
   signIn(world);
-});
-
-afterEach(async () => {
-  await world.server.close();
 });
 
 function entry(pk: number, overrides: JsonObject = {}): JsonObject {

@@ -2,24 +2,17 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { config } from '../config';
 import { LoginPage, updateDelayMs } from './login_page';
-import {
-  memberJson,
-  prepareWorld,
-  renderPage,
-  signInAnswer,
-  type PageWorld,
-} from '../testing/render_page';
+import { memberJson, signInAnswer } from '../testing/members';
+import { renderPage, setUpPageWorld } from '../testing/render_page';
 
-let world: PageWorld;
+const world = setUpPageWorld();
 
 beforeEach(async () => {
-  world = await prepareWorld();
   world.preferences.values.set('POLICY_ACCEPTED', 'true');
 });
 
 afterEach(async () => {
   vi.useRealTimers();
-  await world.server.close();
 });
 
 function storeCredentials(): void {

@@ -3,16 +3,11 @@ import userEvent from '@testing-library/user-event';
 import { SoundHelper } from '../helpers/sound_helper';
 import type { JsonObject } from '../models/json';
 import { ProductsPage } from './products_page';
-import { prepareWorld, renderPage, signIn, type PageWorld } from '../testing/render_page';
+import { setUpPageWorld, renderPage, signIn } from '../testing/render_page';
 
-let world: PageWorld;
-
-beforeEach(async () => {
-  world = await prepareWorld();
-});
+const world = setUpPageWorld();
 
 afterEach(async () => {
-  await world.server.close();
   vi.restoreAllMocks();
 });
 

@@ -2,17 +2,12 @@ import { screen, waitFor, within } from '@testing-library/react';
 import { config } from '../config';
 import type { JsonObject } from '../models/json';
 import { ProfilePage } from './profile_page';
-import { prepareWorld, renderPage, signIn, type PageWorld } from '../testing/render_page';
+import { setUpPageWorld, renderPage, signIn } from '../testing/render_page';
 
-let world: PageWorld;
+const world = setUpPageWorld();
 
 beforeEach(async () => {
-  world = await prepareWorld();
   signIn(world);
-});
-
-afterEach(async () => {
-  await world.server.close();
 });
 
 function profile(overrides: JsonObject = {}): JsonObject {

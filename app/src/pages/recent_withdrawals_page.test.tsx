@@ -3,17 +3,12 @@ import userEvent from '@testing-library/user-event';
 import { config } from '../config';
 import type { JsonObject } from '../models/json';
 import { RecentWithdrawalsPage } from './recent_withdrawals_page';
-import { prepareWorld, renderPage, signIn, type PageWorld } from '../testing/render_page';
+import { setUpPageWorld, renderPage, signIn } from '../testing/render_page';
 
-let world: PageWorld;
+const world = setUpPageWorld();
 
 beforeEach(async () => {
-  world = await prepareWorld();
   signIn(world);
-});
-
-afterEach(async () => {
-  await world.server.close();
 });
 
 function withdrawal(userId: number, overrides: JsonObject = {}): JsonObject {

@@ -4,7 +4,7 @@ import { SoundHelper } from '../helpers/sound_helper';
 import type { JsonObject } from '../models/json';
 import { ShakeController, type ShakeStatus } from '../ui/elements/shake';
 import { SafePage } from './safe_page';
-import { prepareWorld, renderPage, signIn, type PageWorld } from '../testing/render_page';
+import { setUpPageWorld, renderPage, signIn } from '../testing/render_page';
 
 // Kept before any test fakes the clock: polling for real answers needs real time.
 const realSetTimeout = globalThis.setTimeout;
@@ -20,10 +20,9 @@ async function eventually<T>(find: () => T | null | undefined): Promise<T> {
   throw new Error('Timed out waiting');
 }
 
-let world: PageWorld;
+const world = setUpPageWorld();
 
 beforeEach(async () => {
-  world = await prepareWorld();
   SoundHelper.resetForTests();
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
@@ -33,7 +32,6 @@ afterEach(async () => {
   vi.useRealTimers();
   vi.restoreAllMocks();
   SoundHelper.resetForTests();
-  await world.server.close();
 });
 
 function previousGame(fullName: string, prize: unknown = 300): JsonObject {

@@ -2,19 +2,14 @@ import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { config } from '../config';
 import { SettingsPage } from './settings_page';
-import { prepareWorld, renderPage, signIn, type PageWorld } from '../testing/render_page';
+import { setUpPageWorld, renderPage, signIn } from '../testing/render_page';
 
-let world: PageWorld;
+const world = setUpPageWorld();
 
 beforeEach(async () => {
-  world = await prepareWorld();
   signIn(world);
   world.secureStorage.values.set('email', 'jo@example.com');
   world.secureStorage.values.set('password', 'secret');
-});
-
-afterEach(async () => {
-  await world.server.close();
 });
 
 describe('SettingsPage', () => {

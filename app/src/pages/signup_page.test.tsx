@@ -1,17 +1,9 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SignupPage } from './signup_page';
-import { prepareWorld, renderPage, type PageWorld } from '../testing/render_page';
+import { setUpPageWorld, renderPage } from '../testing/render_page';
 
-let world: PageWorld;
-
-beforeEach(async () => {
-  world = await prepareWorld();
-});
-
-afterEach(async () => {
-  await world.server.close();
-});
+const world = setUpPageWorld();
 
 async function fillIn(email: string, password: string, password2: string) {
   const user = userEvent.setup();

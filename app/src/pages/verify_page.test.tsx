@@ -3,19 +3,17 @@ import userEvent from '@testing-library/user-event';
 import { SoundHelper } from '../helpers/sound_helper';
 import { formatCountdown } from './verify_countdown';
 import { VerifyPage } from './verify_page';
-import { prepareWorld, renderPage, signIn, type PageWorld } from '../testing/render_page';
+import { setUpPageWorld, renderPage, signIn } from '../testing/render_page';
 
-let world: PageWorld;
+const world = setUpPageWorld();
 let play: ReturnType<typeof vi.spyOn>;
 
 beforeEach(async () => {
-  world = await prepareWorld();
   play = vi.spyOn(SoundHelper, 'play').mockResolvedValue(undefined);
 });
 
 afterEach(async () => {
   vi.useRealTimers();
-  await world.server.close();
   vi.restoreAllMocks();
 });
 

@@ -1,31 +1,31 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { installFakePlatform, MemoryPreferences } from '../testing/fake_platform';
+import { installFakePlatform } from '../testing/fake_platform';
+import { MemoryStore } from '../testing/memory_store';
 import type { JsonObject } from '../models/json';
 import { User } from '../models/user_model';
 import { FetchHttpClient } from '../platform/http.web';
-import { resetPlatform } from '../platform/platform';
+import { memberJson } from '../testing/members';
+import { resetSeams } from '../testing/seams';
 import { PreferenceKeys, SecureStorageKeys } from '../platform/storage_keys';
 import { APIService } from '../services/api_service';
 import { TestServer } from '../testing/test_server';
 import { countryLookupLimitMs, StateProvider } from './state_provider';
 
-const member: JsonObject = {
+const member = memberJson({
   pk: 7,
   username: 'ada',
   email: 'ada@example.com',
   avatar_url: 'https://gildra.example/avatars/7',
   coins: 100,
   gems: 5,
-  total_referrals: 0,
-  total_referral_earnings: 0,
   is_verified_phone_number: true,
-};
+});
 
 let server: TestServer;
 let api: APIService;
-let preferences: MemoryPreferences;
-let secureStorage: MemoryPreferences;
+let preferences: MemoryStore;
+let secureStorage: MemoryStore;
 let store: StateProvider;
 
 function newStore(lookupPath = '/api/lookup'): StateProvider {
@@ -49,15 +49,15 @@ beforeEach(() => {
   server.requests.length = 0;
   const http = new FetchHttpClient();
   api = new APIService({ baseUrl: server.origin + '/api', http: () => http });
-  preferences = new MemoryPreferences();
-  secureStorage = new MemoryPreferences();
+  preferences = new MemoryStore();
+  secureStorage = new MemoryStore();
   installFakePlatform({ preferences, secureStorage });
   store = newStore();
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  resetPlatform();
+  resetSeams();
 });
 
 function signedIn(): User {

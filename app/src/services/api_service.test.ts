@@ -2,10 +2,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { isSocketFailure } from '../platform/http';
 import { FetchHttpClient } from '../platform/http.web';
+import { memberJson } from '../testing/members';
 import { TestServer, type Reply } from '../testing/test_server';
 import { APIException, APIService, APIVersionException } from './api_service';
 
-const member = {
+const member = memberJson({
   pk: 7,
   username: 'ada',
   first_name: 'Ada',
@@ -14,11 +15,9 @@ const member = {
   avatar_url: 'https://gildra.example/avatars/7',
   coins: 1200,
   gems: 5,
-  country_code: 'DE',
   total_referrals: 2,
   total_referral_earnings: 300,
-  is_verified_phone_number: false,
-};
+});
 
 const signInAnswer = (changes: Record<string, unknown> = {}) => ({
   api_version: 1,

@@ -3,7 +3,8 @@ import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { FakeDevice, FakePushMessaging, installFakePlatform } from '../testing/fake_platform';
-import { resetPlatform } from '../platform/platform';
+import { memberJson } from '../testing/members';
+import { resetSeams } from '../testing/seams';
 import { APIService } from './api_service';
 import { AuthService } from './auth_service';
 
@@ -12,20 +13,15 @@ interface Answer {
   body: unknown;
 }
 
-const member = {
+const member = memberJson({
   pk: 7,
   username: 'ann',
   first_name: 'Ann',
-  last_name: 'Lee',
   email: 'ann@example.com',
   avatar_url: 'https://gildra.example/avatars/7',
   coins: 1200,
   gems: 5,
-  country_code: 'DE',
-  total_referrals: 0,
-  total_referral_earnings: 0,
-  is_verified_phone_number: false,
-};
+});
 
 const signedIn: Answer = {
   status: 200,
@@ -62,8 +58,7 @@ afterAll(async () => {
 afterEach(() => {
   bodies.length = 0;
   answer = signedIn;
-  APIService.setInstance(null);
-  resetPlatform();
+  resetSeams();
 });
 
 function useService(url = baseUrl): void {

@@ -2,6 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { FakeAdNetwork, settle } from '../testing/fake_ads';
 import type { ShowErrorCode } from '../platform/ads';
+import { resetSeams } from '../testing/seams';
 import { VideoService } from './video_service';
 
 let ads: FakeAdNetwork;
@@ -23,9 +24,7 @@ async function readyService(): Promise<VideoService> {
   return service;
 }
 
-afterEach(() => {
-  VideoService.setInstance(null);
-});
+afterEach(resetSeams);
 
 describe('VideoService.init', () => {
   it('with the network already initialised loads at once and reports the loaded video', async () => {

@@ -1,25 +1,7 @@
 import { HistoryBackButton } from '../platform/back_button.web';
 import type { Device } from '../platform/device';
 import { installPlatform, type Platform } from '../platform/platform';
-import type { Preferences } from '../platform/preferences';
 import type { PushMessaging } from '../platform/push';
-
-/** Preferences held in a map, as the store would hold them. */
-export class MemoryPreferences implements Preferences {
-  readonly values = new Map<string, string>();
-
-  async get(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-}
 
 export interface FakeDeviceValues {
   id?: string | null;

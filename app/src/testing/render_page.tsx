@@ -5,13 +5,11 @@ import type { ComponentType, ReactNode } from 'react';
 import { MainRoute } from '../main_route';
 import { BackDispatcher } from '../navigation/back_dispatcher';
 import { FeedbackHosts } from '../helpers/feedback_hosts';
-import { resetFeedbackForTests } from '../helpers/feedback_store';
-import {
-  FakeDevice,
-  FakePushMessaging,
-  MemoryPreferences,
-  installFakePlatform,
-} from './fake_platform';
+import { afterEach, beforeEach } from 'vitest';
+import { FakeDevice, FakePushMessaging, installFakePlatform } from './fake_platform';
+import { MemoryStore } from './memory_store';
+import { memberJson } from './members';
+import { resetSeams } from './seams';
 import { FakeAdNetwork } from './fake_ads';
 import type { JsonObject } from '../models/json';
 import { User } from '../models/user_model';
@@ -27,46 +25,22 @@ import {
 import { StateProviderScope } from '../providers/state_context';
 import { StateProvider } from '../providers/state_provider';
 import { APIService } from '../services/api_service';
-import { AuthService } from '../services/auth_service';
-import { VideoService } from '../services/video_service';
+import { getPlatform, installPlatform } from '../platform/platform';
 import { TestServer } from './test_server';
 import { gildraTheme } from '../ui/theme';
 import {
-  MemorySecureStorage,
   RecordingBrowser,
   RecordingChat,
+  RecordingShareClipboard,
   RecordingSystemUi,
-} from './page_fakes';
-
-/** A member record as the sign-in answer carries it. */
-export function memberJson(overrides: JsonObject = {}): JsonObject {
-  return {
-    pk: 42,
-    username: 'jolee',
-    first_name: 'Jo',
-    last_name: 'Lee',
-    email: 'jo@example.com',
-    avatar_url: 'https://gildra.example/avatars/42',
-    coins: 120,
-    gems: 3,
-    country_code: 'DE',
-    total_referrals: 0,
-    total_referral_earnings: 0,
-    is_verified_phone_number: false,
-    ...overrides,
-  };
-}
-
-export function signInAnswer(user: JsonObject = memberJson()): JsonObject {
-  return { api_version: 1, key: 'key-1', prefs: { TASKS_ENABLED: true }, user };
-}
+} from './recorders';
 
 /** Everything a page test sees of the world around the page. */
 export interface PageWorld {
   server: TestServer;
   store: StateProvider;
-  preferences: MemoryPreferences;
-  secureStorage: MemorySecureStorage;
+  preferences: MemoryStore;
+  secureStorage: MemoryStore;
   browser: RecordingBrowser;
   chat: RecordingChat;
   systemUi: RecordingSystemUi;
@@ -75,13 +49,14 @@ export interface PageWorld {
 
 /** A real backend on a free port, fakes for the device, a fresh store and fresh services. */
 export async function prepareWorld(): Promise<PageWorld> {
+  resetSeams();
   const server = await TestServer.start();
   server.reply('GET', '/api/lookup', { json: { country_code: 'DE' } });
   const world: PageWorld = {
     server,
     store: new StateProvider({ lookupUrl: server.origin + '/api/lookup' }),
-    preferences: new MemoryPreferences(),
-    secureStorage: new MemorySecureStorage(),
+    preferences: new MemoryStore(),
+    secureStorage: new MemoryStore(),
     browser: new RecordingBrowser(),
     chat: new RecordingChat(),
     systemUi: new RecordingSystemUi(),
@@ -97,11 +72,31 @@ export async function prepareWorld(): Promise<PageWorld> {
     systemUi: world.systemUi,
     ads: world.ads,
   });
-  resetFeedbackForTests();
   APIService.setInstance(new APIService({ baseUrl: server.origin + '/api' }));
-  AuthService.setInstance(null);
-  VideoService.setInstance(null);
   return world;
+}
+
+/**
+ * A fresh world for every test of the calling file: set up before each test, closed and its
+ * seams reset after it. The returned object stays the same; its parts are each test's own.
+ */
+export function setUpPageWorld(): PageWorld {
+  const world = {} as PageWorld;
+  beforeEach(async () => {
+    Object.assign(world, await prepareWorld());
+  });
+  afterEach(async () => {
+    await world.server.close();
+    resetSeams();
+  });
+  return world;
+}
+
+/** Adds a recording share sheet and clipboard to the installed platform. */
+export function recordShareClipboard(): RecordingShareClipboard {
+  const recorder = new RecordingShareClipboard();
+  installPlatform({ ...getPlatform(), shareClipboard: recorder });
+  return recorder;
 }
 
 export function signIn(world: PageWorld, overrides: JsonObject = {}, prefs: JsonObject = {}): User {

@@ -2,17 +2,12 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { ShowOutcome } from '../../platform/ads';
 import { HomePage } from '../../pages/home_page';
-import { prepareWorld, renderPage, signIn, type PageWorld } from '../../testing/render_page';
+import { setUpPageWorld, renderPage, signIn } from '../../testing/render_page';
 
-let world: PageWorld;
+const world = setUpPageWorld();
 
 beforeEach(async () => {
-  world = await prepareWorld();
   world.server.reply('GET', '/api/recent-offer-responses', { json: [] });
-});
-
-afterEach(async () => {
-  await world.server.close();
 });
 
 /** The home page of a member with ads on, once its video has loaded. */

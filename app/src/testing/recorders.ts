@@ -1,24 +1,7 @@
 import type { Browser } from '../platform/browser';
 import type { ChatUser, SupportChat } from '../platform/chat';
-import type { SecureStorage } from '../platform/secure_storage';
+import type { ShareClipboard } from '../platform/share_clipboard';
 import type { SystemUi } from '../platform/system_ui';
-
-/** Credential storage held in a map. */
-export class MemorySecureStorage implements SecureStorage {
-  readonly values = new Map<string, string>();
-
-  async get(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-
-  async set(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-}
 
 /** Records every address it is asked to open. */
 export class RecordingBrowser implements Browser {
@@ -55,5 +38,19 @@ export class RecordingSystemUi implements SystemUi {
 
   async closeApp(): Promise<void> {
     this.closed += 1;
+  }
+}
+
+/** Records what was shared and copied. */
+export class RecordingShareClipboard implements ShareClipboard {
+  readonly shared: string[] = [];
+  readonly copied: string[] = [];
+
+  async shareText(text: string): Promise<void> {
+    this.shared.push(text);
+  }
+
+  async copyText(text: string): Promise<void> {
+    this.copied.push(text);
   }
 }
