@@ -18,10 +18,12 @@ async function main(): Promise<void> {
   if (root === null) {
     throw new Error('index.html has no #root element');
   }
-  createRoot(root, {
-    // A card whose record is malformed shows its fallback; that is the backend's fault, not a log line.
-    onCaughtError: () => {},
-  }).render(
+  createRoot(
+    root,
+    // A card whose record is malformed shows its fallback; in a production build that is the
+    // backend's fault, not a log line. Elsewhere React logs it, as a boundary also catches our faults.
+    import.meta.env.PROD ? { onCaughtError: () => {} } : {},
+  ).render(
     <StrictMode>
       <GildraApp />
     </StrictMode>,

@@ -9,7 +9,8 @@ import {
   type JsonValue,
 } from '../models/json';
 import type { User } from '../models/user_model';
-import { APIException, APIService, type FormFields } from '../services/api_service';
+import { APIException, APIService } from '../services/api_service';
+import type { FormFields } from '../services/form_fields';
 import { VideoService } from '../services/video_service';
 import { AppHttpOverrides } from '../platform/app_http_overrides';
 import type { HttpClient, HttpResponse } from '../platform/http';

@@ -11,6 +11,7 @@ import {
 } from '../models/json';
 import { decodeLedgerPage, type LedgerRecord } from '../models/ledger_record';
 import { User } from '../models/user_model';
+import { formFieldEntries, type FormFields } from './form_fields';
 import { AppHttpOverrides } from '../platform/app_http_overrides';
 import type { HttpClient, HttpHeaders, HttpResponse } from '../platform/http';
 
@@ -32,13 +33,6 @@ export class APIVersionException extends Error {
     super('The app is too old for this service');
     this.name = 'APIVersionException';
   }
-}
-
-/** Form fields, sent in insertion order. */
-export type FormFields = ReadonlyMap<string, string> | Readonly<Record<string, string>>;
-
-function fieldEntries(fields: FormFields): Array<[string, string]> {
-  return fields instanceof Map ? [...fields.entries()] : Object.entries(fields);
 }
 
 /** The API version this client speaks. */
@@ -110,7 +104,7 @@ export class APIService {
     if (prefs !== undefined) {
       onPrefs(asObject(prefs));
     }
-    const member: JsonObject = Object.fromEntries(fieldEntries(fields));
+    const member: JsonObject = Object.fromEntries(formFieldEntries(fields));
     Object.assign(member, asObject(answer['user'] ?? null));
     return User.fromJson(member);
   }
@@ -229,7 +223,7 @@ export class APIService {
       url: this._baseUrl + path,
       headers: [...this._getHeaders(), ['Content-Type', formContentType]],
       // The form serializer writes a space as "+" and keeps the order of the fields.
-      body: new URLSearchParams(fieldEntries(fields)).toString(),
+      body: new URLSearchParams(formFieldEntries(fields)).toString(),
     });
     this._checkForAPIException(response);
     return response;

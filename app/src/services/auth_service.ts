@@ -2,7 +2,8 @@ import { DeviceHelper } from '../helpers/device_helper';
 import type { JsonObject } from '../models/json';
 import type { User } from '../models/user_model';
 import { isSocketFailure } from '../platform/http';
-import { APIException, APIService, APIVersionException, type FormFields } from './api_service';
+import { APIException, APIService, APIVersionException } from './api_service';
+import { formFieldEntries, type FormFields } from './form_fields';
 
 /** What a member reads when the sign-in request never reached the service. */
 export const offlineMessage = 'Check your internet connection!';
@@ -17,10 +18,6 @@ async function readOr(read: () => Promise<string | null>, fallback: string): Pro
   } catch {
     return fallback;
   }
-}
-
-function entriesOf(fields: FormFields): Array<[string, string]> {
-  return fields instanceof Map ? [...fields.entries()] : Object.entries(fields);
 }
 
 /** Sign-in and sign-up on behalf of the account pages; sign-in adds the device's identity. */
@@ -39,7 +36,7 @@ export class AuthService {
 
   /** The typed fields followed by the device fields, in the order the service expects. */
   private async _buildLoginFields(fields: FormFields): Promise<Map<string, string>> {
-    const request = new Map<string, string>(entriesOf(fields));
+    const request = new Map<string, string>(formFieldEntries(fields));
     const vpn = await DeviceHelper.isVPN().catch(() => false);
     request.set('remote', vpn ? 'true' : 'false');
     request.set('device_id', await readOr(() => DeviceHelper.getId(), ''));
