@@ -4,6 +4,7 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { useId, useRef, useState } from 'react';
 import type { JsonList } from '../models/json';
+import { safeCodeLength } from '../models/safe_code';
 // Not DialogHelper: its launchers load this dialog, which would close a circle.
 import { showSnackBarEntry } from '../helpers/feedback_store';
 import { SoundHelper } from '../helpers/sound_helper';
@@ -12,8 +13,7 @@ import { APIException } from '../services/api_service';
 import { brandColor, brandPalette, grayPalette } from '../ui/colors';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 
-/** The safe's code has this many characters. */
-const codeLength = 3;
+const codeLength = safeCodeLength;
 
 export interface SafeDialogProps {
   onCoins: (coins: number) => void;

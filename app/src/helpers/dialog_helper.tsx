@@ -1,5 +1,7 @@
 import { lazy, Suspense } from 'react';
 import { PolicyDialog } from '../dialogs/policy_dialog';
+import type { SafeRules } from '../dialogs/game_rules_dialog';
+import type { FortuneLuck } from '../models/fortune_luck_model';
 import type { JsonList, JsonObject } from '../models/json';
 import { CardBoundary } from '../ui/elements/card_boundary';
 import type { PageNavigator } from '../navigation/app_navigator';
@@ -27,6 +29,14 @@ const ItemDialog = lazy(() =>
 // The safe page fetches it ahead, so that the first "UNLOCK" opens at once.
 const SafeDialog = lazy(() =>
   import('../dialogs/safe_dialog').then((m) => ({ default: m.SafeDialog })),
+);
+
+// Rules are read now and then: their code comes with the first "Rules" tap.
+const WheelRulesDialog = lazy(() =>
+  import('../dialogs/game_rules_dialog').then((m) => ({ default: m.WheelRulesDialog })),
+);
+const SafeRulesDialog = lazy(() =>
+  import('../dialogs/game_rules_dialog').then((m) => ({ default: m.SafeRulesDialog })),
 );
 
 export interface DialogHandle {
@@ -126,6 +136,30 @@ export const DialogHelper = {
         </Suspense>
       ),
       { dismissOnOutsideTap: true, ariaLabel: 'Magic Safe' },
+    );
+  },
+
+  /** The wheel's segments, odds, price and average win; a tap outside closes it. */
+  showWheelRules(_context: unknown, segments: readonly FortuneLuck[]): void {
+    openDialog(
+      (close) => (
+        <Suspense fallback={null}>
+          <WheelRulesDialog segments={segments} onClose={close} />
+        </Suspense>
+      ),
+      { dismissOnOutsideTap: true, ariaLabel: 'Wheel of Fortune rules' },
+    );
+  },
+
+  /** The safe's price, prize share, odds and current prize; a tap outside closes it. */
+  showSafeRules(_context: unknown, rules: SafeRules): void {
+    openDialog(
+      (close) => (
+        <Suspense fallback={null}>
+          <SafeRulesDialog rules={rules} onClose={close} />
+        </Suspense>
+      ),
+      { dismissOnOutsideTap: true, ariaLabel: 'Magic Safe rules' },
     );
   },
 };

@@ -14,6 +14,15 @@ export class FortuneLuck {
 
 const segmentValues: readonly number[] = [1, 6, 0, 20, 2, 5, 0, 8, 3, 10, 0, 9, 2, 4];
 
+/** Gems that one spin costs. */
+export const spinPriceGems = 1;
+
+/** The coins a spin pays on average: every segment is equally likely. */
+export function averageWin(segments: readonly FortuneLuck[]): number {
+  if (segments.length === 0) return 0;
+  return segments.reduce((sum, segment) => sum + segment.value, 0) / segments.length;
+}
+
 /** The wheel's segments in wheel order, index 0 first; even ones lighter than odd ones. */
 export function fortuneSegments(): FortuneLuck[] {
   return segmentValues.map(

@@ -138,3 +138,14 @@ describe('FortunePage', () => {
     expect(user.coins).toBe(8);
   });
 });
+
+describe('FortunePage rules', () => {
+  it('"Rules" opens the odds of the wheel the page spins', async () => {
+    signIn(world, { gems: 1 });
+    renderPage(world, '/wheel-of-fortune', FortunePage);
+    fireEvent.click(screen.getByRole('button', { name: 'Wheel of Fortune rules' }));
+    const table = await screen.findByRole('table', { name: 'Segments of the wheel' });
+    expect(table.querySelectorAll('tbody tr')).toHaveLength(14);
+    expect(screen.getByText('On average a spin pays 5 coins.')).toBeInTheDocument();
+  });
+});

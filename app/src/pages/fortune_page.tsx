@@ -18,6 +18,7 @@ import { useStateProvider } from '../providers/state_context';
 import { brandColor, brandPalette, grayPalette } from '../ui/colors';
 import { FortuneBoard } from '../ui/components/fortune/fortune_board';
 import { Jumbotron } from '../ui/components/jumbotron';
+import { RulesButton } from '../ui/components/rules_button';
 import { failureText } from '../services/failure_text';
 import { usePageGuard } from '../navigation/page_guard';
 
@@ -303,13 +304,23 @@ const PlayButton = memo(function PlayButton({
 });
 
 /** The parts above the wheel, which no spin changes. */
-const FortuneHeader = memo(function FortuneHeader() {
+const FortuneHeader = memo(function FortuneHeader({
+  segments,
+}: {
+  segments: readonly FortuneLuck[];
+}) {
   return (
     <>
       <Jumbotron
         title="Wheel of Fortune"
         subtitle="Turn the wheel, get the coins."
         picture="assets/icons/wheel-of-fortune.png"
+        action={
+          <RulesButton
+            label="Wheel of Fortune rules"
+            onClick={() => DialogHelper.showWheelRules(null, segments)}
+          />
+        }
       />
       <Box sx={{ width: 320, height: 50, my: 1.5, flexShrink: 0 }}>
         <AdBanner placement={bannerPlacement} />
@@ -466,7 +477,7 @@ export function FortunePage() {
         alignItems: 'center',
       }}
     >
-      <FortuneHeader />
+      <FortuneHeader segments={segments} />
       <Box
         data-part="fortune-wheel"
         onPointerDown={onPointerDown}

@@ -5,6 +5,7 @@ import { formatDistanceToNow } from 'date-fns/formatDistanceToNow';
 import type { ReactNode, Ref } from 'react';
 import type { JsonList, JsonObject } from '../models/json';
 import { brandColor, brandPalette, grayPalette } from '../ui/colors';
+import { RulesButton } from '../ui/components/rules_button';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { ShakeView, type ShakeController } from '../ui/elements/shake';
 import { CardBoundary } from '../ui/elements/card_boundary';
@@ -56,10 +57,19 @@ interface SafeCardProps {
   /** Where the confetti bursts start. */
   emitterRef: Ref<HTMLDivElement>;
   onUnlock: () => void;
+  /** Opens the rules; no "Rules" button without it. */
+  onRules?: () => void;
 }
 
 /** The safe, the current prize and the "UNLOCK" button. */
-export function SafeCard({ controller, loading, prize, emitterRef, onUnlock }: SafeCardProps) {
+export function SafeCard({
+  controller,
+  loading,
+  prize,
+  emitterRef,
+  onUnlock,
+  onRules,
+}: SafeCardProps) {
   return (
     <HomeCard>
       <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', p: 2, gap: 1 }}>
@@ -72,7 +82,12 @@ export function SafeCard({ controller, loading, prize, emitterRef, onUnlock }: S
             style={{ display: 'block' }}
           />
         </ShakeView>
-        <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Magic Safe</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18 }}>
+            Magic Safe
+          </Typography>
+          {onRules !== undefined && <RulesButton label="Magic Safe rules" onClick={onRules} />}
+        </Box>
         <Typography sx={{ fontSize: 13, color: grayPalette[600] }}>
           Break the lock, get the reward.
         </Typography>

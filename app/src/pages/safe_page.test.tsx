@@ -234,3 +234,30 @@ describe('SafePage', () => {
     expect(shakes).toEqual(['dismissed', 'completed']);
   });
 });
+
+describe('SafePage rules', () => {
+  it('"Rules" shows the price and prize share the service sent, the odds and the prize now', async () => {
+    openSafe({ game: { prize: 1075, price: 60, prize_share: 30 }, previous_games: [] });
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Magic Safe rules' }));
+    const dialog = await eventually(() =>
+      screen.queryByRole('dialog', { name: 'Magic Safe rules' }),
+    );
+    const values = await eventually(() => {
+      const found = within(dialog).queryAllByRole('definition');
+      return found.length > 0 ? found : null;
+    });
+    expect(values.map((value) => value.textContent)).toEqual([
+      '60 coins',
+      '30 coins',
+      '1 in 1000',
+      '1075 coins',
+    ]);
+  });
+
+  it('has no "Rules" when the service sends no price', async () => {
+    openSafe(gameAnswer(100));
+    expect(await screen.findByText('100')).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'Magic Safe rules' })).toBeNull();
+  });
+});

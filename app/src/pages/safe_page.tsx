@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import { useEffect, useRef, useState } from 'react';
 import { DialogHelper } from '../helpers/dialog_helper';
 import { SoundHelper } from '../helpers/sound_helper';
+import { safeCodeLength } from '../models/safe_code';
 import { readInteger, isJsonObject, type JsonList, type JsonObject } from '../models/json';
 import { useStateProvider } from '../providers/state_context';
 import { APIService } from '../services/api_service';
@@ -25,6 +26,18 @@ function readGames(answer: JsonObject): JsonList {
   return value.map((game) => (isJsonObject(game) ? game : {}));
 }
 
+interface SafeCosts {
+  price: number;
+  prizeShare: number;
+}
+
+/** The service's price of a try and the share of a miss that feeds the prize, when it sends them. */
+function readCosts(game: JsonObject): SafeCosts | null {
+  const { price, prize_share: prizeShare } = game;
+  if (typeof price !== 'number' || typeof prizeShare !== 'number') return null;
+  return { price, prizeShare };
+}
+
 export function SafePage() {
   const store = useStateProvider();
   const { guard } = usePageGuard();
@@ -35,6 +48,7 @@ export function SafePage() {
   const [loading, setLoading] = useState(true);
   const [prize, setPrize] = useState(0);
   const [previousGames, setPreviousGames] = useState<JsonList>([]);
+  const [costs, setCosts] = useState<SafeCosts | null>(null);
 
   // Fetch the dialog's code now, so that the first "UNLOCK" opens it at once.
   useEffect(() => {
@@ -57,8 +71,10 @@ export function SafePage() {
       .getMagicSafe()
       .then(
         guard((answer: JsonObject) => {
-          const nextPrize = readInteger(readObject(answer, 'game'), 'prize');
+          const game = readObject(answer, 'game');
+          const nextPrize = readInteger(game, 'prize');
           const games = readGames(answer);
+          setCosts(readCosts(game));
           setPrize(nextPrize);
           setPreviousGames(games);
           setLoading(false);
@@ -91,6 +107,12 @@ export function SafePage() {
   const onCoins = guard((coins: number) => store.setCoins(coins));
   const onPreviousGames = guard((games: JsonList) => setPreviousGames(games));
 
+  const openRules =
+    costs === null
+      ? undefined
+      : (): void =>
+          DialogHelper.showSafeRules(null, { ...costs, codeLength: safeCodeLength, prize });
+
   const openDialog = (): void => {
     DialogHelper.showSafeDialog(null, onCoins, onPrize, onFail, onPreviousGames, onWin);
   };
@@ -114,6 +136,7 @@ export function SafePage() {
           prize={prize}
           emitterRef={emitterRef}
           onUnlock={openDialog}
+          onRules={openRules}
         />
       </CardBoundary>
       {!loading && previousGames.length > 0 && (

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemText from '@mui/material/ListItemText';
@@ -10,6 +11,8 @@ export interface JumbotronProps {
   subtitle: string;
   /** A picture shipped with the app ("assets/…") or an image address. */
   picture: string;
+  /** A small control at the right end, beside the title. */
+  action?: ReactNode;
 }
 
 const pictureSize = 48;
@@ -22,14 +25,14 @@ function JumbotronPicture({ picture }: { picture: string }) {
 }
 
 /** The header card at the top of most pages: a picture, a title and a subtitle. */
-export function Jumbotron({ title, subtitle, picture }: JumbotronProps) {
+export function Jumbotron({ title, subtitle, picture, action }: JumbotronProps) {
   return (
     <Paper
       square
       elevation={0}
       sx={{ width: '100%', bgcolor: '#FFFFFF', borderBottom: `1px solid ${grayPalette[300]}` }}
     >
-      <ListItem component="div">
+      <ListItem component="div" secondaryAction={action}>
         <ListItemAvatar sx={{ minWidth: pictureSize + 16 }}>
           <JumbotronPicture picture={picture} />
         </ListItemAvatar>
