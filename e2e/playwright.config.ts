@@ -50,6 +50,8 @@ export default defineConfig({
       DATABASE_URL: path.join(process.env.GILDRA_E2E_DATA, 'gildra.db'),
       GILDRA_DEMO: 'true',
       GILDRA_SCRYPT_COST: '12',
+      // Every journey signs a member up from loopback.
+      GILDRA_SIGNUPS_PER_HOUR: '1000000',
       GILDRA_LOG_LEVEL: 'warn',
     },
   },

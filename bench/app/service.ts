@@ -36,6 +36,8 @@ export async function bootService(root: string): Promise<Service> {
       GILDRA_APP_DIST: path.join(root, 'app', 'dist'),
       GILDRA_DEMO: 'true',
       GILDRA_SCRYPT_COST: '12',
+      // Every run signs members up from loopback.
+      GILDRA_SIGNUPS_PER_HOUR: '1000000',
       GILDRA_LOG_LEVEL: 'warn',
     },
   });

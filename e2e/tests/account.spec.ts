@@ -155,7 +155,10 @@ test('logout leads to an empty sign-in form that stays after a restart', async (
   await expect(field(page, 'Email address')).toHaveValue('');
 });
 
-test('a provider opens its offer wall with the member id', async ({ page, context }) => {
+test('a demo offer wall opens for the member and its completed offer pays coins', async ({
+  page,
+  context,
+}) => {
   const { pk } = await newMember(page);
   const start = page.getByRole('button', { name: /^START / }).first();
   await expect(start).toBeVisible();
@@ -164,5 +167,9 @@ test('a provider opens its offer wall with the member id', async ({ page, contex
   const wall = await opened;
   await wall.waitForLoadState();
   expect(new URL(wall.url()).searchParams.get('user')).toBe(String(pk));
+  await wall.getByRole('button', { name: 'Complete' }).first().click();
+  await expect(wall.getByText('+250 coins were added to your Gildra account.')).toBeVisible();
   await wall.close();
+  await page.reload();
+  await expect(page.getByRole('status', { name: 'Coins: 250' })).toBeVisible();
 });

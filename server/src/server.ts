@@ -1,6 +1,7 @@
 import cluster from 'node:cluster';
 import { buildApp } from './app';
 import { migrate, openDatabase, type Db } from './db/database';
+import { demoExposureWarning } from './demo/exposure_warning';
 import { loadDemo } from './demo/load';
 import { openAddresses } from './open_addresses';
 import { loadSettings, SettingsError, type Settings } from './settings';
@@ -47,6 +48,8 @@ async function main(): Promise<void> {
       ...network.map((address) => `  on the local network: ${address}`),
     ].join('\n'),
   );
+  const warning = demoExposureWarning(settings);
+  if (warning) console.warn(warning);
 }
 
 main().catch((error: unknown) => {

@@ -18,6 +18,10 @@ export interface Settings {
   loadDemo: boolean;
   // Shared secret of the demo offer wall; generated and stored at first start when unset.
   demoProviderSecret: string | null;
+  // Signs the member-bound tokens of the demo walls' addresses; generated and stored when unset.
+  demoWallSecret: string | null;
+  // Sign-ups (app and web) allowed per client address and hour.
+  signupsPerHour: number;
   // Where the web pages send new members to get the app.
   downloadUrl: string;
   logLevel: string;
@@ -113,6 +117,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     appDist: path.resolve(repoRoot, env.GILDRA_APP_DIST || 'app/dist'),
     loadDemo: bool(env, 'GILDRA_DEMO', true),
     demoProviderSecret: env.GILDRA_DEMO_PROVIDER_SECRET || null,
+    demoWallSecret: env.GILDRA_DEMO_WALL_SECRET || null,
+    signupsPerHour: int(env, 'GILDRA_SIGNUPS_PER_HOUR', 10, 1, 1_000_000),
     downloadUrl: httpUrl(
       env,
       'GILDRA_DOWNLOAD_URL',

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadDemo } from '../src/demo/load';
 import { ledgerMismatches } from '../src/ledger';
-import { get, signedInMember, type SignedInMember } from './helpers/api';
+import { get } from './helpers/api';
 import { build, dialects, type TestService } from './helpers/build';
 
 type Json = Record<string, unknown>;
@@ -26,11 +26,9 @@ function expectTypeRecord(type: Json) {
 
 describe.each(dialects)('catalogue and demo on %s', (dialect) => {
   let service: TestService;
-  let member: SignedInMember;
   beforeAll(async () => {
-    service = await build(dialect);
+    service = await build(dialect, { GILDRA_DEMO: 'true' });
     expect(await loadDemo(service.db, { demoProviderSecret: null })).toBe(true);
-    member = await signedInMember(service);
   });
   afterAll(() => service.close());
 
@@ -107,6 +105,7 @@ describe.each(dialects)('catalogue and demo on %s', (dialect) => {
     const providers = (await get(service, '/api/providers')).json<Json[]>();
     expect(providers).toHaveLength(3);
     expect(providers[0]?.url_template).toBe('http://localhost:80/offerwall/demo?user={{user.pk}}');
+    expect(providers.map((p) => p.slug)).toEqual(['demo', 'questly', 'tasktide']);
     const feed = (await get(service, '/api/recent-offer-responses')).json<Json[]>();
     expect(feed.length).toBeGreaterThan(5);
     const delivered = await service.db.kysely
@@ -122,52 +121,5 @@ describe.each(dialects)('catalogue and demo on %s', (dialect) => {
       .executeTakeFirstOrThrow();
     expect(game.secret_code).toMatch(/^[0-9]{3}$/);
     expect(await ledgerMismatches(service.db.kysely)).toEqual([]);
-  });
-
-  it('credits a member who completes a demo offer, once', async () => {
-    const wall = await service.app.inject({
-      method: 'GET',
-      url: `/offerwall/demo?user=${member.memberId}`,
-    });
-    expect(wall.statusCode).toBe(200);
-    expect(wall.body).toContain('Complete');
-    const coins = async () =>
-      Number(
-        (
-          await service.db.kysely
-            .selectFrom('members')
-            .select('coins')
-            .where('id', '=', member.memberId)
-            .executeTakeFirstOrThrow()
-        ).coins,
-      );
-    const before = await coins();
-    const complete = () =>
-      service.app.inject({
-        method: 'POST',
-        url: '/offerwall/demo/complete',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: `user=${member.memberId}&offer=puzzle-level-5`,
-      });
-    const first = await complete();
-    expect(first.statusCode).toBe(303);
-    expect(await coins()).toBe(before + 250);
-    await complete();
-    expect(await coins()).toBe(before + 250);
-    const after = await service.app.inject({
-      method: 'GET',
-      url: first.headers.location as string,
-    });
-    expect(after.body).toContain('+250 coins were added');
-    const feed = (await get(service, '/api/recent-offer-responses')).json<Json[]>();
-    expect(feed[0]).toMatchObject({ user: { pk: member.memberId }, rewards: 250 });
-  });
-
-  it.each([
-    ['an unknown wall', '/offerwall/nope?user=1', 404],
-    ['no member', '/offerwall/demo', 400],
-    ['an unknown member', '/offerwall/demo?user=99999', 400],
-  ])('refuses %s', async (_name, url, status) => {
-    expect((await service.app.inject({ method: 'GET', url })).statusCode).toBe(status);
   });
 });

@@ -92,3 +92,8 @@ export function demoWall(slug: string): DemoWall | undefined {
 export function demoTransactionId(memberId: number, offerId: string): string {
   return `demo-${memberId}-${offerId}`;
 }
+
+/** Whether a provider is one of the demo walls that this service serves itself. */
+export function isDemoWall(provider: { slug: string; url_template: string }): boolean {
+  return demoWall(provider.slug) !== undefined && provider.url_template.startsWith('/offerwall/');
+}

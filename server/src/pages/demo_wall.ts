@@ -3,13 +3,15 @@ import { demoTransactionId, demoWall, type DemoWall } from '../demo/offer_walls'
 import { signPostback } from '../offers/postback_signature';
 import { completedTransactions } from '../repositories/offer_responses';
 import { findProviderBySlug, type Provider } from '../repositories/providers';
+import { wallSecret, wallTokenValid } from '../demo/wall_tokens';
+import { formToken, formTokenValid } from './csrf';
 import { pageForm } from './form';
 import { html, page } from './html';
 import { sendPage } from './reply';
 
 type WallRequest = FastifyRequest<{
   Params: { slug: string };
-  Querystring: { user?: unknown; done?: unknown };
+  Querystring: { user?: unknown; t?: unknown; done?: unknown };
 }>;
 
 function notFound(reply: FastifyReply) {
@@ -23,6 +25,7 @@ function memberParam(value: unknown): number | null {
 }
 
 async function openWall(request: FastifyRequest<{ Params: { slug: string } }>) {
+  if (!request.server.ctx.settings.loadDemo) return null;
   const wall = demoWall(request.params.slug);
   if (!wall) return null;
   const provider = await findProviderBySlug(request.server.ctx.db.kysely, wall.slug);
@@ -40,13 +43,34 @@ async function memberExists(request: FastifyRequest, id: number): Promise<boolea
   return Boolean(row);
 }
 
+// Whether the request carries the token that the member's own provider list handed out.
+async function boundTo(request: FastifyRequest, memberId: number, token: unknown) {
+  const { db, settings } = request.server.ctx;
+  return wallTokenValid(await wallSecret(db, settings), token, memberId);
+}
+
+function refusal(reply: FastifyReply, provider: Provider, text: string, status: number) {
+  const body = html`<h1>${provider.name}</h1>
+    <p>${text}</p>`;
+  return sendPage(reply, page({ title: provider.name, body }), { status });
+}
+
+const OPEN_FROM_APP = 'Open this offer wall from the Gildra app.';
+
+interface WallVisit {
+  memberId: number;
+  token: string;
+  csrf: string;
+}
+
 function wallPage(
   wall: DemoWall,
   provider: Provider,
-  memberId: number,
+  visit: WallVisit,
   completed: Set<string>,
   done: string | null,
 ) {
+  const { memberId } = visit;
   const credited = wall.offers.find((o) => o.id === done);
   const body = html` <h1>${provider.name}</h1>
     <p class="muted">
@@ -65,7 +89,9 @@ function wallPage(
           isDone
             ? html`<span class="muted">Completed</span>`
             : html`<form method="post" action="/offerwall/${wall.slug}/complete">
+                <input type="hidden" name="csrf" value="${visit.csrf}" />
                 <input type="hidden" name="user" value="${memberId}" />
+                <input type="hidden" name="t" value="${visit.token}" />
                 <input type="hidden" name="offer" value="${offer.id}" />
                 <button type="submit" style="margin-top:0">Complete</button>
               </form>`
@@ -77,32 +103,40 @@ function wallPage(
 }
 
 // The demo offer walls: a page per wall, and a completion that fires a real signed postback.
+// Both are bound to the member whose provider list gave out the address's token.
 export async function demoWallPages(app: FastifyInstance): Promise<void> {
   app.get('/offerwall/:slug', async (request: WallRequest, reply) => {
     const opened = await openWall(request);
     if (!opened) return notFound(reply);
     const memberId = memberParam(request.query.user);
-    if (memberId === null || !(await memberExists(request, memberId))) {
-      const body = html`<h1>${opened.provider.name}</h1>
-        <p>Open this offer wall from the Gildra app.</p>`;
-      return sendPage(reply, page({ title: opened.provider.name, body }), { status: 400 });
+    const token = request.query.t;
+    if (
+      memberId === null ||
+      typeof token !== 'string' ||
+      !(await boundTo(request, memberId, token)) ||
+      !(await memberExists(request, memberId))
+    ) {
+      return refusal(reply, opened.provider, OPEN_FROM_APP, 400);
     }
     const completed = await completedTransactions(app.ctx.db.kysely, opened.provider.id, memberId);
     const done = typeof request.query.done === 'string' ? request.query.done : null;
-    return sendPage(reply, wallPage(opened.wall, opened.provider, memberId, completed, done));
+    const visit = { memberId, token, csrf: formToken(request, reply) };
+    return sendPage(reply, wallPage(opened.wall, opened.provider, visit, completed, done));
   });
 
   app.post('/offerwall/:slug/complete', async (request: WallRequest, reply) => {
     const opened = await openWall(request);
     if (!opened) return notFound(reply);
-    const form = pageForm(request, ['user', 'offer']);
-    const memberId = memberParam(form.user);
-    const offer = opened.wall.offers.find((o) => o.id === form.offer);
-    if (memberId === null || !offer) {
-      const body = html`<h1>${opened.provider.name}</h1>
-        <p>That offer does not exist.</p>`;
-      return sendPage(reply, page({ title: opened.provider.name, body }), { status: 400 });
+    const form = pageForm(request, ['csrf', 'user', 't', 'offer']);
+    if (!formTokenValid(request, form.csrf)) {
+      return refusal(reply, opened.provider, 'This page has expired. Please open it again.', 403);
     }
+    const memberId = memberParam(form.user);
+    if (memberId === null || !(await boundTo(request, memberId, form.t))) {
+      return refusal(reply, opened.provider, OPEN_FROM_APP, 403);
+    }
+    const offer = opened.wall.offers.find((o) => o.id === form.offer);
+    if (!offer) return refusal(reply, opened.provider, 'That offer does not exist.', 400);
     const params: Record<string, string> = {
       user_id: String(memberId),
       transaction_id: demoTransactionId(memberId, offer.id),
@@ -119,11 +153,9 @@ export async function demoWallPages(app: FastifyInstance): Promise<void> {
     });
     if (answer.statusCode !== 200) {
       request.log.warn({ status: answer.statusCode }, 'demo postback refused');
-      const body = html`<h1>${opened.provider.name}</h1>
-        <p>The offer could not be credited.</p>`;
-      return sendPage(reply, page({ title: opened.provider.name, body }), { status: 400 });
+      return refusal(reply, opened.provider, 'The offer could not be credited.', 400);
     }
-    const query = new URLSearchParams({ user: String(memberId), done: offer.id });
+    const query = new URLSearchParams({ user: String(memberId), t: form.t, done: offer.id });
     return reply.redirect(`/offerwall/${opened.wall.slug}?${query.toString()}`, 303);
   });
 }

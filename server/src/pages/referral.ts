@@ -6,6 +6,7 @@ import { pageForm } from './form';
 import { credentialInputs } from './credential_inputs';
 import { html, page, type Html } from './html';
 import { sendPage } from './reply';
+import { withinSignUpLimit } from '../sign_up_limits';
 
 type ReferralRequest = FastifyRequest<{ Params: { id: string } }>;
 
@@ -95,10 +96,9 @@ export async function referralPage(app: FastifyInstance): Promise<void> {
       );
     }
     try {
-      await createMember(
-        app.ctx.db,
-        { email, password: form.password, referrerId },
-        app.ctx.settings,
+      const { db, settings } = app.ctx;
+      await withinSignUpLimit(db.kysely, request.ip, settings.signupsPerHour, () =>
+        createMember(db, { email, password: form.password, referrerId }, settings),
       );
     } catch (error) {
       if (!(error instanceof BadRequest)) throw error;

@@ -15,6 +15,7 @@ import {
 } from '../repositories/members';
 import { userRecord } from '../serializers/user';
 import { startSignInAttempt } from '../sign_in_limits';
+import { withinSignUpLimit } from '../sign_up_limits';
 
 const API_VERSION = 1;
 const WRONG_CREDENTIALS = 'Unable to log in with provided credentials.';
@@ -58,7 +59,9 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const password = form.password ?? '';
     if (password !== form.password2) throw BadRequest.detail('The two passwords do not match.');
     const referrerId = form.referrer ? intParam(form.referrer, 'referrer') : null;
-    await createMember(db, { email, password, referrerId }, settings);
+    await withinSignUpLimit(db.kysely, request.ip, settings.signupsPerHour, () =>
+      createMember(db, { email, password, referrerId }, settings),
+    );
     return { detail: 'OK' };
   });
 

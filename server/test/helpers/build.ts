@@ -65,6 +65,8 @@ export async function build(
     GILDRA_DEMO: 'false',
     // Real-strength password hashing only slows tests down.
     GILDRA_SCRYPT_COST: '10',
+    // Suites sign many members up from one address; the limit's own tests set it low.
+    GILDRA_SIGNUPS_PER_HOUR: '1000000',
     ...env,
     DATABASE_URL: database.url,
   });

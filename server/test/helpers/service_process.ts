@@ -33,6 +33,7 @@ export function spawnService(env: Record<string, string>): {
       PORT: '0',
       GILDRA_DEMO: 'false',
       GILDRA_SCRYPT_COST: '10',
+      GILDRA_SIGNUPS_PER_HOUR: '1000000',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,0 +1,57 @@
+import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import type { Db } from '../db/database';
+import type { Settings } from '../settings';
+
+// Long enough for one run of the app, which keeps the provider list it fetched.
+export const WALL_TOKEN_DAYS = 7;
+const SECRET_NAME = 'demo_wall_secret';
+const secrets = new WeakMap<Db, Promise<string>>();
+
+/** The secret of the demo walls' tokens: the setting, else one made once and stored. */
+export function wallSecret(db: Db, settings: Pick<Settings, 'demoWallSecret'>): Promise<string> {
+  if (settings.demoWallSecret) return Promise.resolve(settings.demoWallSecret);
+  let found = secrets.get(db);
+  if (!found) {
+    found = (async () => {
+      await db.kysely
+        .insertInto('service_settings')
+        .values({ name: SECRET_NAME, value: randomBytes(32).toString('hex') })
+        .onConflict((oc) => oc.column('name').doNothing())
+        .execute();
+      const row = await db.kysely
+        .selectFrom('service_settings')
+        .select('value')
+        .where('name', '=', SECRET_NAME)
+        .executeTakeFirstOrThrow();
+      return row.value;
+    })();
+    found.catch(() => secrets.delete(db));
+    secrets.set(db, found);
+  }
+  return found;
+}
+
+function mac(secret: string, memberId: number, until: number): string {
+  return createHmac('sha256', secret).update(`demo-wall.${memberId}.${until}`).digest('hex');
+}
+
+/** A token that lets the demo walls credit this member only, until it expires. */
+export function wallToken(secret: string, memberId: number, now: number = Date.now()): string {
+  const until = now + WALL_TOKEN_DAYS * 86_400_000;
+  return `${until}.${mac(secret, memberId, until)}`;
+}
+
+export function wallTokenValid(
+  secret: string,
+  token: unknown,
+  memberId: number,
+  now: number = Date.now(),
+): boolean {
+  if (typeof token !== 'string') return false;
+  const match = /^([0-9]{1,15})\.([0-9a-f]{64})$/.exec(token);
+  if (!match) return false;
+  const until = Number(match[1]);
+  const expected = Buffer.from(mac(secret, memberId, until));
+  const given = Buffer.from(match[2] ?? '');
+  return given.length === expected.length && timingSafeEqual(given, expected) && until >= now;
+}
