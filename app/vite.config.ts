@@ -1,5 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
@@ -23,6 +25,26 @@ const buildSettings = {
   signatureAddend: process.env.GILDRA_SIGNATURE_ADDEND ?? String(sharedDefaults.signatureAddend),
   buildNumber: process.env.GILDRA_BUILD_NUMBER ?? null,
 };
+
+/** Brotli and gzip copies of the code beside each file, for the service to send as they are. */
+function precompress(): Plugin {
+  return {
+    name: 'gildra-precompress',
+    apply: 'build',
+    writeBundle(options, bundle) {
+      for (const name of Object.keys(bundle)) {
+        if (!/\.(js|css|svg|json)$/.test(name)) continue;
+        const file = path.join(options.dir ?? 'dist', name);
+        const body = readFileSync(file);
+        writeFileSync(
+          file + '.br',
+          brotliCompressSync(body, { params: { [zlib.BROTLI_PARAM_QUALITY]: 11 } }),
+        );
+        writeFileSync(file + '.gz', gzipSync(body, { level: 9 }));
+      }
+    },
+  };
+}
 
 // The service started beside the dev server (`npm run dev`) listens on PORT on all IPv4
 // addresses; "localhost" may resolve to ::1 first, where nothing listens.
@@ -49,7 +71,7 @@ function openAddressLine(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), openAddressLine()],
+  plugins: [react(), openAddressLine(), precompress()],
   define: {
     __GILDRA_BUILD_SETTINGS__: JSON.stringify(buildSettings),
   },

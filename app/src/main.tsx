@@ -1,6 +1,5 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import './assets/fonts/proxima_nova.css';
 import { GildraApp } from './gildra_app';
 import { AppHttpOverrides } from './platform/app_http_overrides';
 import { installPlatform, loadPlatform } from './platform/platform';

@@ -11,12 +11,13 @@ interface Loaded {
   startTime: number;
 }
 
-/** The JS and CSS whose fetch began before the page's first frame, gzipped at the default level. */
+/**
+ * The JS and CSS whose fetch began before the login form entered the document (the frame of
+ * index.html paints before any of it), gzipped at the default level.
+ */
 export async function firstScreenBytes(page: Page): Promise<FirstScreen> {
   const loaded = await page.evaluate(() => {
-    const paints = performance.getEntriesByType('paint');
-    const first = paints.find((p) => p.name === 'first-paint') ?? paints[0];
-    const until = first?.startTime ?? Number.POSITIVE_INFINITY;
+    const until = window.benchSeen?.marks['signInInDom'] ?? Number.POSITIVE_INFINITY;
     return performance
       .getEntriesByType('resource')
       .filter((r) => r.startTime <= until)

@@ -1,14 +1,16 @@
+import { readFile } from 'node:fs/promises';
 import http from 'node:http';
+import path from 'node:path';
 
 /** Bare pages beside the app, for the floors: what this browser does with (almost) no code. */
 const pages: Record<string, string> = {
   '/bare.html': `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Floor</title></head>
 <body style="font-family:sans-serif;margin:16px"><h1>Sign in</h1>
-<p>A bare static page: the floor for the largest contentful paint.</p>
-<button id="b" style="padding:12px 24px">OPEN</button><div id="out"></div>
+<p>A bare static page: the floor for the first paints.</p>
+<button id="b" style="padding:12px 24px">Sign In</button><div id="out"></div>
 <script>document.getElementById('b').addEventListener('click', () => {
-  document.getElementById('out').textContent = 'Opened';
+  document.getElementById('out').textContent = 'Pressed';
 });</script></body></html>`,
   '/spin.html': `<!doctype html><html lang="en"><head><meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1"><title>Spin</title>
@@ -21,16 +23,34 @@ background:conic-gradient(red,orange,yellow,green,blue,purple,red)}</style></hea
 });</script></body></html>`,
 };
 
+const types: Record<string, string> = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.woff2': 'font/woff2',
+};
+
 export interface FloorPages {
   origin: string;
   close(): Promise<void>;
 }
 
-export function serveFloorPages(): Promise<FloorPages> {
+/** The bare pages, and under `muiBase` the built React + MUI floor from `muiDir`. */
+export function serveFloorPages(muiDir: string, muiBase: string): Promise<FloorPages> {
   const server = http.createServer((request, response) => {
-    const body = pages[request.url ?? ''];
-    response.writeHead(body === undefined ? 404 : 200, { 'content-type': 'text/html' });
-    response.end(body ?? 'not found');
+    const url = (request.url ?? '').split('?', 1)[0] ?? '';
+    const send = (status: number, type: string, body: string | Buffer) => {
+      response.writeHead(status, { 'content-type': type });
+      response.end(body);
+    };
+    const bare = pages[url];
+    if (bare !== undefined) return send(200, 'text/html', bare);
+    if (!url.startsWith(muiBase) || url.includes('..')) return send(404, 'text/plain', 'not found');
+    const relative = url.slice(muiBase.length) || 'index.html';
+    readFile(path.join(muiDir, relative)).then(
+      (body) => send(200, types[path.extname(relative)] ?? 'application/octet-stream', body),
+      () => send(404, 'text/plain', 'not found'),
+    );
   });
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {

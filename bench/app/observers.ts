@@ -45,15 +45,21 @@ const install = `(() => {
     return node.tagName.toLowerCase() + (label ? ' "' + label + '"' : '');
   };
   watch('largest-contentful-paint', (e) => { seen.lcp.push(e.startTime); seen.lcpNode = describe(e.element); });
-  // When the first provider card enters the document and when it was painted.
-  new MutationObserver((changes, observer) => {
-    if (document.querySelector('[aria-label^="START "]')) {
-      seen.marks.providerCardInDom = performance.now();
+  // When an element first enters the document and when it was painted (the first task after
+  // the next frame: close after that frame's paint).
+  const mark = (name, found) => {
+    new MutationObserver((changes, observer) => {
+      if (!found()) return;
+      seen.marks[name + 'InDom'] = performance.now();
       observer.disconnect();
-      // The first task after the next frame: close after that frame's paint.
-      requestAnimationFrame(() => setTimeout(() => { seen.marks.providerCardPainted = performance.now(); }, 0));
-    }
-  }).observe(document, { childList: true, subtree: true });
+      requestAnimationFrame(() => setTimeout(() => { seen.marks[name + 'Painted'] = performance.now(); }, 0));
+    })
+      .observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['disabled'] });
+  };
+  mark('providerCard', () => document.querySelector('[aria-label^="START "]') !== null);
+  // The login form is ready when "Sign In" shows and can be tapped.
+  mark('signIn', () => [...document.querySelectorAll('button')].some((b) =>
+    (b.textContent || '').trim() === 'Sign In' && !b.disabled && b.getClientRects().length > 0));
   watch('layout-shift', (e) => seen.shifts.push({
     time: e.startTime, value: e.value, recentInput: e.hadRecentInput,
     moved: (e.sources || []).slice(0, 3).map((s) => describe(s.node) + ' y ' +

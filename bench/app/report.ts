@@ -2,13 +2,19 @@ export interface Row {
   metric: string;
   value: number;
   unit: string;
-  budget: number;
-  floor?: number;
+  /** The bare static page's figure, where it has one. */
+  bare?: number;
+  /** The React + MUI page's figure, where it has one: the ratio is taken to it. */
+  mui?: number;
+  /** The goal in words and the largest value that meets it. */
+  goal: string;
+  limit: number;
   /** How many fractional digits to show. */
   digits?: number;
 }
 
-const show = (n: number, row: Row) => n.toFixed(row.digits ?? 0) + (row.unit ? ' ' + row.unit : '');
+const show = (n: number | undefined, row: Row) =>
+  n === undefined ? '' : n.toFixed(row.digits ?? 0) + (row.unit ? ' ' + row.unit : '');
 
 export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
@@ -17,16 +23,23 @@ export function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, rank))] ?? Number.NaN;
 }
 
-/** A Markdown table, so that the printed run can go into the README as it is. */
+export function ratio(row: Row): string {
+  if (row.mui === undefined || !(row.mui > 0) || !Number.isFinite(row.value)) return '';
+  return (row.value / row.mui).toFixed(2) + '×';
+}
+
+export const meets = (row: Row) => Number.isFinite(row.value) && row.value <= row.limit;
+
+/** A Markdown table: the app, both floors, the ratio to the React + MUI floor, the goal. */
 export function table(rows: Row[]): string {
   const lines = [
-    '| metric | value | budget | floor | result |',
-    '|---|---:|---:|---:|---|',
-    ...rows.map((row) => {
-      const pass = Number.isFinite(row.value) && row.value <= row.budget;
-      const floor = row.floor === undefined ? '' : show(row.floor, row);
-      return `| ${row.metric} | ${show(row.value, row)} | ≤ ${show(row.budget, row)} | ${floor} | ${pass ? 'pass' : 'FAIL'} |`;
-    }),
+    '| row | app | bare page | React + MUI | app ÷ React + MUI | goal | result |',
+    '|---|---:|---:|---:|---:|---|---|',
+    ...rows.map(
+      (row) =>
+        `| ${row.metric} | ${show(row.value, row)} | ${show(row.bare, row)} | ${show(row.mui, row)} | ` +
+        `${ratio(row)} | ${row.goal} | ${meets(row) ? 'pass' : 'FAIL'} |`,
+    ),
   ];
   return lines.join('\n');
 }

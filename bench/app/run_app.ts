@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -6,6 +6,9 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launch, launchPersistent, phone, throttle } from './browser';
 import { firstScreenBytes, type FirstScreen } from './first_screen';
 import { serveFloorPages } from './floor_pages';
+import { runLighthouse } from './lighthouse';
+import { heapOverTabChanges } from './memory';
+import { buildMuiFloor } from './mui_floor_build';
 import {
   describeFrame,
   describeLongestFrame,
@@ -22,7 +25,9 @@ import { percentile, table, type Row } from './report';
 import { bootService } from './service';
 import { countFrames, longestTasks, traceAround } from './trace';
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const here = path.dirname(fileURLToPath(import.meta.url));
+const root = path.resolve(here, '../..');
+const reportPath = path.join(here, 'REPORT.md');
 const loads = Number(process.env.BENCH_LOADS ?? '10');
 const password = 'correct horse 7';
 const email = `bench.${Date.now().toString(36)}@example.com`;
@@ -48,31 +53,52 @@ async function lastLcp(page: Page): Promise<number> {
   return (await seen(page)).lcp.at(-1) ?? Number.NaN;
 }
 
-/** Cold loads of a page in new contexts; answers the LCPs and the layout shift of each load. */
-async function coldLoads(
-  browser: Browser,
-  url: string,
-  ready: (page: Page) => Promise<void>,
-  prepare?: string,
-): Promise<{ lcp: number[]; cls: number[]; first?: FirstScreen; loads: string[] }> {
-  const lcp: number[] = [];
-  const cls: number[] = [];
-  let first: FirstScreen | undefined;
-  let firstLoad: string[] = [];
+async function firstContentfulPaint(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      performance.getEntriesByType('paint').find((p) => p.name === 'first-contentful-paint')
+        ?.startTime ?? Number.NaN,
+  );
+}
+
+/** The paint after "Sign In" showed, visible and enabled. */
+async function signInReady(page: Page): Promise<number> {
+  await page.waitForFunction(() => window.benchSeen?.marks['signInPainted'] !== undefined);
+  return (await seen(page)).marks['signInPainted'] ?? Number.NaN;
+}
+
+interface ColdLoads {
+  fcp: number[];
+  ready: number[];
+  lcp: number[];
+  cls: number[];
+  first?: FirstScreen;
+  loads: string[];
+}
+
+/** Cold loads of a page in new contexts, each until its "Sign In" is ready. */
+async function coldLoads(browser: Browser, url: string, prepare?: string): Promise<ColdLoads> {
+  const result: ColdLoads = { fcp: [], ready: [], lcp: [], cls: [], loads: [] };
   for (let i = 0; i < loads; i += 1) {
     const context = await browser.newContext(phone);
     if (prepare !== undefined) await context.addInitScript({ content: prepare });
     const page = await coldPage(context);
     await page.goto(url);
-    await ready(page);
-    lcp.push(await lastLcp(page));
+    result.ready.push(await signInReady(page));
+    result.fcp.push(await firstContentfulPaint(page));
+    result.lcp.push(await lastLcp(page));
     await settle(page, 600);
-    cls.push(shiftSince(await seen(page), 0, false));
-    if (i === 0) firstLoad = await waterfall(page);
-    if (i === 0 && prepare !== undefined) first = await firstScreenBytes(page);
+    result.cls.push(shiftSince(await seen(page), 0, false));
+    if (i === 0) {
+      result.loads = [
+        ...(await waterfall(page)),
+        ...(await seen(page)).loafs.map((l) => 'long ' + describeFrame(l)),
+      ];
+      result.first = await firstScreenBytes(page);
+    }
     await context.close();
   }
-  return { lcp, cls, first, loads: firstLoad };
+  return result;
 }
 
 /** Signs a new member up through the screens, unthrottled, leaving the credentials stored. */
@@ -234,171 +260,241 @@ async function floorSpin(browser: Browser, floorOrigin: string) {
   return result;
 }
 
-async function floorClick(browser: Browser, floorOrigin: string): Promise<number> {
+async function floorClick(browser: Browser, url: string, name: string): Promise<number> {
   const context = await browser.newContext(phone);
   const page = await coldPage(context);
-  await page.goto(floorOrigin + '/bare.html');
-  const duration = await interaction(page, 'floor click', () => page.click('#b'));
+  await page.goto(url);
+  await signInReady(page);
+  const duration = await interaction(page, name, async () => {
+    await button(page, 'Sign In').click();
+    await page.getByText('Pressed', { exact: true }).waitFor();
+  });
   await context.close();
   return duration;
 }
 
 const policyAccepted = `localStorage.setItem('CapacitorStorage.POLICY_ACCEPTED', 'true');`;
+const muiBase = '/mui/';
+const ms = (n: number) => `${Math.round(n)} ms`;
+
+function machine(): string {
+  const cpus = os.cpus();
+  const load = os
+    .loadavg()
+    .map((l) => l.toFixed(2))
+    .join(', ');
+  return `${cpus.length} cores (${cpus[0]?.model.trim() ?? '?'}), load average ${load} (1, 5, 15 min)`;
+}
 
 async function main(): Promise<void> {
   const started = Date.now();
+  const loadBefore = machine();
+  const muiDir = await buildMuiFloor(root, muiBase);
   const service = await bootService(root);
-  const floor = await serveFloorPages();
+  const floor = await serveFloorPages(muiDir, muiBase);
   const browser = await launch();
   const profile = mkdtempSync(path.join(os.tmpdir(), 'gildra-bench-profile-'));
   let member: BrowserContext | undefined;
   try {
-    const bare = await coldLoads(browser, floor.origin + '/bare.html', (p) =>
-      p.locator('h1').waitFor(),
-    );
-    const login = await coldLoads(
-      browser,
-      service.origin,
-      (p) => button(p, 'Sign In').waitFor(),
-      policyAccepted,
-    );
+    const bare = await coldLoads(browser, floor.origin + '/bare.html');
+    const mui = await coldLoads(browser, floor.origin + muiBase);
+    const login = await coldLoads(browser, service.origin, policyAccepted);
     member = await launchPersistent(profile);
     await signUp(member, service.origin);
     const home = await returningLoads(member, service.origin);
     const taps = await journeys(browser, service.origin);
     const spun = await wheel(member, service.origin);
     const floorSpun = await floorSpin(browser, floor.origin);
-    const click = await floorClick(browser, floor.origin);
+    const bareClick = await floorClick(browser, floor.origin + '/bare.html', 'bare page click');
+    const muiClick = await floorClick(browser, floor.origin + muiBase, 'React + MUI click');
+    const heap = await heapOverTabChanges(member, service.origin);
+    await member.close();
+    member = undefined;
+    const lighthouse = await runLighthouse(service.origin);
 
-    const first = login.first;
+    const p75 = (values: number[]) => percentile(values, 75);
+    const bareFcp = p75(bare.fcp);
+    const muiReady = p75(mui.ready);
+    const event = (metric: string, value: number): Row => ({
+      metric,
+      value,
+      unit: 'ms',
+      bare: bareClick,
+      mui: muiClick,
+      goal: `≤ React + MUI click + 50 ms (${ms(muiClick + 50)})`,
+      limit: muiClick + 50,
+    });
     const rows: Row[] = [
       {
         metric: 'first screen JS+CSS (gzip)',
-        value: (first?.gzipBytes ?? NaN) / 1024,
+        value: (login.first?.gzipBytes ?? NaN) / 1024,
         unit: 'KB',
-        budget: 150,
+        bare: 0,
+        mui: (mui.first?.gzipBytes ?? NaN) / 1024,
+        goal: '≤ 150 KB',
+        limit: 150,
         digits: 1,
       },
       {
-        metric: `login LCP p75 of ${loads}`,
-        value: percentile(login.lcp, 75),
+        metric: `first contentful paint p75 of ${loads}`,
+        value: p75(login.fcp),
         unit: 'ms',
-        budget: 1000,
-        floor: percentile(bare.lcp, 75),
+        bare: bareFcp,
+        mui: p75(mui.fcp),
+        goal: `≤ 1.5× bare page (${ms(1.5 * bareFcp)})`,
+        limit: 1.5 * bareFcp,
+      },
+      {
+        metric: `login form ready p75 of ${loads}`,
+        value: p75(login.ready),
+        unit: 'ms',
+        bare: p75(bare.ready),
+        mui: muiReady,
+        goal: `≤ 1.3× React + MUI (${ms(1.3 * muiReady)})`,
+        limit: 1.3 * muiReady,
       },
       {
         metric: `home with lists p75 of ${loads}`,
-        value: percentile(home.ready, 75),
+        value: p75(home.ready),
         unit: 'ms',
-        budget: 1500,
-        floor: percentile(bare.lcp, 75),
+        bare: p75(bare.ready),
+        mui: muiReady,
+        goal: `≤ 2.5× React + MUI (${ms(2.5 * muiReady)})`,
+        limit: 2.5 * muiReady,
       },
-      { metric: 'event: policy ACCEPT', value: taps.accept, unit: 'ms', budget: 100, floor: click },
-      { metric: 'event: Sign In', value: taps.signIn, unit: 'ms', budget: 100, floor: click },
-      {
-        metric: 'event: change tab (Invite)',
-        value: taps.invite,
-        unit: 'ms',
-        budget: 100,
-        floor: click,
-      },
-      {
-        metric: 'event: change tab (Payout)',
-        value: taps.payout,
-        unit: 'ms',
-        budget: 100,
-        floor: click,
-      },
-      {
-        metric: 'event: UNLOCK opens the safe dialog',
-        value: taps.safe,
-        unit: 'ms',
-        budget: 100,
-        floor: click,
-      },
-      {
-        metric: 'event: PLAY starts a spin',
-        value: spun.event,
-        unit: 'ms',
-        budget: 100,
-        floor: floorSpun.event,
-      },
-      {
-        metric: 'CLS login (max of loads)',
-        value: Math.max(...login.cls),
+      event('event: policy ACCEPT', taps.accept),
+      event('event: Sign In', taps.signIn),
+      event('event: change tab (Invite)', taps.invite),
+      event('event: change tab (Payout)', taps.payout),
+      event('event: UNLOCK opens the safe dialog', taps.safe),
+      { ...event('event: PLAY starts a spin', spun.event), bare: floorSpun.event },
+      ...(
+        [
+          [
+            'CLS login (max of loads)',
+            Math.max(...login.cls),
+            Math.max(...bare.cls),
+            Math.max(...mui.cls),
+          ],
+          ['CLS home (max of loads)', Math.max(...home.cls), undefined, undefined],
+          ['CLS store after the tap', taps.storeCls, undefined, undefined],
+        ] as const
+      ).map(([metric, value, bareCls, muiCls]): Row => ({
+        metric,
+        value,
         unit: '',
-        budget: 0.02,
-        floor: 0,
+        bare: bareCls,
+        mui: muiCls,
+        goal: '≤ 0.020',
+        limit: 0.02,
         digits: 3,
-      },
-      {
-        metric: 'CLS home (max of loads)',
-        value: Math.max(...home.cls),
-        unit: '',
-        budget: 0.02,
-        floor: 0,
-        digits: 3,
-      },
-      {
-        metric: 'CLS store after the tap',
-        value: taps.storeCls,
-        unit: '',
-        budget: 0.02,
-        floor: 0,
-        digits: 3,
-      },
+      })),
       {
         metric: `wheel dropped frames (${spun.frames.dropped}/${spun.frames.drawn + spun.frames.dropped})`,
         value: spun.droppedShare,
         unit: '%',
-        budget: 1,
-        floor: floorSpun.droppedShare,
+        bare: floorSpun.droppedShare,
+        goal: '≤ 1.00 %',
+        limit: 1,
         digits: 2,
       },
       {
         metric: 'wheel longest animation frame',
         value: spun.longestLoaf,
         unit: 'ms',
-        budget: 50,
-        floor: floorSpun.longestLoaf,
+        bare: floorSpun.longestLoaf,
+        goal: `≤ bare spin frame + 10 ms (${ms(floorSpun.longestLoaf + 10)})`,
+        limit: floorSpun.longestLoaf + 10,
+      },
+      {
+        metric: `JS heap after 200 tab changes ÷ after 10 (${(heap.after200 / 2 ** 20).toFixed(1)} / ${(heap.after10 / 2 ** 20).toFixed(1)} MB)`,
+        value: heap.after200 / heap.after10,
+        unit: '×',
+        goal: '≤ 1.20×',
+        limit: 1.2,
+        digits: 2,
       },
     ];
-    console.log(
-      `\nApp budgets: 412×823, ${phone.deviceScaleFactor}× pixels, 4× CPU throttling, service on loopback`,
+
+    const lighthouseGoal = (c: string) => (c === 'performance' ? 0.95 : 1);
+    const lighthouseRows = [
+      '| category | score | goal | result |',
+      '|---|---:|---:|---|',
+      ...Object.entries(lighthouse.scores).map(
+        ([c, score]) =>
+          `| ${c} | ${score.toFixed(2)} | ≥ ${lighthouseGoal(c).toFixed(2)} | ${score >= lighthouseGoal(c) ? 'pass' : 'FAIL'} |`,
+      ),
+    ];
+    const lighthouseFigures = Object.entries(lighthouse.figures).map(([a, v]) =>
+      a === 'cumulative-layout-shift' ? `${a} ${v.toFixed(3)}` : `${a} ${ms(v)}`,
     );
-    console.log(table(rows));
-    console.log('\nEvent durations under 16 ms are not reported by the browser and show as 0.');
-    console.log(
-      'First screen files:',
-      first?.files.map((f) => `${f.url} ${(f.gzip / 1024).toFixed(1)} KB`).join(', '),
-    );
-    console.log(
-      'Login LCPs:',
-      login.lcp.map(Math.round).join(' '),
-      '| bare page:',
-      bare.lcp.map(Math.round).join(' '),
-    );
-    console.log('Home ready:', home.ready.map(Math.round).join(' '));
-    console.log(
-      'Longest tasks during the spin:',
-      spun.longTasks.map((t) => `${t.name} ${t.ms} ms`).join(', '),
-    );
-    console.log('\nLongest animation frame of each interaction:');
-    for (const line of [...frames, `PLAY: ${spun.frame}`, `floor spin: ${floorSpun.frame}`])
-      console.log('  ' + line);
-    console.log('Long frames of the spin, from the click:', spun.loafs.join(', ') || 'none');
-    console.log('Long frames of the floor spin:', floorSpun.loafs.join(', ') || 'none');
-    console.log('\nFirst login load:', login.loads.join(', '));
-    console.log('\nFirst home load:', home.loads.join(', '));
-    console.log('\nHome shifts (worst load):', home.worstShifts.join('; ') || 'none');
-    console.log('Store shifts:', taps.storeShifts.join('; ') || 'none');
-    console.log(`(${Math.round((Date.now() - started) / 1000)} s)`);
+
+    const profileLines = [
+      'Event durations under 16 ms are not reported by the browser and show as 0.',
+      'First screen files: ' +
+        (login.first?.files.map((f) => `${f.url} ${(f.gzip / 1024).toFixed(1)} KB`).join(', ') ??
+          ''),
+      'React + MUI floor files: ' +
+        (mui.first?.files.map((f) => `${f.url} ${(f.gzip / 1024).toFixed(1)} KB`).join(', ') ?? ''),
+      `Login ready: ${login.ready.map(Math.round).join(' ')} | React + MUI: ${mui.ready.map(Math.round).join(' ')} | bare: ${bare.ready.map(Math.round).join(' ')}`,
+      `FCP: ${login.fcp.map(Math.round).join(' ')} | React + MUI: ${mui.fcp.map(Math.round).join(' ')} | bare: ${bare.fcp.map(Math.round).join(' ')}`,
+      `Login LCP p75 ${ms(p75(login.lcp))} | React + MUI ${ms(p75(mui.lcp))} | bare ${ms(p75(bare.lcp))}`,
+      `Home ready: ${home.ready.map(Math.round).join(' ')}`,
+      'Longest tasks during the spin: ' +
+        spun.longTasks.map((t) => `${t.name} ${t.ms} ms`).join(', '),
+      '',
+      'Longest animation frame of each interaction:',
+      ...[...frames, `PLAY: ${spun.frame}`, `floor spin: ${floorSpun.frame}`].map((l) => '  ' + l),
+      'Long frames of the spin, from the click: ' + (spun.loafs.join(', ') || 'none'),
+      'Long frames of the floor spin: ' + (floorSpun.loafs.join(', ') || 'none'),
+      '',
+      'First login load: ' + login.loads.join(', '),
+      '',
+      'First React + MUI floor load: ' + mui.loads.join(', '),
+      '',
+      'First home load: ' + home.loads.join(', '),
+      '',
+      'Home shifts (worst load): ' + (home.worstShifts.join('; ') || 'none'),
+      'Store shifts: ' + (taps.storeShifts.join('; ') || 'none'),
+      '',
+      'Lighthouse audits below 1 (accessibility, best practices, SEO): ' +
+        (lighthouse.failing.join('; ') || 'none'),
+      'Lighthouse performance audits below 0.9: ' + (lighthouse.opportunities.join('; ') || 'none'),
+    ];
+    const seconds = Math.round((Date.now() - started) / 1000);
+    const report = [
+      '# App benchmark: one run',
+      '',
+      `Written by \`npm run bench:app\` on ${new Date().toISOString()} (${seconds} s). See README.md for what each row means.`,
+      '',
+      `Machine: ${loadBefore} at the start; ${machine()} at the end. Chromium ${browser.version()}, Node ${process.version}.`,
+      `Pages: 412×823, ${phone.deviceScaleFactor}× pixels, 4× CPU throttling, service on loopback; p75 of ${loads} cold loads.`,
+      '',
+      table(rows),
+      '',
+      '## Lighthouse (mobile preset, first start)',
+      '',
+      ...lighthouseRows,
+      '',
+      lighthouseFigures.join(', '),
+      '',
+      '## Where the time goes',
+      '',
+      '```text',
+      ...profileLines,
+      '```',
+      '',
+    ].join('\n');
+    console.log(report);
+    writeFileSync(reportPath, report);
+    console.log(`Written to ${path.relative(process.cwd(), reportPath)}`);
   } finally {
     await member?.close();
     await browser.close();
     await floor.close();
     await service.stop();
     rmSync(profile, { recursive: true, force: true });
+    rmSync(muiDir, { recursive: true, force: true });
   }
 }
 

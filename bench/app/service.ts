@@ -33,7 +33,7 @@ export async function bootService(root: string): Promise<Service> {
       PORT: String(port),
       HOST: '127.0.0.1',
       DATABASE_URL: path.join(dataDir, 'gildra.db'),
-      GILDRA_APP_DIST: path.join(root, 'app', 'dist'),
+      GILDRA_APP_DIST: process.env.BENCH_APP_DIST ?? path.join(root, 'app', 'dist'),
       GILDRA_DEMO: 'true',
       GILDRA_SCRYPT_COST: '12',
       // Every run signs members up from loopback.

@@ -1,14 +1,20 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { build, type TestService } from './helpers/build';
+
+const bundle = 'export const app = "' + 'gildra '.repeat(200) + '";\n';
 
 function fakeAppBuild(): string {
   const dist = mkdtempSync(path.join(os.tmpdir(), 'gildra-dist-'));
   mkdirSync(path.join(dist, 'assets', 'icons'), { recursive: true });
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Gildra</title>');
   writeFileSync(path.join(dist, 'assets', 'index-B1x_9aQz.js'), 'export {};');
+  writeFileSync(path.join(dist, 'assets', 'app-C2y_8bRa.js'), bundle);
+  writeFileSync(path.join(dist, 'assets', 'app-C2y_8bRa.js.br'), brotliCompressSync(bundle));
+  writeFileSync(path.join(dist, 'assets', 'app-C2y_8bRa.js.gz'), gzipSync(bundle));
   writeFileSync(path.join(dist, 'assets', 'icons', 'leaderboard.png'), 'png');
   return dist;
 }
@@ -104,6 +110,35 @@ describe('serving the app', () => {
     const response = await get(url);
     expect(response.statusCode).toBe(200);
     expect(response.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('sends the compressed copy of a bundle to a browser that takes it, and the file to others', async () => {
+    const url = '/assets/app-C2y_8bRa.js';
+    const br = await service.app.inject({
+      method: 'GET',
+      url,
+      headers: { 'accept-encoding': 'gzip, deflate, br' },
+    });
+    expect(br.statusCode).toBe(200);
+    expect(br.headers['content-encoding']).toBe('br');
+    expect(br.headers['content-type']).toMatch(/javascript/);
+    expect(br.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(bundle);
+
+    const gzip = await service.app.inject({
+      method: 'GET',
+      url,
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+
+    const plain = await service.app.inject({
+      method: 'GET',
+      url,
+      headers: { 'accept-encoding': 'identity' },
+    });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(bundle);
   });
 
   it.each(['/home', '/assets/missing-B1x_9aQz.js', '/../package.json', '/.env'])(

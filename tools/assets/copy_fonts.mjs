@@ -22,7 +22,7 @@ writeFileSync(
   join(outDir, 'OFL.txt'),
   `The font files in this folder are Montserrat (latin subset, weights 400, 600 and 700),\n` +
     `taken unmodified from the npm package @fontsource/montserrat ${version}.\n` +
-    `They are declared under the family name "ProximaNova" in proxima_nova.css;\n` +
+    `They are declared under the family name "ProximaNova" in app/index.html;\n` +
     `Montserrat declares no Reserved Font Name.\n\n` +
     licence,
 );

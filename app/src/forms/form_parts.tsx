@@ -120,7 +120,7 @@ export function AccountScreen({ subtitle, children }: AccountScreenProps) {
           Gildra
         </Typography>
       </Box>
-      <Typography sx={{ color: grayPalette[600], mt: 1, mb: 2 }}>{subtitle}</Typography>
+      <Typography sx={{ color: grayPalette[700], mt: 1, mb: 2 }}>{subtitle}</Typography>
       <Box sx={{ width: '100%', maxWidth: 420 }}>{children}</Box>
     </Box>
   );

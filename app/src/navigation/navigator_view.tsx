@@ -32,6 +32,8 @@ export const NavigatorView = memo(function NavigatorView({
   // State rather than useSyncExternalStore: a store read that way always renders at once,
   // while a push made inside startTransition must be able to wait for the next frame.
   const [entries, setEntries] = useState(navigator.getSnapshot);
+  // The first page takes over from index.html's first frame in place: it must not fade in.
+  const [firstKey] = useState(() => navigator.getSnapshot()[0]?.key);
   useLayoutEffect(() => {
     const update = () => setEntries(navigator.getSnapshot());
     update();
@@ -46,6 +48,7 @@ export const NavigatorView = memo(function NavigatorView({
           entry={entry}
           routes={routes}
           visible={entry.key === topKey}
+          entering={entry.key !== firstKey}
           top={top}
           bottom={bottom}
         />
@@ -58,11 +61,12 @@ interface EntryLayerProps {
   entry: NavigatorEntry;
   routes: RouteTable;
   visible: boolean;
+  entering: boolean;
   top: number;
   bottom: number;
 }
 
-function EntryLayer({ entry, routes, visible, top, bottom }: EntryLayerProps) {
+function EntryLayer({ entry, routes, visible, entering, top, bottom }: EntryLayerProps) {
   const route = routes.get(entry.name);
   if (route === undefined) return null;
   const Page = route.page;
@@ -78,7 +82,7 @@ function EntryLayer({ entry, routes, visible, top, bottom }: EntryLayerProps) {
         bottom,
         overflowY: 'auto',
         overflowX: 'hidden',
-        animation: `${enter} 160ms ease-out`,
+        animation: entering ? `${enter} 160ms ease-out` : 'none',
         '&[hidden]': { display: 'none' },
       }}
     >

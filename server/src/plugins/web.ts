@@ -32,10 +32,11 @@ function pathOf(url: string): string {
   return url.split('?', 1)[0] ?? '';
 }
 
-// Vite writes content-hashed bundles straight into assets/ (e.g. "index-B1x_9aQz.js");
-// pictures copied from public/ live in sub-folders and keep their names.
+// Vite writes content-hashed bundles straight into assets/ (e.g. "index-B1x_9aQz.js", and
+// its compressed copies ".js.br", ".js.gz"); pictures copied from public/ live in sub-folders
+// and keep their names.
 function isHashedBundle(relative: string): boolean {
-  return /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(relative);
+  return /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/.test(relative);
 }
 
 function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {
@@ -92,6 +93,8 @@ export async function installWebServing(app: FastifyInstance): Promise<void> {
       wildcard: true,
       // Other parts of the service may serve their own folders with their own instance.
       decorateReply: false,
+      // The build writes brotli and gzip copies of its code beside each file.
+      preCompressed: true,
       cacheControl: false,
       serveDotFiles: false,
       setHeaders(reply, filePath) {
