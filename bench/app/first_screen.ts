@@ -12,12 +12,12 @@ interface Loaded {
 }
 
 /**
- * The JS and CSS whose fetch began before the login form entered the document (the frame of
- * index.html paints before any of it), gzipped at the default level.
+ * The JS and CSS whose fetch began before the app's first render took the place of index.html's
+ * first frame, gzipped at the default level.
  */
 export async function firstScreenBytes(page: Page): Promise<FirstScreen> {
   const loaded = await page.evaluate(() => {
-    const until = window.benchSeen?.marks['signInInDom'] ?? Number.POSITIVE_INFINITY;
+    const until = window.benchSeen?.marks['appFrameInDom'] ?? Number.POSITIVE_INFINITY;
     return performance
       .getEntriesByType('resource')
       .filter((r) => r.startTime <= until)

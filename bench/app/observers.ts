@@ -57,6 +57,11 @@ const install = `(() => {
       .observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['disabled'] });
   };
   mark('providerCard', () => document.querySelector('[aria-label^="START "]') !== null);
+  // The app's first render has taken the place of index.html's first frame.
+  mark('appFrame', () => {
+    const root = document.getElementById('root');
+    return root !== null && root.firstElementChild !== null && !root.querySelector('.first-frame');
+  });
   // The login form is ready when "Sign In" shows and can be tapped.
   mark('signIn', () => [...document.querySelectorAll('button')].some((b) =>
     (b.textContent || '').trim() === 'Sign In' && !b.disabled && b.getClientRects().length > 0));
