@@ -8,6 +8,7 @@ import { AppNavigator } from './navigation/app_navigator';
 import { appRoutes, preloadPages } from './navigation/app_routes';
 import { backDispatcher, type BackDispatcher } from './navigation/back_dispatcher';
 import { NavigatorView } from './navigation/navigator_view';
+import { OfflineBanner, offlineBannerHeight, useOnline } from './navigation/offline_banner';
 import type { RouteTable } from './navigation/route_table';
 import type { DrawerActions } from './navigation/shell_drawer';
 import { tabRoutes } from './navigation/tab_routes';
@@ -91,6 +92,8 @@ export function MainRoute({
   drawerOpenRef.current = drawerOpen;
 
   const partsRequested = usePreloadedParts();
+  const online = useOnline();
+  const barTop = store.showAppBar ? appBarHeight : 0;
 
   useEffect(() => {
     const removers = [
@@ -200,10 +203,11 @@ export function MainRoute({
         <NavigatorView
           navigator={navigator}
           routes={routes}
-          top={store.showAppBar ? appBarHeight : 0}
+          top={barTop + (online ? 0 : offlineBannerHeight)}
           bottom={store.showBottomBar ? bottomBarHeight : 0}
         />
       </Box>
+      {!online && <OfflineBanner top={barTop} />}
       {store.showBottomBar && (
         <Box sx={barSlot('bottom', bottomBarHeight)}>
           <Suspense fallback={null}>

@@ -1,5 +1,7 @@
 // @vitest-environment node
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createServer } from 'node:http';
+import type { Connectivity } from '../platform/connectivity';
 import { isSocketFailure } from '../platform/http';
 import { FetchHttpClient } from '../platform/http.web';
 import { memberJson } from '../testing/members';
@@ -224,6 +226,62 @@ describe('answers and refusals', () => {
     const offline = new APIService({ baseUrl: closed.origin + '/api', http: () => http });
     const failure: unknown = await offline.getLeaderboard().catch((caught: unknown) => caught);
     expect(isSocketFailure(failure)).toBe(true);
+  });
+});
+
+/** The device's connection as a test sets it. */
+class SwitchedConnectivity implements Connectivity {
+  private _online = false;
+  private readonly _listeners = new Set<(online: boolean) => void>();
+
+  online(): boolean {
+    return this._online;
+  }
+
+  subscribe(listener: (online: boolean) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+
+  set(online: boolean): void {
+    this._online = online;
+    for (const listener of [...this._listeners]) listener(online);
+  }
+}
+
+describe('offline', () => {
+  it('sends a load again once the connection is back, and a claim never', async () => {
+    // A port nobody listens on until the connection "returns".
+    const gone = await TestServer.start();
+    const origin = gone.origin;
+    await gone.close();
+    const connectivity = new SwitchedConnectivity();
+    const http = new FetchHttpClient();
+    const offline = new APIService({ baseUrl: origin + '/api', http: () => http, connectivity });
+
+    let settled = false;
+    const board = offline.getLeaderboard().finally(() => {
+      settled = true;
+    });
+    const claim = offline.watchVideo().catch((caught: unknown) => caught);
+    expect(isSocketFailure(await claim)).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(settled).toBe(false);
+
+    const back = createServer((_request, response) => {
+      response.setHeader('Content-Type', 'application/json');
+      response.end(JSON.stringify([{ rank: 1 }]));
+    });
+    await new Promise<void>((resolve) =>
+      back.listen(Number(new URL(origin).port), '127.0.0.1', resolve),
+    );
+    try {
+      connectivity.set(true);
+      await expect(board).resolves.toEqual([{ rank: 1 }]);
+    } finally {
+      back.closeAllConnections();
+      await new Promise((resolve) => back.close(resolve));
+    }
   });
 });
 

@@ -13,7 +13,13 @@ import { decodeLedgerPage, type LedgerRecord } from '../models/ledger_record';
 import { User } from '../models/user_model';
 import { formFieldEntries, type FormFields } from './form_fields';
 import { AppHttpOverrides } from '../platform/app_http_overrides';
-import type { HttpClient, HttpHeaders, HttpResponse } from '../platform/http';
+import { systemConnectivity, whenOnline, type Connectivity } from '../platform/connectivity';
+import {
+  isSocketFailure,
+  type HttpClient,
+  type HttpHeaders,
+  type HttpResponse,
+} from '../platform/http';
 
 /** A refused request (HTTP 400). Its text form is exactly the backend's text. */
 export class APIException extends Error {
@@ -53,6 +59,8 @@ export interface APIServiceOptions {
   readonly signatureAddend?: number;
   /** The HTTP client; by default the process-wide one, looked up for every request. */
   readonly http?: () => HttpClient;
+  /** The device's connection; by default what the system reports. */
+  readonly connectivity?: Connectivity;
 }
 
 /** The one client of the backend's REST API. */
@@ -73,11 +81,13 @@ export class APIService {
   private readonly _baseUrl: string;
   private readonly _addend: number;
   private readonly _http: () => HttpClient;
+  private readonly _connectivity: Connectivity;
 
   constructor(options: APIServiceOptions = {}) {
     this._baseUrl = options.baseUrl ?? config.apiBase;
     this._addend = options.signatureAddend ?? config.signatureAddend;
     this._http = options.http ?? (() => AppHttpOverrides.client);
+    this._connectivity = options.connectivity ?? systemConnectivity;
   }
 
   /** The access key of the last sign-in; kept in memory only. */
@@ -129,11 +139,11 @@ export class APIService {
   }
 
   async getOfferProviders(): Promise<JsonList> {
-    return this._list(await this._get('/providers'));
+    return this._list(await this._load('/providers'));
   }
 
   async getRecentOfferResponses(): Promise<JsonList> {
-    return this._list(await this._get('/recent-offer-responses'));
+    return this._list(await this._load('/recent-offer-responses'));
   }
 
   /** Answers {"coins": the new balance}. */
@@ -147,7 +157,7 @@ export class APIService {
   }
 
   async getMagicSafe(): Promise<JsonObject> {
-    return asObject(this._parse(await this._get('/games/magicsafe')));
+    return asObject(this._parse(await this._load('/games/magicsafe')));
   }
 
   async playMagicSafe(password: string): Promise<JsonObject> {
@@ -155,11 +165,11 @@ export class APIService {
   }
 
   async getProductTypes(): Promise<JsonList> {
-    return this._list(await this._get('/product-types'));
+    return this._list(await this._load('/product-types'));
   }
 
   async getProducts(slug: string): Promise<JsonList> {
-    return this._list(await this._get('/products/' + encodeURIComponent(slug)));
+    return this._list(await this._load('/products/' + encodeURIComponent(slug)));
   }
 
   /**
@@ -185,26 +195,42 @@ export class APIService {
   }
 
   async getInventory(): Promise<JsonObject> {
-    return asObject(this._parse(await this._get('/inventory')));
+    return asObject(this._parse(await this._load('/inventory')));
   }
 
   async getLeaderboard(): Promise<JsonList> {
-    return this._list(await this._get('/leaderboard'));
+    return this._list(await this._load('/leaderboard'));
   }
 
   async getRecentWithdrawals(): Promise<JsonList> {
-    return this._list(await this._get('/recent-withdrawals'));
+    return this._list(await this._load('/recent-withdrawals'));
   }
 
   async getProfile(pk: number): Promise<JsonObject> {
-    return asObject(this._parse(await this._get('/users/' + String(pk) + '/profile')));
+    return asObject(this._parse(await this._load('/users/' + String(pk) + '/profile')));
   }
 
   /** The member's history, newest first: rows older than `before` (an id) when given. */
   async getLedger(before: number | null, limit: number): Promise<LedgerRecord[]> {
     const query = new URLSearchParams({ limit: String(limit) });
     if (before !== null) query.set('before', String(before));
-    return decodeLedgerPage(this._parse(await this._get('/ledger?' + query.toString())));
+    return decodeLedgerPage(this._parse(await this._load('/ledger?' + query.toString())));
+  }
+
+  /**
+   * A GET that only reads: one that fails for want of a connection while the device is offline
+   * is sent again once it is back, so that the page waiting for it gets its answer. Online,
+   * failures go through as they are.
+   */
+  private async _load(path: string): Promise<HttpResponse> {
+    for (;;) {
+      try {
+        return await this._get(path);
+      } catch (failure) {
+        if (!isSocketFailure(failure) || this._connectivity.online()) throw failure;
+        await whenOnline(this._connectivity);
+      }
+    }
   }
 
   private async _get(path: string): Promise<HttpResponse> {
