@@ -8,21 +8,19 @@ import { performance } from 'node:perf_hooks';
 import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app';
-import { nowIso } from '../server/src/clock';
-import { migrate, openDatabase, type Db } from '../server/src/db/database';
-import { applyChange } from '../server/src/ledger';
+import { migrate, openDatabase } from '../server/src/db/database';
 import { logDestination } from '../server/src/log_destination';
-import { hashPassword } from '../server/src/passwords';
-import { deliverOrder, placeOrder } from '../server/src/repositories/orders';
 import { loadSettings, type Settings } from '../server/src/settings';
+import { runPostgres, signInBody, type PostgresRow, type StatementCost } from './postgres_run';
+import { keysFor, MEMBERS, PASSWORD, seed } from './seed';
 
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
 const WORKERS = Number(process.env.BENCH_WORKERS ?? 2);
 const PROFILE_DIR = process.env.BENCH_PROFILE;
 const ROUNDS = Math.max(1, Number(process.env.BENCH_ROUNDS ?? 1));
-const MEMBERS = 1000;
-const PASSWORD = 'bench password 1';
+const PG_WORKERS = (process.env.BENCH_PG_WORKERS ?? '1,2,4').split(',').map(Number);
+const PG_LOAD_THREADS = Number(process.env.BENCH_PG_LOAD_THREADS ?? 4);
 const FORM = 'application/x-www-form-urlencoded; charset=UTF-8';
 
 interface Target {
@@ -33,6 +31,7 @@ interface Target {
   key?: string;
   // The spend path's budget is set at 50 connections, the lists' at BENCH_CONNECTIONS.
   connections?: number;
+  perConnection?: { mode: 'keys' | 'bodies'; values: string[] };
 }
 
 interface Outcome {
@@ -68,8 +67,7 @@ async function measure(
   const headers: Record<string, string> = { V: '1', S: signature(settings.signatureAddend) };
   if (init.key) headers.Authorization = `Token ${init.key}`;
   if (init.body !== undefined) headers['Content-Type'] = FORM;
-  const before = performance.eventLoopUtilization();
-  const result = await autocannon({
+  const options: autocannon.Options = {
     url,
     method: init.method,
     headers,
@@ -78,7 +76,15 @@ async function measure(
     duration: DURATION_S,
     // Load comes from worker threads, so the service keeps the main thread to itself.
     workers: WORKERS,
-  });
+  };
+  if (init.perConnection) {
+    process.env.BENCH_SETUP = init.perConnection.mode;
+    process.env.BENCH_SETUP_VALUES = init.perConnection.values.join('\n');
+    // In worker mode autocannon takes the set-up as a file to load, which its types do not know.
+    Object.assign(options, { setupClient: path.join(import.meta.dirname, 'connection_setup.cjs') });
+  }
+  const before = performance.eventLoopUtilization();
+  const result = await autocannon(options);
   const loop = performance.eventLoopUtilization(before);
   return {
     name,
@@ -108,87 +114,7 @@ async function profiled<T>(name: string, run: () => Promise<T>): Promise<T> {
   }
 }
 
-async function seed(db: Db, settings: Settings): Promise<{ productId: number }> {
-  const k = db.kysely;
-  const hash = await hashPassword(PASSWORD, settings.scryptCost);
-  for (let i = 0; i < MEMBERS; i += 1) {
-    const member = await k
-      .insertInto('members')
-      .values({
-        email: `member${i}@bench.example`,
-        email_normalized: `member${i}@bench.example`,
-        password_hash: hash,
-        username: `member${i}`,
-        username_normalized: `member${i}`,
-        coins: 0,
-        gems: 0,
-        phone_verified: 1,
-        inventory_public: 0,
-        created_at: nowIso(),
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await k.transaction().execute((trx) =>
-      applyChange(trx, {
-        memberId: Number(member.id),
-        // Plenty for every purchase the run can make, and a spread for the leaderboard.
-        coins: 1_000_000_000 + i * 7,
-        reason: 'offer',
-      }),
-    );
-  }
-  const type = await k
-    .insertInto('product_types')
-    .values({
-      slug: 'bench-card',
-      name: 'Bench Card',
-      image: '/static/images/demo/card.png',
-      thumb: '/static/images/demo/card.png',
-      delivery_type: 'code',
-      input_fields: 'null',
-      active: 1,
-      position: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  const product = await k
-    .insertInto('products')
-    .values({
-      product_type_id: Number(type.id),
-      name: 'Bench Card 1',
-      image: '/static/images/demo/card.png',
-      price: 1,
-      active: 1,
-      position: 0,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  // Deliveries of another member than the benchmark's readers, for the recent withdrawals.
-  const deliverer = await k
-    .selectFrom('members')
-    .select('id')
-    .where('email_normalized', '=', 'member4@bench.example')
-    .executeTakeFirstOrThrow();
-  for (let i = 0; i < 30; i += 1) {
-    await placeOrder(k, {
-      memberId: Number(deliverer.id),
-      productId: Number(product.id),
-      price: 1,
-      inputs: {},
-    });
-  }
-  const orders = await k
-    .selectFrom('orders')
-    .select('id')
-    .where('member_id', '=', Number(deliverer.id))
-    .execute();
-  for (const order of orders) {
-    await deliverOrder(k, Number(order.id), { Code: `BENCH-${order.id}` }, null);
-  }
-  return { productId: Number(product.id) };
-}
-
-async function main(): Promise<void> {
+async function sqliteRun(): Promise<string[][]> {
   const dir = mkdtempSync(path.join(os.tmpdir(), 'gildra-bench-'));
   const settings = loadSettings({
     GILDRA_LOG_LEVEL: 'warn',
@@ -220,6 +146,8 @@ async function main(): Promise<void> {
     return ((await response.json()) as { key: string }).key;
   };
   const buyer = await signIn('member1@bench.example');
+  // One buyer per connection, as members buy: one buyer for all would queue on one row.
+  const buyers = await keysFor(db, 100, 300);
   const reader = await signIn('member2@bench.example');
   const purchase = new URLSearchParams({ product_pk: String(productId) }).toString();
   // A few orders so that the inventory has something to list.
@@ -240,11 +168,11 @@ async function main(): Promise<void> {
       name: 'sign-in',
       path: '/api/auth/login',
       method: 'POST',
-      body: new URLSearchParams({
-        email: 'member3@bench.example',
-        password: PASSWORD,
-        remote: 'false',
-      }).toString(),
+      body: signInBody(3),
+      perConnection: {
+        mode: 'bodies',
+        values: Array.from({ length: 300 }, (_, i) => signInBody(400 + i)),
+      },
     },
     { name: 'GET /api/leaderboard', path: '/api/leaderboard', method: 'GET', key: reader },
     {
@@ -261,6 +189,7 @@ async function main(): Promise<void> {
       body: purchase,
       key: buyer,
       connections: Number(process.env.BENCH_PURCHASE_CONNECTIONS ?? 50),
+      perConnection: { mode: 'keys', values: buyers },
     },
   ];
 
@@ -331,11 +260,133 @@ async function main(): Promise<void> {
   if (settings.scryptCost === 17) {
     console.log('\nsign-in runs at the real scrypt cost; GILDRA_SCRYPT_COST lowers it.');
   }
+  return [header, ...rows];
 
   await floor.close();
   await service.close();
   await db.close();
   rmSync(dir, { recursive: true, force: true });
+}
+
+function markdownTable(rows: string[][]): string {
+  const [header, ...body] = rows;
+  if (!header) return '';
+  return [
+    `| ${header.join(' | ')} |`,
+    `|${header.map((_, i) => (i === 0 ? '---' : '---:')).join('|')}|`,
+    ...body.map((r) => `| ${r.join(' | ')} |`),
+  ].join('\n');
+}
+
+function postgresTable(rows: PostgresRow[]): string[][] {
+  const purchaseAt = (workers: number) =>
+    rows.find((r) => r.workers === workers && r.name.includes('purchase'))?.requestsPerSecond ?? 0;
+  return [
+    [
+      'workers',
+      'endpoint',
+      'req/s',
+      'p99 ms',
+      'x floor',
+      'x 1 worker',
+      'service CPU µs/req',
+      'PostgreSQL CPU µs/req',
+      'failed',
+    ],
+    ...rows.map((r) => {
+      const one = rows.find((o) => o.workers === 1 && o.name === r.name)?.requestsPerSecond ?? 0;
+      return [
+        String(r.workers),
+        r.name,
+        r.requestsPerSecond.toFixed(0),
+        r.p99Ms.toFixed(1),
+        r.floorRatio.toFixed(2),
+        one > 0 ? (r.requestsPerSecond / one).toFixed(2) : '',
+        r.serviceMicros.toFixed(0),
+        r.name.includes('floor') ? '' : r.databaseMicros.toFixed(0),
+        String(r.failures),
+      ];
+    }),
+    ...(purchaseAt(1) > 0
+      ? []
+      : [['', 'no purchase figure at 1 worker', '', '', '', '', '', '', '']]),
+  ];
+}
+
+async function main(): Promise<void> {
+  const startLoad = os.loadavg();
+  const settings = loadSettings({ GILDRA_LOG_LEVEL: 'warn', ...process.env, GILDRA_DEMO: 'false' });
+  const sqlite = process.env.BENCH_SQLITE === 'false' ? null : await sqliteRun();
+  let postgres: PostgresRow[] | null = null;
+  let statements: StatementCost[] = [];
+  if (process.env.BENCH_POSTGRES !== 'false') {
+    console.log(`\nPostgreSQL at ${PG_WORKERS.join(', ')} worker(s)…`);
+    const run = await runPostgres({
+      durationS: DURATION_S,
+      connections: CONNECTIONS,
+      purchaseConnections: Number(process.env.BENCH_PURCHASE_CONNECTIONS ?? 50),
+      loadThreads: PG_LOAD_THREADS,
+      workerCounts: PG_WORKERS,
+      settings,
+      only: process.env.BENCH_ONLY,
+      profileDir: PROFILE_DIR,
+    });
+    postgres = run?.rows ?? null;
+    statements = run?.statements ?? [];
+    if (postgres) {
+      const table = postgresTable(postgres);
+      console.log(`\n${markdownTable(table)}`);
+    }
+  }
+  const endLoad = os.loadavg();
+  const load = (l: number[]) => l.map((v) => v.toFixed(2)).join(' / ');
+  const report = [
+    '# Service benchmark report',
+    '',
+    `Written by \`npm run bench\` on ${new Date().toISOString()}: ${os.cpus().length} cores ` +
+      `(${os.cpus()[0]?.model ?? 'unknown CPU'}), load average (1 / 5 / 15 min) ${load(startLoad)} ` +
+      `at the start and ${load(endLoad)} at the end. ${DURATION_S} s per row, loopback, ` +
+      `service log level ${settings.logLevel}, scrypt cost 2^${settings.scryptCost}.`,
+    '',
+    ...(sqlite
+      ? [
+          '## SQLite, one process (in this process, load from worker threads)',
+          '',
+          markdownTable(sqlite),
+          '',
+        ]
+      : []),
+    ...(postgres
+      ? [
+          '## PostgreSQL (a throwaway cluster on loopback), 1, 2 and 4 workers',
+          '',
+          `The purchase at ${process.env.BENCH_PURCHASE_CONNECTIONS ?? 50} connections, one buyer ` +
+            `each; the rest at ${CONNECTIONS}. "x floor" is against the bare Fastify route at the ` +
+            'same worker count, measured just before; CPU figures are of the process trees ' +
+            `(service workers, PostgreSQL's backends) per answered request. Load: ` +
+            `${PG_LOAD_THREADS} autocannon threads.`,
+          '',
+          markdownTable(postgresTable(postgres)),
+          '',
+          "PostgreSQL's own time per statement in each row (pg_stat_statements, mean execution " +
+            'time; the time on the wire and in the service comes on top):',
+          '',
+          markdownTable([
+            ['workers', 'endpoint', 'calls', 'mean ms', 'statement'],
+            ...statements.map((s) => [
+              String(s.workers),
+              s.endpoint,
+              String(s.calls),
+              s.meanMs.toFixed(3),
+              `\`${s.query.slice(0, 160).replace(/\|/g, '\\|')}\``,
+            ]),
+          ]),
+          '',
+        ]
+      : []),
+  ].join('\n');
+  writeFileSync(path.join(import.meta.dirname, 'REPORT.md'), report);
+  console.log('\nWrote bench/REPORT.md');
 }
 
 main().catch((error: unknown) => {

@@ -114,6 +114,67 @@ describe.each(dialects)('purchase and inventory on %s', (dialect) => {
     expect((await balances(service, member.id)).coins).toBe(1000);
   });
 
+  it('sells a product as it is now when it changed right after a purchase', async () => {
+    const { productId, typeId } = await addProduct(service, { price: 100, fields: null });
+    const k = service.db.kysely;
+    const buyer = await addMember(service, { coins: 1000, phone: verified() });
+    const buy = (member = buyer, fields: Record<string, string> = {}) =>
+      member.post('/api/product-purchase', { ...fields, product_pk: String(productId) });
+    expect((await buy()).json()).toEqual({ coins: 900 });
+    const cases: {
+      change: () => Promise<unknown>;
+      member?: () => Promise<typeof buyer>;
+      fields?: Record<string, string>;
+      answer: unknown;
+    }[] = [
+      {
+        change: () =>
+          k.updateTable('products').set({ price: 250 }).where('id', '=', productId).execute(),
+        answer: { coins: 650 },
+      },
+      {
+        change: () =>
+          k.updateTable('products').set({ active: 0 }).where('id', '=', productId).execute(),
+        answer: { detail: 'This product is not available.' },
+      },
+      {
+        change: async () => {
+          await k.updateTable('products').set({ active: 1 }).where('id', '=', productId).execute();
+          await k
+            .updateTable('product_types')
+            .set({
+              input_fields: JSON.stringify([
+                { name: 'email', label: 'E-mail', maxlength: 60, inputmode: 'email', pattern: '@' },
+              ]),
+            })
+            .where('id', '=', typeId)
+            .execute();
+        },
+        answer: { detail: 'Please fill in E-mail.' },
+      },
+      { change: async () => {}, fields: { email: 'a@b.c' }, answer: { coins: 400 } },
+      {
+        change: async () => {},
+        member: () => addMember(service, { coins: 1000 }),
+        fields: { email: 'a@b.c' },
+        answer: { detail: 'ERR_VERIFY_PHONENUMBER' },
+      },
+      { change: async () => {}, fields: { email: 'a@b.c' }, answer: { coins: 150 } },
+      {
+        change: async () => {},
+        fields: { email: 'a@b.c' },
+        answer: { detail: 'Not enough coins!' },
+      },
+    ];
+    for (const { change, member, fields, answer } of cases) {
+      await change();
+      expect((await buy(member ? await member() : buyer, fields)).json()).toEqual(answer);
+    }
+    expect(await orders(buyer.id)).toHaveLength(4);
+    expect((await balances(service, buyer.id)).coins).toBe(150);
+    expect(await ledgerMismatches(service.db.kysely)).toEqual([]);
+  });
+
   it('of 50 simultaneous purchases with coins for one, makes exactly one order', async () => {
     const { productId } = await addProduct(service, { price: 400, fields: null });
     const member = await addMember(service, { coins: 799, phone: verified() });

@@ -16,6 +16,8 @@ export type DialectName = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   dialect: DialectName;
+  // PostgreSQL's pool, for the few hot statements that run as named (server-side prepared) ones.
+  pool?: pg.Pool;
   close(): Promise<void>;
 }
 
@@ -42,7 +44,7 @@ export function openDatabase(url: string, options: { poolSize?: number } = {}): 
     pool.on('error', lost);
     pool.on('connect', (client) => client.on('error', lost));
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { kysely, dialect: 'postgres', close: () => kysely.destroy() };
+    return { kysely, dialect: 'postgres', pool, close: () => kysely.destroy() };
   }
   if (url !== ':memory:') mkdirSync(path.dirname(path.resolve(url)), { recursive: true });
   const sqlite = new SQLite(url);

@@ -89,6 +89,28 @@ export async function checkPurchase(
   };
 }
 
+const productForSaleQuery = prepared<[number], { id: number; price: number; input_fields: string }>(
+  (db) =>
+    db
+      .selectFrom('products as p')
+      .innerJoin('product_types as t', 't.id', 'p.product_type_id')
+      .select(['p.id', 'p.price', 't.input_fields'])
+      .where('p.id', '=', arg<number>(0))
+      .where('p.active', '=', 1)
+      .where('t.active', '=', 1),
+);
+
+/** The product if it is for sale, with its type's input fields. */
+export async function productForSale(
+  db: Executor,
+  productId: number,
+): Promise<PurchasableProduct | undefined> {
+  const row = (await productForSaleQuery(db, productId)).rows[0];
+  return row
+    ? { id: Number(row.id), price: Number(row.price), inputFields: row.input_fields }
+    : undefined;
+}
+
 const orderInsert = prepared<[number, number, number, string, string], { id: number }>((db) =>
   db
     .insertInto('orders')
@@ -247,6 +269,7 @@ const productRegions = preparedForList<
     .orderBy('r.id'),
 );
 
+// The regions of the types of the given products.
 const typeRegions = preparedForList<
   number,
   { product_type_id: number; country_code: string | null; name: string }
@@ -255,7 +278,9 @@ const typeRegions = preparedForList<
     .selectFrom('product_type_regions as tr')
     .innerJoin('regions as r', 'r.id', 'tr.region_id')
     .select(['tr.product_type_id', 'r.country_code', 'r.name'])
-    .where('tr.product_type_id', 'in', ids)
+    .where('tr.product_type_id', 'in', (eb) =>
+      eb.selectFrom('products').select('product_type_id').where('id', 'in', ids),
+    )
     .orderBy('tr.position')
     .orderBy('r.id'),
 );
@@ -276,19 +301,21 @@ function groupRegions<K extends string>(
 
 /**
  * The member's orders, newest first, each with its product record; cancelled (refunded) orders
- * are left out. A fixed number of queries whatever the number of orders.
+ * are left out. Two round trips whatever the number of orders.
  */
 export async function inventory(db: Executor, memberId: number): Promise<OrderRecord[]> {
   const orders = (await inventoryOrders(db, memberId)).rows;
   if (orders.length === 0) return [];
   const productIds = [...new Set(orders.map((o) => Number(o.product_id)))];
-  const products = (await productsWithTypes(db, productIds)).rows;
-  const typeIds = [...new Set(products.map((p) => Number(p.product_type_id)))];
-  const regionsByProduct = groupRegions((await productRegions(db, productIds)).rows, 'product_id');
-  const regionsByType =
-    typeIds.length > 0
-      ? groupRegions((await typeRegions(db, typeIds)).rows, 'product_type_id')
-      : new Map<number, RegionRecord[]>();
+  // The three depend only on the orders, so they go out together.
+  const [productRows, productRegionRows, typeRegionRows] = await Promise.all([
+    productsWithTypes(db, productIds),
+    productRegions(db, productIds),
+    typeRegions(db, productIds),
+  ]);
+  const products = productRows.rows;
+  const regionsByProduct = groupRegions(productRegionRows.rows, 'product_id');
+  const regionsByType = groupRegions(typeRegionRows.rows, 'product_type_id');
   const typeRecords = new Map<number, ProductTypeRecord>();
   const productRecords = new Map<number, ProductRecord>();
   for (const p of products) {

@@ -3,7 +3,14 @@ import { BadRequest } from '../errors';
 import { formBody } from '../forms';
 import { InsufficientBalance } from '../ledger';
 import { requireMember } from '../plugins/auth';
-import { checkPurchase, placeOrder } from '../repositories/orders';
+import {
+  checkPurchase,
+  placeOrder,
+  productForSale,
+  type PurchasableProduct,
+} from '../repositories/orders';
+import { placeCheckedOrder } from '../repositories/purchase_statement';
+import { nowIso } from '../clock';
 import { searchPattern } from '../patterns';
 import { parseInputFields } from '../serializers/catalogue';
 
@@ -56,13 +63,62 @@ function checkInputs(fields: InputField[], body: Map<string, unknown>): Record<s
   return inputs;
 }
 
+// Products for sale as recently read, for the one-statement purchase; that statement checks
+// them again, so an entry that went stale only sends the purchase down the full path.
+const PRODUCT_CACHE_MS = 5000;
+const PRODUCT_CACHE_ENTRIES = 1000;
+
+function productCache(load: (id: number) => Promise<PurchasableProduct | undefined>) {
+  const entries = new Map<number, { product: PurchasableProduct; until: number }>();
+  return async (id: number): Promise<PurchasableProduct | undefined> => {
+    const now = Date.now();
+    const entry = entries.get(id);
+    if (entry && entry.until > now) return entry.product;
+    const product = await load(id);
+    if (entries.size >= PRODUCT_CACHE_ENTRIES) entries.clear();
+    if (product) entries.set(id, { product, until: now + PRODUCT_CACHE_MS });
+    else entries.delete(id);
+    return product;
+  };
+}
+
+function checkedInputs(product: PurchasableProduct, body: Map<string, unknown>) {
+  const fields = readFields(product.inputFields);
+  if (!fields) return null;
+  try {
+    return checkInputs(fields, body);
+  } catch {
+    return null;
+  }
+}
+
 export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
+  const { pool } = app.ctx.db;
+  const forSale = productCache((id) => productForSale(app.ctx.db.kysely, id));
+
   app.post('/product-purchase', async (request) => {
     const member = await requireMember(request);
     const body = new Map<string, unknown>(Object.entries(formBody(request)));
     const pk = body.get('product_pk');
     if (typeof pk !== 'string' || !/^[0-9]{1,15}$/.test(pk)) {
       throw BadRequest.detail(NOT_AVAILABLE);
+    }
+    // On PostgreSQL a purchase that passes every check is one statement; any refusal takes
+    // the full path below, which says exactly why.
+    if (pool) {
+      const cached = await forSale(Number(pk));
+      const inputs = cached && checkedInputs(cached, body);
+      if (cached && inputs) {
+        const coins = await placeCheckedOrder(pool, {
+          memberId: member.id,
+          productId: cached.id,
+          price: cached.price,
+          inputFields: cached.inputFields,
+          inputs: JSON.stringify(inputs),
+          createdAt: nowIso(),
+        });
+        if (coins !== null) return { coins };
+      }
     }
     const db = app.ctx.db.kysely;
     const { product, phoneVerified } = await checkPurchase(db, member.id, Number(pk));

@@ -6,6 +6,8 @@ import path from 'node:path';
 
 export interface Cluster {
   url: string;
+  /** The data folder; its postmaster.pid names the server's process. */
+  dataDir: string;
   /** Shuts the server down the way an operator or a crash would; the data stays. */
   halt(mode: 'fast' | 'immediate'): Promise<void>;
   /** Starts the server again on the same data and port. */
@@ -56,7 +58,7 @@ async function waitForPort(port: number, child: ChildProcess, timeoutMs = 30000)
  * installed. As root the server must run as the postgres user, on a folder that user owns.
  */
 export async function startCluster(
-  options: { durableCommits?: boolean } = {},
+  options: { durableCommits?: boolean; settings?: string[] } = {},
 ): Promise<Cluster | null> {
   const initdb = which('initdb');
   const postgres = which('postgres');
@@ -104,6 +106,7 @@ export async function startCluster(
     'full_page_writes=off',
     '-c',
     'max_connections=300',
+    ...(options.settings ?? []).flatMap((setting) => ['-c', setting]),
   ]);
   const launch = () => spawn(start.cmd, start.args, { stdio: 'ignore', detached: true });
   let child = launch();
@@ -111,6 +114,7 @@ export async function startCluster(
   const pgCtl = which('pg_ctl') ?? path.join(path.dirname(postgres), 'pg_ctl');
   return {
     url: `postgres://gildra@127.0.0.1:${port}/postgres`,
+    dataDir,
     async halt(mode) {
       const exited = new Promise((r) => (child.exitCode === null ? child.once('exit', r) : r(0)));
       const ctl = runAs(pgCtl, ['-D', dataDir, 'stop', '-m', mode, '-w']);

@@ -1,0 +1,47 @@
+import { readFileSync, readdirSync } from 'node:fs';
+
+// Linux reports process times in clock ticks of 1/100 s.
+const TICK_MICROS = 10_000;
+
+interface Stat {
+  ppid: number;
+  ticks: number;
+}
+
+function readStats(): Map<number, Stat> {
+  const stats = new Map<number, Stat>();
+  for (const name of readdirSync('/proc')) {
+    if (!/^[0-9]+$/.test(name)) continue;
+    try {
+      const text = readFileSync(`/proc/${name}/stat`, 'utf8');
+      // The command name is in parentheses and may hold spaces; the fields follow it.
+      const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+      stats.set(Number(name), {
+        ppid: Number(fields[1]),
+        ticks: Number(fields[11]) + Number(fields[12]),
+      });
+    } catch {
+      // The process ended while the table was read.
+    }
+  }
+  return stats;
+}
+
+/** CPU time used so far by a process and all its descendants, in microseconds. */
+export function treeCpuMicros(root: number): number {
+  const stats = readStats();
+  const children = new Map<number, number[]>();
+  for (const [pid, stat] of stats) {
+    const list = children.get(stat.ppid) ?? [];
+    list.push(pid);
+    children.set(stat.ppid, list);
+  }
+  let total = 0;
+  const queue = [root];
+  while (queue.length > 0) {
+    const pid = queue.pop() ?? 0;
+    total += stats.get(pid)?.ticks ?? 0;
+    queue.push(...(children.get(pid) ?? []));
+  }
+  return total * TICK_MICROS;
+}
