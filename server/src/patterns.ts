@@ -37,10 +37,17 @@ export function searchPattern(pattern: string, value: string): PatternVerdict {
   sandbox.pattern = re;
   sandbox.value = value;
   try {
-    return script.runInContext(context, { timeout: MATCH_TIME_LIMIT_MS }) === true
-      ? 'match'
-      : 'no-match';
-  } catch {
+    // The limit is wall-clock time: on a busy machine a quick match can be descheduled past
+    // it, so a pattern is judged too slow only when it runs out of time twice.
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      try {
+        return script.runInContext(context, { timeout: MATCH_TIME_LIMIT_MS }) === true
+          ? 'match'
+          : 'no-match';
+      } catch {
+        // Timed out (the script itself cannot throw otherwise); try once more.
+      }
+    }
     return 'unusable';
   } finally {
     delete sandbox.pattern;

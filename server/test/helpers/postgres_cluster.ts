@@ -3,6 +3,7 @@ import { chownSync, mkdtempSync, rmSync } from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import pg from 'pg';
 
 export interface Cluster {
   url: string;
@@ -51,6 +52,25 @@ async function waitForPort(port: number, child: ChildProcess, timeoutMs = 30000)
     await new Promise((r) => setTimeout(r, 100));
   }
   throw new Error('postgres did not start in time');
+}
+
+// The port opens before the server takes connections ("the database system is starting up").
+async function waitForConnections(port: number, timeoutMs = 30000): Promise<void> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const client = new pg.Client({
+      connectionString: `postgres://gildra@127.0.0.1:${port}/postgres`,
+    });
+    client.on('error', () => {});
+    try {
+      await client.connect();
+      await client.end();
+      return;
+    } catch (error) {
+      if (Date.now() > until) throw error;
+      await new Promise((r) => setTimeout(r, 100));
+    }
+  }
 }
 
 /**
@@ -111,6 +131,7 @@ export async function startCluster(
   const launch = () => spawn(start.cmd, start.args, { stdio: 'ignore', detached: true });
   let child = launch();
   await waitForPort(port, child);
+  await waitForConnections(port);
   const pgCtl = which('pg_ctl') ?? path.join(path.dirname(postgres), 'pg_ctl');
   return {
     url: `postgres://gildra@127.0.0.1:${port}/postgres`,
