@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
 import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
 interface SharedDefaults {
@@ -70,8 +71,56 @@ function openAddressLine(): Plugin {
   };
 }
 
+const brand500 = '#5156BE';
+
+/**
+ * The installable web app: a manifest and a service worker that precaches the whole build.
+ * The worker never skips waiting, so a new build takes over only once every page of the old
+ * one is closed, and until then the old build's chunks stay in its precache. The API, the
+ * service's pages and pictures, and outside addresses always go to the network: the worker
+ * answers only precached files and "/" itself.
+ */
+const installableWebApp = VitePWA({
+  injectRegister: false,
+  registerType: 'prompt',
+  filename: 'sw.js',
+  manifestFilename: 'manifest.webmanifest',
+  includeManifestIcons: true,
+  manifest: {
+    name: 'Gildra',
+    short_name: 'Gildra',
+    description: 'Earn coins and spend them on gift cards.',
+    theme_color: brand500,
+    background_color: '#FFFFFF',
+    display: 'standalone',
+    orientation: 'portrait',
+    start_url: '/',
+    scope: '/',
+    lang: 'en-US',
+    icons: [
+      { src: '/pwa/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+      { src: '/pwa/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+      { src: '/pwa/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+    ],
+  },
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,woff2,png,svg,mp3,webmanifest}'],
+    // "/" is answered by the precached index.html; no other navigation is the app's.
+    navigateFallback: null,
+    skipWaiting: false,
+    clientsClaim: false,
+    cleanupOutdatedCaches: true,
+    runtimeCaching: [],
+  },
+});
+
 export default defineConfig({
-  plugins: [react(), openAddressLine(), precompress()],
+  plugins: [
+    react(),
+    openAddressLine(),
+    precompress(),
+    ...(process.env.VITEST ? [] : [installableWebApp]),
+  ],
   define: {
     __GILDRA_BUILD_SETTINGS__: JSON.stringify(buildSettings),
   },

@@ -3,6 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { GildraApp } from './gildra_app';
 import { AppHttpOverrides } from './platform/app_http_overrides';
 import { installPlatform, loadPlatform } from './platform/platform';
+import { registerServiceWorkerLater } from './platform/service_worker';
 
 async function main(): Promise<void> {
   const platform = installPlatform(await loadPlatform());
@@ -27,6 +28,7 @@ async function main(): Promise<void> {
       <GildraApp />
     </StrictMode>,
   );
+  registerServiceWorkerLater();
 }
 
 // Never leave a blank page behind: say that start-up failed and how to recover.
