@@ -1,5 +1,5 @@
 import { isJsonObject, jsonTextForm, type JsonObject } from './json';
-import { readObject, readText } from './record_fields';
+import { readObject, readText } from './json';
 
 /** One label and value of a delivered order's content, as shown. */
 export interface ContentEntry {

@@ -1,31 +1,4 @@
-import { describe, readInteger, type JsonObject } from './json';
-
-function readText(json: JsonObject, name: string): string {
-  const value = json[name];
-  if (typeof value !== 'string') {
-    throw new TypeError(`"${name}" must be a text, got ${describe(value)}`);
-  }
-  return value;
-}
-
-function readOptionalText(json: JsonObject, name: string): string | null {
-  const value = json[name];
-  if (value === undefined || value === null) {
-    return null;
-  }
-  if (typeof value !== 'string') {
-    throw new TypeError(`"${name}" must be a text or null, got ${describe(value)}`);
-  }
-  return value;
-}
-
-function readFlag(json: JsonObject, name: string): boolean {
-  const value = json[name];
-  if (typeof value !== 'boolean') {
-    throw new TypeError(`"${name}" must be true or false, got ${describe(value)}`);
-  }
-  return value;
-}
+import { readFlag, readInteger, readOptionalText, readText, type JsonObject } from './json';
 
 /**
  * The signed-in member. Ids and balances are 64-bit integers on the service; here they are

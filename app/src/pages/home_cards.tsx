@@ -5,10 +5,10 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { formatDistanceToNow } from 'date-fns/formatDistanceToNow';
 import type { ReactNode } from 'react';
-import type { JsonObject } from '../models/json';
+import type { OfferProvider } from '../models/offer_provider';
+import type { OfferResponse } from '../models/offer_response';
 import { brandColor, brandPalette, grayPalette } from '../ui/colors';
 import { CachedImage } from '../ui/elements/cached_image';
-import { readAnyAsText, readObject, readText } from '../models/record_fields';
 
 export const cardBorder = `1px solid ${grayPalette[300]}`;
 
@@ -22,14 +22,9 @@ export function HomeCard({ children }: { children: ReactNode }) {
 }
 
 /** One recent reward of another member, in the marquee strip. */
-export function ResponseCard({ response }: { response: JsonObject }) {
-  const user = readObject(response, 'user');
-  const avatarUrl = readText(user, 'avatar_url');
-  const fullName = readText(user, 'full_name');
-  const elapsed = formatDistanceToNow(new Date(readText(response, 'date_created')), {
-    addSuffix: true,
-  });
-  const rewards = readAnyAsText(response, 'rewards');
+export function ResponseCard({ response }: { response: OfferResponse }) {
+  const { memberAvatarUrl: avatarUrl, memberName: fullName, rewards } = response;
+  const elapsed = formatDistanceToNow(new Date(response.dateCreated), { addSuffix: true });
   return (
     <Paper
       elevation={0}
@@ -100,16 +95,13 @@ export function GameCard({ picture, title, line, onOpen }: GameCardProps) {
 }
 
 interface ProviderCardProps {
-  provider: JsonObject;
+  provider: OfferProvider;
   onStart: (urlTemplate: string) => void;
 }
 
 /** An offer-wall provider with its "START" button. */
 export function ProviderCard({ provider, onStart }: ProviderCardProps) {
-  const logo = readText(provider, 'logo');
-  const name = readText(provider, 'name');
-  const description = readText(provider, 'description');
-  const urlTemplate = readAnyAsText(provider, 'url_template');
+  const { logo, name, description, urlTemplate } = provider;
   return (
     <HomeCard>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>

@@ -3,7 +3,10 @@ import MarqueeModule from 'react-fast-marquee';
 import { useReducer, useState } from 'react';
 import { DialogHelper } from '../helpers/dialog_helper';
 import { SoundHelper } from '../helpers/sound_helper';
+import { decodeEach, type Decoded } from '../models/decoded';
 import type { JsonList } from '../models/json';
+import { decodeOfferProvider, type OfferProvider } from '../models/offer_provider';
+import { decodeOfferResponse, type OfferResponse } from '../models/offer_response';
 import { useNavigator } from '../navigation/navigator_context';
 import { getPlatform } from '../platform/platform';
 import { useStateProvider } from '../providers/state_context';
@@ -31,8 +34,8 @@ export function HomePage() {
   const store = useStateProvider();
   const navigator = useNavigator();
   const { guard } = usePageGuard();
-  const [providers, setProviders] = useState<JsonList>([]);
-  const [responses, setResponses] = useState<JsonList>([]);
+  const [providers, setProviders] = useState<Decoded<OfferProvider>[]>([]);
+  const [responses, setResponses] = useState<Decoded<OfferResponse>[]>([]);
   const [userId] = useState(() => store.user?.pk ?? 0);
   const [, rebuild] = useReducer((count: number) => count + 1, 0);
   // The first video's start-up and load are over, with or without a video.
@@ -48,12 +51,12 @@ export function HomePage() {
     if (tasksEnabled) {
       store
         .getOfferProviders()
-        .then(guard(setProviders))
+        .then(guard((list: JsonList) => setProviders(decodeEach(list, decodeOfferProvider))))
         .catch(() => undefined);
     }
     store
       .getRecentOfferResponses()
-      .then(guard(setResponses))
+      .then(guard((list: JsonList) => setResponses(decodeEach(list, decodeOfferResponse))))
       .catch(() => undefined);
     // Without a video once it is over, the card's slot goes.
     VideoService.instance
@@ -88,11 +91,14 @@ export function HomePage() {
       <Box sx={{ height: 53, display: 'flex', alignItems: 'center' }} aria-label="Recent rewards">
         {responses.length > 0 && (
           <Marquee direction="left" speed={40} pauseOnClick={false}>
-            {responses.map((response, index) => (
-              <CardBoundary key={index}>
-                <ResponseCard response={response} />
-              </CardBoundary>
-            ))}
+            {responses.map(
+              (response, index) =>
+                response.ok && (
+                  <CardBoundary key={index}>
+                    <ResponseCard response={response.record} />
+                  </CardBoundary>
+                ),
+            )}
           </Marquee>
         )}
       </Box>
@@ -119,11 +125,14 @@ export function HomePage() {
             <LoadingIndicator />
           </Box>
         )}
-        {providers.map((provider, index) => (
-          <CardBoundary key={index}>
-            <ProviderCard provider={provider} onStart={openProvider} />
-          </CardBoundary>
-        ))}
+        {providers.map(
+          (provider, index) =>
+            provider.ok && (
+              <CardBoundary key={index}>
+                <ProviderCard provider={provider.record} onStart={openProvider} />
+              </CardBoundary>
+            ),
+        )}
       </Box>
     </Box>
   );

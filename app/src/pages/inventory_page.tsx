@@ -16,7 +16,7 @@ import { CardBoundary } from '../ui/elements/card_boundary';
 import { relativeTime } from '../ui/formatting';
 import { isOnDemand, readContent, readOrderThumb, readOrderTitle } from '../models/order_record';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
-import { readText } from '../models/record_fields';
+import { readText } from '../models/json';
 
 const amber = '#FFC107';
 const rowBorder = `1px solid ${grayPalette[300]}`;

@@ -1,7 +1,9 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
-import { readInteger, type JsonList, type JsonObject } from '../models/json';
+import { useMemo, useState } from 'react';
+import { decodeEach } from '../models/decoded';
+import type { JsonList } from '../models/json';
+import { decodeLeaderboardRow, type LeaderboardRow } from '../models/leaderboard_row';
 import { useNavigator } from '../navigation/navigator_context';
 import { useStateProvider } from '../providers/state_context';
 import { grayPalette } from '../ui/colors';
@@ -9,25 +11,21 @@ import { Jumbotron } from '../ui/components/jumbotron';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { CardBoundary } from '../ui/elements/card_boundary';
 import { ListRow } from '../ui/components/community_rows';
-import { formatWholeDollars, readNumber, shortName } from '../ui/formatting';
+import { formatWholeDollars, shortName } from '../ui/formatting';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
-import { readObject, readText } from '../models/record_fields';
 
 interface EntryRowProps {
-  entry: JsonObject;
+  row: LeaderboardRow;
   rank: number;
   onOpen: (pk: number) => void;
 }
 
-function EntryRow({ entry, rank, onOpen }: EntryRowProps) {
-  const user = readObject(entry, 'user');
-  const pk = readInteger(user, 'pk');
-  const name = shortName(readText(user, 'full_name'));
-  const username = readText(user, 'username');
-  const avatarUrl = readText(user, 'avatar_url');
-  const earnings = formatWholeDollars(readNumber(entry, 'total_earnings'));
+function EntryRow({ row, rank, onOpen }: EntryRowProps) {
+  const { username, avatarUrl } = row;
+  const name = shortName(row.fullName);
+  const earnings = formatWholeDollars(row.totalEarnings);
   return (
-    <ListRow onOpen={() => onOpen(pk)}>
+    <ListRow onOpen={() => onOpen(row.memberId)}>
       <Box
         sx={{
           width: 32,
@@ -88,6 +86,7 @@ export function LeaderboardPage() {
       .catch(() => undefined);
   });
 
+  const rows = useMemo(() => decodeEach(entries, decodeLeaderboardRow), [entries]);
   const openProfile = (pk: number): void => navigator.pushNamed('/profile', pk);
 
   return (
@@ -97,17 +96,19 @@ export function LeaderboardPage() {
         subtitle="Highest earning members."
         picture="assets/icons/trophy.png"
       />
-      {entries.length === 0 ? (
+      {rows.length === 0 ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
           <LoadingIndicator />
         </Box>
       ) : (
         <Box component="ol" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-          {entries.map((entry, index) => (
+          {rows.map((row, index) => (
             <li key={index}>
-              <CardBoundary>
-                <EntryRow entry={entry} rank={index + 1} onOpen={openProfile} />
-              </CardBoundary>
+              {row.ok && (
+                <CardBoundary>
+                  <EntryRow row={row.record} rank={index + 1} onOpen={openProfile} />
+                </CardBoundary>
+              )}
             </li>
           ))}
         </Box>

@@ -20,7 +20,7 @@ import { CachedImage } from '../ui/elements/cached_image';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { CardBoundary } from '../ui/elements/card_boundary';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
-import { readAnyAsText, readText } from '../models/record_fields';
+import { readAnyAsText, readText } from '../models/json';
 
 /** A region's "country_code": a text, or null for a region tied to no country. */
 function regionCode(region: JsonValue | undefined): string | null | undefined {

@@ -2,16 +2,21 @@ import Box from '@mui/material/Box';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
+import type { JsonObject } from '../models/json';
+import type { Decoded } from '../models/decoded';
+import {
+  decodePublicProfile,
+  type DeliveredProduct,
+  type ProfileSummary,
+} from '../models/public_profile';
 import { isInteger, type RoutePageProps } from '../navigation/route_table';
 import { APIService } from '../services/api_service';
 import { grayPalette } from '../ui/colors';
 import { CachedImage } from '../ui/elements/cached_image';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { CardBoundary } from '../ui/elements/card_boundary';
-import { formatMoney, readNumber, relativeTime } from '../ui/formatting';
+import { formatMoney, relativeTime } from '../ui/formatting';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
-import { readAnyAsText, readText } from '../models/record_fields';
 
 const thinBorder = `1px solid ${grayPalette[300]}`;
 
@@ -82,16 +87,13 @@ function Badge({ label, count, money }: BadgeProps) {
   );
 }
 
-function Header({ profile }: { profile: JsonObject }) {
-  const avatarUrl = readText(profile, 'avatar_url');
-  const countryCode = profile['country_code'];
-  const flag = countryCode === null || countryCode === undefined ? null : String(countryCode);
-  const fullName = readText(profile, 'full_name');
-  const username = readAnyAsText(profile, 'username');
-  const offers = String(readNumber(profile, 'total_offers'));
-  const offerEarnings = formatMoney(readNumber(profile, 'total_offer_earnings'));
-  const referrals = String(readNumber(profile, 'total_referrals'));
-  const referralEarnings = formatMoney(readNumber(profile, 'total_referral_earnings'));
+function Header({ profile }: { profile: ProfileSummary }) {
+  const { avatarUrl, fullName, username } = profile;
+  const flag = profile.countryCode;
+  const offers = String(profile.totalOffers);
+  const offerEarnings = formatMoney(profile.totalOfferEarnings);
+  const referrals = String(profile.totalReferrals);
+  const referralEarnings = formatMoney(profile.totalReferralEarnings);
   return (
     <Box
       sx={{
@@ -127,11 +129,10 @@ function Header({ profile }: { profile: JsonObject }) {
   );
 }
 
-function ProductCard({ value }: { value: JsonValue }) {
-  if (!isJsonObject(value)) throw new TypeError('A delivered product must be an object');
-  const thumb = readText(value, 'product_thumb_url');
-  const name = readText(value, 'product_name');
-  const elapsed = relativeTime(readText(value, 'date_created'));
+function ProductCard({ product }: { product: DeliveredProduct }) {
+  const thumb = product.productThumbUrl;
+  const name = product.productName;
+  const elapsed = relativeTime(product.dateCreated);
   return (
     <Paper
       elevation={0}
@@ -148,8 +149,8 @@ function ProductCard({ value }: { value: JsonValue }) {
   );
 }
 
-function Inventory({ products }: { products: JsonValue | undefined }) {
-  if (!Array.isArray(products) || products.length === 0) {
+function Inventory({ products }: { products: Decoded<DeliveredProduct>[] }) {
+  if (products.length === 0) {
     return (
       <Typography sx={{ textAlign: 'center', color: grayPalette[600], py: 3 }}>
         Inventory is hidden.
@@ -158,11 +159,14 @@ function Inventory({ products }: { products: JsonValue | undefined }) {
   }
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5 }}>
-      {products.map((product, index) => (
-        <CardBoundary key={index}>
-          <ProductCard value={product} />
-        </CardBoundary>
-      ))}
+      {products.map(
+        (product, index) =>
+          product.ok && (
+            <CardBoundary key={index}>
+              <ProductCard product={product.record} />
+            </CardBoundary>
+          ),
+      )}
     </Box>
   );
 }
@@ -172,7 +176,7 @@ export function ProfilePage({ argument }: RoutePageProps) {
   // The route table lets only an integer id through.
   const [memberId] = useState(() => (isInteger(argument) ? argument : 0));
   const { guard } = usePageGuard();
-  const [profile, setProfile] = useState<JsonObject>({});
+  const [profile, setProfile] = useState(() => decodePublicProfile({}));
   const [loading, setLoading] = useState(true);
 
   useAfterFirstLayout(() => {
@@ -181,7 +185,7 @@ export function ProfilePage({ argument }: RoutePageProps) {
       .getProfile(memberId)
       .then(
         guard((answer: JsonObject) => {
-          setProfile(answer);
+          setProfile(decodePublicProfile(answer));
           setLoading(false);
         }),
       )
@@ -206,10 +210,12 @@ export function ProfilePage({ argument }: RoutePageProps) {
   }
   return (
     <Box component="main" sx={{ minHeight: '100%', bgcolor: grayPalette[100], pb: 2 }}>
-      <CardBoundary>
-        <Header profile={profile} />
-      </CardBoundary>
-      <Inventory products={profile['delivered_products']} />
+      {profile.summary.ok && (
+        <CardBoundary>
+          <Header profile={profile.summary.record} />
+        </CardBoundary>
+      )}
+      <Inventory products={profile.deliveredProducts} />
     </Box>
   );
 }

@@ -1,9 +1,11 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Typography from '@mui/material/Typography';
-import { useState } from 'react';
+import { useMemo, useState } from 'react';
 import { config } from '../config';
-import { readInteger, type JsonList, type JsonObject } from '../models/json';
+import { decodeEach } from '../models/decoded';
+import type { JsonList } from '../models/json';
+import { decodeWithdrawal, type Withdrawal } from '../models/withdrawal';
 import { useNavigator } from '../navigation/navigator_context';
 import { getPlatform } from '../platform/platform';
 import { useStateProvider } from '../providers/state_context';
@@ -14,22 +16,18 @@ import { CardBoundary } from '../ui/elements/card_boundary';
 import { ListRow } from '../ui/components/community_rows';
 import { relativeTime } from '../ui/formatting';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
-import { readText } from '../models/record_fields';
 
 interface WithdrawalRowProps {
-  entry: JsonObject;
+  withdrawal: Withdrawal;
   onOpen: (pk: number) => void;
 }
 
-function WithdrawalRow({ entry, onOpen }: WithdrawalRowProps) {
-  // The picture is always a path on the web host.
-  const thumbUrl = config.webOrigin + readText(entry, 'product_thumb_url');
-  const userName = readText(entry, 'user_name');
-  const productName = readText(entry, 'product_name');
-  const elapsed = relativeTime(readText(entry, 'date_created'));
-  const userId = readInteger(entry, 'user_id');
+function WithdrawalRow({ withdrawal, onOpen }: WithdrawalRowProps) {
+  const thumbUrl = config.webOrigin + withdrawal.productThumbPath;
+  const { memberName: userName, productName } = withdrawal;
+  const elapsed = relativeTime(withdrawal.dateCreated);
   return (
-    <ListRow onOpen={() => onOpen(userId)}>
+    <ListRow onOpen={() => onOpen(withdrawal.memberId)}>
       <img
         src={thumbUrl}
         alt=""
@@ -66,6 +64,7 @@ export function RecentWithdrawalsPage() {
       .catch(() => undefined);
   });
 
+  const withdrawals = useMemo(() => decodeEach(entries, decodeWithdrawal), [entries]);
   const openProfile = (pk: number): void => navigator.pushNamed('/profile', pk);
 
   const showMore = (): void => {
@@ -82,17 +81,20 @@ export function RecentWithdrawalsPage() {
         subtitle="Who's been cashing out lately?"
         picture="assets/icons/cart.png"
       />
-      {entries.length === 0 ? (
+      {withdrawals.length === 0 ? (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
           <LoadingIndicator />
         </Box>
       ) : (
         <>
-          {entries.map((entry, index) => (
-            <CardBoundary key={index}>
-              <WithdrawalRow entry={entry} onOpen={openProfile} />
-            </CardBoundary>
-          ))}
+          {withdrawals.map(
+            (withdrawal, index) =>
+              withdrawal.ok && (
+                <CardBoundary key={index}>
+                  <WithdrawalRow withdrawal={withdrawal.record} onOpen={openProfile} />
+                </CardBoundary>
+              ),
+          )}
           <ButtonBase
             onClick={showMore}
             sx={{

@@ -10,7 +10,7 @@ import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { ShakeView, type ShakeController } from '../ui/elements/shake';
 import { CardBoundary } from '../ui/elements/card_boundary';
 import { cardBorder, HomeCard } from './home_cards';
-import { readAnyAsText, readObject, readText } from '../models/record_fields';
+import { readAnyAsText, readObject, readText } from '../models/json';
 
 /** Coins that one try costs; the service charges it, the page only shows it. */
 export const tryPrice = 50;

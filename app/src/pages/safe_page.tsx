@@ -10,7 +10,7 @@ import { grayPalette } from '../ui/colors';
 import { useShakeController } from '../ui/elements/shake';
 import { CardBoundary } from '../ui/elements/card_boundary';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
-import { readObject } from '../models/record_fields';
+import { readObject } from '../models/json';
 import { SafeCard, WinnersCard } from './safe_cards';
 import { ConfettiController, type ConfettiOrigin } from './safe_confetti';
 

@@ -11,7 +11,7 @@ import { CachedImage } from '../ui/elements/cached_image';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { CardBoundary } from '../ui/elements/card_boundary';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
-import { readText } from '../models/record_fields';
+import { readText } from '../models/json';
 
 function ProductTypeCard({ type, onOpen }: { type: JsonObject; onOpen: () => void }) {
   const image = readText(type, 'image');

@@ -4,6 +4,8 @@ import {
   isJsonObject,
   parseJson,
   readInteger,
+  readList,
+  readObject,
   type JsonList,
   type JsonObject,
   type JsonValue,
@@ -41,22 +43,6 @@ export const videoCoinLimit = 500;
 export const countryLookupLimitMs = 5000;
 
 const lookupTimedOut: HttpResponse = { status: 408, headers: {}, body: 'Request Timeout' };
-
-function readList(object: JsonObject, name: string): JsonList {
-  const value = object[name];
-  if (!Array.isArray(value) || !value.every(isJsonObject)) {
-    throw new TypeError(`"${name}" must be a list of objects, got ${describe(value)}`);
-  }
-  return value;
-}
-
-function readObject(object: JsonObject, name: string): JsonObject {
-  const value = object[name];
-  if (!isJsonObject(value)) {
-    throw new TypeError(`"${name}" must be an object, got ${describe(value)}`);
-  }
-  return value;
-}
 
 /**
  * The app-wide state: the member, the server's flags, the shell's switches and the lists

@@ -1,5 +1,4 @@
 import { formatDistance } from 'date-fns/formatDistance';
-import { describe, type JsonObject } from '../models/json';
 
 /** Earnings arrive in thousandths of a dollar: 2500 is "$2.50". */
 export function formatMoney(thousandths: number): string {
@@ -26,13 +25,4 @@ export function relativeTime(isoDate: string, now: Date = new Date()): string {
   const date = new Date(isoDate);
   if (Number.isNaN(date.getTime())) throw new RangeError(`Not a date and time: ${isoDate}`);
   return formatDistance(date, now, { addSuffix: true });
-}
-
-/** A number field of a backend record; another type is a TypeError (caught per card). */
-export function readNumber(record: JsonObject, name: string): number {
-  const value = record[name];
-  if (typeof value !== 'number') {
-    throw new TypeError(`"${name}" must be a number, got ${describe(value)}`);
-  }
-  return value;
 }
