@@ -6,12 +6,7 @@ import Typography from '@mui/material/Typography';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../models/json';
-import {
-  readContent,
-  readOrderThumb,
-  readOrderTitle,
-  type ContentEntry,
-} from '../models/order_record';
+import { decodeOrder, type ContentEntry } from '../models/order_record';
 import { getPlatform } from '../platform/platform';
 import { brandColor, brandPalette, grayPalette } from '../ui/colors';
 import { ProductDialogFrame } from './product_dialog_frame';
@@ -78,11 +73,8 @@ function ContentRow({ entry }: { entry: ContentEntry }) {
 
 /** A delivered order: its content rows to copy, and "Redeem" or "OK". */
 export function ItemDialog({ item, onClose }: ItemDialogProps) {
-  const title = readOrderTitle(item);
-  const thumb = readOrderThumb(item);
-  const entries = readContent(item);
-  const redeemUrl = item['redeem_url'];
-  const canRedeem = redeemUrl !== null && redeemUrl !== undefined;
+  const { title, thumb, content: entries, redeemUrl } = decodeOrder(item);
+  const canRedeem = redeemUrl !== null;
 
   const redeem = (): void => {
     // Only http and https addresses are opened; one that cannot be opened gives no message.

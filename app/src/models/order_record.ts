@@ -1,4 +1,5 @@
 import { isJsonObject, jsonTextForm, type JsonObject } from './json';
+import { readMoment } from './decoded';
 import { readObject, readText } from './json';
 
 /** One label and value of a delivered order's content, as shown. */
@@ -38,4 +39,32 @@ export function readOrderThumb(order: JsonObject): string {
 
 export function isOnDemand(order: JsonObject): boolean {
   return readObject(readObject(order, 'product'), 'type')['delivery_type'] === 'ON_DEMAND';
+}
+
+/** An order of the member's inventory or a delivered item, as they show it. */
+export interface Order {
+  /** The product type's and the product's names. */
+  readonly title: string;
+  readonly thumb: string;
+  /** Empty while the order is not delivered. */
+  readonly content: ContentEntry[];
+  /** A gift card paid out on demand shows only that the payment went through. */
+  readonly onDemand: boolean;
+  readonly pending: boolean;
+  readonly dateCreated: string;
+  /** Where the member redeems a delivered card, if anywhere. */
+  readonly redeemUrl: string | null;
+}
+
+export function decodeOrder(order: JsonObject): Order {
+  const redeemUrl = order['redeem_url'];
+  return {
+    title: readOrderTitle(order),
+    thumb: readOrderThumb(order),
+    content: readContent(order),
+    onDemand: isOnDemand(order),
+    pending: order['status'] === 'PENDING',
+    dateCreated: readMoment(order, 'date_created'),
+    redeemUrl: redeemUrl === null || redeemUrl === undefined ? null : String(redeemUrl),
+  };
 }

@@ -14,9 +14,9 @@ import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { Spinner } from '../ui/elements/spinner';
 import { CardBoundary } from '../ui/elements/card_boundary';
 import { relativeTime } from '../ui/formatting';
-import { isOnDemand, readContent, readOrderThumb, readOrderTitle } from '../models/order_record';
+import { decodeOne } from '../models/decoded';
+import { decodeOrder, type Order } from '../models/order_record';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
-import { readText } from '../models/json';
 
 const amber = '#FFC107';
 const rowBorder = `1px solid ${grayPalette[300]}`;
@@ -30,14 +30,9 @@ export function inventoryOrders(inventory: JsonObject): JsonValue[] {
   return [...listOf(inventory['orders']), ...listOf(inventory['products'])];
 }
 
-function asOrder(value: JsonValue): JsonObject {
-  if (!isJsonObject(value)) throw new TypeError('An order must be an object');
-  return value;
-}
-
-function ContentPart({ order }: { order: JsonObject }) {
-  const entries = readContent(order);
-  if (entries.length > 0 && isOnDemand(order)) {
+function ContentPart({ order }: { order: Order }) {
+  const entries = order.content;
+  if (entries.length > 0 && order.onDemand) {
     return <Typography sx={{ fontSize: 14 }}>Payment successful.</Typography>;
   }
   if (entries.length > 0) {
@@ -58,22 +53,20 @@ function ContentPart({ order }: { order: JsonObject }) {
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75 }}>
       <Spinner size={20} color={amber} />
       <Typography sx={{ fontSize: 14 }}>
-        {order['status'] === 'PENDING' ? 'Pending....' : 'Processing...'}
+        {order.pending ? 'Pending....' : 'Processing...'}
       </Typography>
     </Box>
   );
 }
 
-function OrderRow({ value }: { value: JsonValue }) {
-  const order = asOrder(value);
-  const title = readOrderTitle(order);
-  const thumb = readOrderThumb(order);
-  const delivered = readContent(order).length > 0;
-  const elapsed = relativeTime(readText(order, 'date_created'));
+function OrderRow({ order, record }: { order: Order; record: JsonObject }) {
+  const { title, thumb } = order;
+  const delivered = order.content.length > 0;
+  const elapsed = relativeTime(order.dateCreated);
 
   const open = (): void => {
     if (delivered) {
-      DialogHelper.showItemDialog(null, order);
+      DialogHelper.showItemDialog(null, record);
       return;
     }
     DialogHelper.showSnackBar(null, 'Please wait for the order to be processed.');
@@ -149,11 +142,17 @@ export function InventoryPage() {
         </Typography>
       ) : (
         <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5 }}>
-          {orders.map((order, index) => (
-            <CardBoundary key={index}>
-              <OrderRow value={order} />
-            </CardBoundary>
-          ))}
+          {orders.map((record, index) => {
+            const order = decodeOne(record, decodeOrder);
+            return (
+              order.ok &&
+              isJsonObject(record) && (
+                <CardBoundary key={index}>
+                  <OrderRow order={order.record} record={record} />
+                </CardBoundary>
+              )
+            );
+          })}
         </Box>
       )}
     </Box>

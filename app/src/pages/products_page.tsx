@@ -7,7 +7,13 @@ import Typography from '@mui/material/Typography';
 import PublicIcon from '@mui/icons-material/Public';
 import { useState } from 'react';
 import { DialogHelper } from '../helpers/dialog_helper';
-import { isJsonObject, type JsonList, type JsonObject, type JsonValue } from '../models/json';
+import {
+  isJsonObject,
+  readText,
+  type JsonList,
+  type JsonObject,
+  type JsonValue,
+} from '../models/json';
 import type { PageNavigator } from '../navigation/app_navigator';
 import { useNavigator } from '../navigation/navigator_context';
 import type { RoutePageProps } from '../navigation/route_table';
@@ -20,7 +26,8 @@ import { CachedImage } from '../ui/elements/cached_image';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { CardBoundary } from '../ui/elements/card_boundary';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
-import { readAnyAsText, readText } from '../models/json';
+import { decodeOne } from '../models/decoded';
+import { decodeProduct, type Product } from '../models/product';
 
 /** A region's "country_code": a text, or null for a region tied to no country. */
 function regionCode(region: JsonValue | undefined): string | null | undefined {
@@ -127,10 +134,8 @@ function RegionBar({ regions, selectedCode, onPick }: RegionBarProps) {
   );
 }
 
-function ProductCard({ product, onBuy }: { product: JsonObject; onBuy: () => void }) {
-  const image = readText(product, 'image');
-  const name = readText(product, 'name');
-  const price = readAnyAsText(product, 'price');
+function ProductCard({ product, onBuy }: { product: Product; onBuy: () => void }) {
+  const { image, name, price } = product;
   return (
     <Paper
       elevation={0}
@@ -219,11 +224,20 @@ export function ProductsPage({ argument }: RoutePageProps<unknown>) {
       )}
       {shown ? (
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, p: 1.5 }}>
-          {filteredProducts.map((product, index) => (
-            <CardBoundary key={index}>
-              <ProductCard product={product} onBuy={() => buyProduct(store, navigator, product)} />
-            </CardBoundary>
-          ))}
+          {filteredProducts.map((product, index) => {
+            const card = decodeOne(product, decodeProduct);
+            // The purchase goes on with the whole record, as the dialog sends its fields.
+            return (
+              card.ok && (
+                <CardBoundary key={index}>
+                  <ProductCard
+                    product={card.record}
+                    onBuy={() => buyProduct(store, navigator, product)}
+                  />
+                </CardBoundary>
+              )
+            );
+          })}
         </Box>
       ) : (
         <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>

@@ -1,8 +1,10 @@
 import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
-import { useState } from 'react';
-import type { JsonList, JsonObject } from '../models/json';
+import { useMemo, useState } from 'react';
+import { decodeEach } from '../models/decoded';
+import { decodeProductType, type ProductType } from '../models/product_type';
+import type { JsonList } from '../models/json';
 import { useNavigator } from '../navigation/navigator_context';
 import { useStateProvider } from '../providers/state_context';
 import { grayPalette, hairlineBorder } from '../ui/colors';
@@ -11,11 +13,9 @@ import { CachedImage } from '../ui/elements/cached_image';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { CardBoundary } from '../ui/elements/card_boundary';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
-import { readText } from '../models/json';
 
-function ProductTypeCard({ type, onOpen }: { type: JsonObject; onOpen: () => void }) {
-  const image = readText(type, 'image');
-  const name = typeof type['name'] === 'string' ? type['name'] : undefined;
+function ProductTypeCard({ type, onOpen }: { type: ProductType; onOpen: () => void }) {
+  const { image, name } = type;
   return (
     <Paper
       elevation={0}
@@ -34,6 +34,8 @@ export function StorePage() {
   const navigator = useNavigator();
   const { guard } = usePageGuard();
   const [productTypes, setProductTypes] = useState<JsonList>(() => store.productTypes);
+
+  const cards = useMemo(() => decodeEach(productTypes, decodeProductType), [productTypes]);
 
   useAfterFirstLayout(() => {
     store
@@ -55,11 +57,18 @@ export function StorePage() {
         </Box>
       ) : (
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, p: 1.5 }}>
-          {productTypes.map((type, index) => (
-            <CardBoundary key={index}>
-              <ProductTypeCard type={type} onOpen={() => navigator.pushNamed('/products', type)} />
-            </CardBoundary>
-          ))}
+          {cards.map(
+            (card, index) =>
+              card.ok && (
+                <CardBoundary key={index}>
+                  {/* The products page takes the whole record it was opened with. */}
+                  <ProductTypeCard
+                    type={card.record}
+                    onOpen={() => navigator.pushNamed('/products', productTypes[index])}
+                  />
+                </CardBoundary>
+              ),
+          )}
         </Box>
       )}
     </Box>
