@@ -43,6 +43,11 @@ export class KeyCache {
     this.entries.set(keyHash, { memberId, until: now + KEY_CACHE_MS });
   }
 
+  forgetKey(keyHash: string): void {
+    this.epoch += 1;
+    this.entries.delete(keyHash);
+  }
+
   forget(memberId: number): void {
     this.epoch += 1;
     for (const [keyHash, entry] of this.entries) {

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setFlag } from '../src/flags';
 import { applyChange, ledgerMismatches } from '../src/ledger';
-import { requireMember } from '../src/plugins/auth';
+import { hashKey, requireMember } from '../src/plugins/auth';
 import { createMember, EMAIL_TAKEN } from '../src/repositories/members';
 import { appHeaders, DEVICE_FIELDS, FORM, get, post, signedInMember } from './helpers/api';
 import { build, dialects, type TestService } from './helpers/build';
@@ -306,6 +306,70 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       expect((await signIn(target, PASSWORD, '10.2.1.2')).statusCode).toBe(200);
       // Other members are not affected.
       expect((await signIn('grace@example.com', PASSWORD, '10.2.0.7')).statusCode).toBe(200);
+    });
+  });
+
+  describe('key lifetime', () => {
+    const signInAgain = async (email: string) => {
+      const response = await post(service, '/api/auth/login', {
+        email,
+        password: PASSWORD,
+        ...DEVICE_FIELDS,
+      });
+      expect(response.statusCode).toBe(200);
+      return response.json<{ key: string }>().key;
+    };
+    const setLastUse = (key: string, daysAgo: number) =>
+      service.db.kysely
+        .updateTable('access_keys')
+        .set({ last_used_at: new Date(Date.now() - daysAgo * 86_400_000).toISOString() })
+        .where('key_hash', '=', hashKey(key))
+        .execute();
+    const status = async (key: string) => (await get(service, '/api/test/me', key)).statusCode;
+
+    it('ends a key unused for 30 days, and keeps a used one alive', async () => {
+      const member = await signedInMember(service);
+      const idle = member.key;
+      const used = await signInAgain(member.email);
+      await setLastUse(idle, 31);
+      await setLastUse(used, 29);
+      expect(await status(idle)).toBe(401);
+      expect(await status(used)).toBe(200);
+      const row = await service.db.kysely
+        .selectFrom('access_keys')
+        .select('last_used_at')
+        .where('key_hash', '=', hashKey(used))
+        .executeTakeFirstOrThrow();
+      expect(Date.now() - Date.parse(String(row.last_used_at))).toBeLessThan(86_400_000);
+    });
+
+    it('keeps the newest 10 keys of a member; the oldest stop working at once', async () => {
+      const member = await signedInMember(service);
+      // Used first, so that this process remembers it.
+      expect(await status(member.key)).toBe(200);
+      const keys = [member.key];
+      for (let i = 0; i < 11; i += 1) keys.push(await signInAgain(member.email));
+      const held = await service.db.kysely
+        .selectFrom('access_keys')
+        .select('id')
+        .where('member_id', '=', member.memberId)
+        .execute();
+      expect(held).toHaveLength(10);
+      const statuses = await Promise.all(keys.map(status));
+      expect(statuses).toEqual([401, 401, ...Array<number>(10).fill(200)]);
+    });
+
+    it("logs out: the key held is revoked at once, the member's other keys live on", async () => {
+      const member = await signedInMember(service);
+      const other = await signInAgain(member.email);
+      expect(await status(member.key)).toBe(200);
+      const out = await post(service, '/api/auth/logout', {}, member.key);
+      expect(out.statusCode).toBe(200);
+      expect(out.json()).toEqual({ detail: 'OK' });
+      expect(await status(member.key)).toBe(401);
+      expect(await status(other)).toBe(200);
+      expect((await post(service, '/api/auth/logout', {}, member.key)).statusCode).toBe(401);
+      expect((await post(service, '/api/auth/logout')).statusCode).toBe(401);
     });
   });
 

@@ -199,6 +199,10 @@ describe('logout', () => {
     const lastInventory = server.requestsTo('/api/inventory').at(-1);
     expect(server.requestsTo('/api/inventory')).toHaveLength(2);
     expect(lastInventory?.headers.some(([name]) => name === 'Authorization')).toBe(false);
+    // The service was asked to revoke the key; its 404 here changed nothing on the device.
+    const [revoke] = server.requestsTo('/api/auth/logout');
+    expect(revoke?.method).toBe('POST');
+    expect(revoke?.headers).toContainEqual(['Authorization', 'Token k-1']);
   });
 });
 

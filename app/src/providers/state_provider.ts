@@ -445,7 +445,7 @@ export class StateProvider {
     }
     this._user = null;
     this._inventory = {};
-    this._api().forgetKey();
+    void this._api().logout();
   }
 
   /**

@@ -285,6 +285,48 @@ describe('offline', () => {
   });
 });
 
+describe('logout', () => {
+  it.each<[string, Reply]>([
+    ['"OK"', { json: { detail: 'OK' } }],
+    ['a refusal', { status: 400, json: { detail: 'Invalid token.' } }],
+    ['401', { status: 401, json: { detail: 'Invalid token.' } }],
+    ['an HTML error page', { status: 500, text: '<html>down</html>', contentType: 'text/html' }],
+  ])(
+    'asks the service to revoke the key and forgets it when the service answers %s',
+    async (_, reply) => {
+      await signIn();
+      server.reply('POST', '/api/auth/logout', reply);
+      await expect(api.logout()).resolves.toBeUndefined();
+      const [request] = server.requestsTo('/api/auth/logout');
+      expect(request?.method).toBe('POST');
+      expect(sentHeaders(1)).toContainEqual(['Authorization', 'Token k-123']);
+      expect(api.key).toBeNull();
+      server.reply('GET', '/api/inventory', { json: {} });
+      await api.getInventory();
+      expect(sentHeaders(2).map(([name]) => name)).toEqual(['User-Agent', 'V', 'S']);
+    },
+  );
+
+  it('forgets the key at once, before the service answers, and settles when the connection drops', async () => {
+    const going = await TestServer.start();
+    const http = new FetchHttpClient();
+    const client = new APIService({ baseUrl: going.origin + '/api', http: () => http });
+    going.reply('POST', '/api/auth/login', { json: signInAnswer() });
+    going.reply('POST', '/api/auth/logout', 'hang');
+    await client.login(credentials, () => {});
+    const pending = client.logout();
+    expect(client.key).toBeNull();
+    await going.received(2);
+    await going.close();
+    await expect(pending).resolves.toBeUndefined();
+  });
+
+  it('sends nothing when no member is signed in', async () => {
+    await api.logout();
+    expect(server.requests).toEqual([]);
+  });
+});
+
 describe('login', () => {
   it('keeps the key, hands over the flags and builds the member', async () => {
     server.reply('POST', '/api/auth/login', { json: signInAnswer() });

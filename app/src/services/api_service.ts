@@ -100,6 +100,28 @@ export class APIService {
     this._key = null;
   }
 
+  /**
+   * Sign-out: asks the service to revoke the key, and forgets it at once, so requests go without
+   * "Authorization" until the next sign-in whatever the service answers (or if it never does).
+   */
+  async logout(): Promise<void> {
+    const key = this._key;
+    if (key === null) {
+      return;
+    }
+    this._key = null;
+    try {
+      await this._http().send({
+        method: 'POST',
+        url: this._baseUrl + '/auth/logout',
+        headers: [...this._getHeaders(key), ['Content-Type', formContentType]],
+        body: '',
+      });
+    } catch {
+      // Signed out on this device all the same; the key ends unused on the service.
+    }
+  }
+
   async login(fields: FormFields, onPrefs: (prefs: JsonObject) => void): Promise<User> {
     const answer = asObject(this._parse(await this._post('/auth/login', fields)));
     if (readInteger(answer, 'api_version') > apiVersion) {
@@ -255,14 +277,14 @@ export class APIService {
     return response;
   }
 
-  private _getHeaders(): HttpHeaders {
+  private _getHeaders(key: string | null = this._key): HttpHeaders {
     const headers: Array<[string, string]> = [
       ['User-Agent', 'Gildra'],
       ['V', String(apiVersion)],
       ['S', this._getSignature()],
     ];
-    if (this._key !== null) {
-      headers.push(['Authorization', 'Token ' + this._key]);
+    if (key !== null) {
+      headers.push(['Authorization', 'Token ' + key]);
     }
     return headers;
   }

@@ -10,6 +10,7 @@ import * as verifiedPhoneUnique from './migrations/002_verified_phone_unique';
 import * as ledgerMemberId from './migrations/003_ledger_member_id';
 import * as rateLocks from './migrations/004_rate_locks';
 import * as tokenBuckets from './migrations/005_token_buckets';
+import * as keyLastUse from './migrations/006_key_last_use';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -62,6 +63,7 @@ const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '003_ledger_member_id': () => ({ up: (db) => ledgerMemberId.up(db) }),
   '004_rate_locks': () => ({ up: (db) => rateLocks.up(db) }),
   '005_token_buckets': () => ({ up: (db) => tokenBuckets.up(db) }),
+  '006_key_last_use': () => ({ up: (db) => keyLastUse.up(db) }),
 };
 
 export async function migrate(db: Db): Promise<void> {

@@ -27,6 +27,8 @@ export interface AccessKeysTable {
   member_id: number;
   key_hash: string;
   created_at: string;
+  // Null for a key that has not been used since it was made.
+  last_used_at: string | null;
 }
 
 export interface SignInsTable {

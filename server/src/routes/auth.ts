@@ -5,7 +5,15 @@ import { BadRequest } from '../errors';
 import { getFlags } from '../flags';
 import { intParam, readForm } from '../forms';
 import { verifyAgainstNothing, verifyPassword } from '../passwords';
-import { newAccessKey, hashKey, publicOrigin } from '../plugins/auth';
+import { keyCacheFor } from '../key_cache';
+import { dropOldKeys, revokeKey } from '../key_lifetime';
+import {
+  hashKey,
+  newAccessKey,
+  publicOrigin,
+  requestKeyHash,
+  requireMember,
+} from '../plugins/auth';
 import {
   createMember,
   findMemberByEmail,
@@ -81,12 +89,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const key = newAccessKey();
     const memberId = Number(found.id);
     const country = resolver.countryOf(request.ip);
+    let dropped = 0;
     const member = await db.kysely.transaction().execute(async (trx) => {
       const now = nowIso();
       await trx
         .insertInto('access_keys')
         .values({ member_id: memberId, key_hash: hashKey(key), created_at: now })
         .execute();
+      dropped = await dropOldKeys(trx, memberId);
       await trx
         .insertInto('sign_ins')
         .values({
@@ -115,6 +125,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
         .where('id', '=', memberId)
         .executeTakeFirstOrThrow();
     });
+    if (dropped > 0) keyCacheFor(db.kysely).forget(memberId);
     const [prefs, totals] = await Promise.all([getFlags(db), referralTotals(db.kysely, memberId)]);
     return {
       api_version: API_VERSION,
@@ -122,5 +133,13 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       prefs,
       user: userRecord(member, publicOrigin(request), totals),
     };
+  });
+
+  // Signs this device out: the key it holds stops working at once.
+  app.post('/api/auth/logout', async (request) => {
+    await requireMember(request);
+    const keyHash = requestKeyHash(request);
+    if (keyHash !== null) await revokeKey(db.kysely, keyHash);
+    return { detail: 'OK' };
   });
 }
