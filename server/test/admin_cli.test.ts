@@ -209,6 +209,65 @@ describe.each(dialects)("operator's command line on %s", (dialect) => {
     expect(result.err).not.toBe('');
   });
 
+  describe('catalogue patterns', () => {
+    const fields = (pattern: string) =>
+      JSON.stringify([{ name: 'id', label: 'Id', inputmode: 'text', pattern }]);
+    let n = 0;
+    const addType = (pattern: string) => {
+      n += 1;
+      return admin(
+        'catalogue',
+        'types',
+        'add',
+        '--slug',
+        `patterned-${n}`,
+        '--name',
+        'Patterned',
+        '--image',
+        'i.png',
+        '--thumb',
+        't.png',
+        '--region',
+        '*:Any country',
+        '--fields',
+        fields(pattern),
+      );
+    };
+
+    it.each([
+      ['^(a+)+$', /exponential/],
+      ['(a|a)*b', /exponential/],
+      ['^(\\w+\\s?)*$', /exponential/],
+      ['^(a*)*(b*)*(c*)*x$', /exponential|3rd degree|polynomial/],
+    ])("refuses the catastrophic pattern %s with the checker's reason", async (pattern, reason) => {
+      const result = await addType(pattern);
+      expect(result.code).toBe(2);
+      expect(result.err).toContain(`the pattern ${JSON.stringify(pattern)} is refused`);
+      expect(result.err).toMatch(reason);
+      expect((await addType('^[0-9]+$')).code).toBe(0);
+      const changed = await admin(
+        'catalogue',
+        'types',
+        'set',
+        `patterned-${n}`,
+        '--fields',
+        fields(pattern),
+      );
+      expect(changed.code).toBe(2);
+      expect(changed.err).toMatch(reason);
+    });
+
+    it.each([
+      '^[0-9]{4,8}$',
+      '^[^\\s@]+@[^\\s@]+\\.[^\\s@]+$',
+      '^[A-Z]{2}[0-9]{2}( ?[A-Z0-9]{4})+$',
+    ])('accepts the pattern %s', async (pattern) => {
+      const result = await addType(pattern);
+      expect(result.err).toBe('');
+      expect(result.code).toBe(0);
+    });
+  });
+
   it('sets the service flags that sign-in hands to the app', async () => {
     expect((await admin('flags', 'set', 'ADS_ENABLED', 'false')).code).toBe(0);
     expect((await admin('flags', 'show')).out).toContain('ADS_ENABLED=false');

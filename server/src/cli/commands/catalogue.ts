@@ -18,6 +18,7 @@ import {
   type InputFieldRecord,
   type RegionRecord,
 } from '../../serializers/catalogue';
+import { patternHazard } from '../../pattern_safety';
 import { isUniqueViolation } from '../../unique_violation';
 import { Args, CommandError, parseId, UsageError } from '../args';
 import { table, type CliContext } from '../context';
@@ -73,19 +74,29 @@ function typeRegions(items: string[]): RegionRecord[] {
   });
 }
 
-function inputFields(text: string): InputFieldRecord[] | null {
+async function inputFields(text: string): Promise<InputFieldRecord[] | null> {
   let value: unknown;
   try {
     value = JSON.parse(text);
   } catch {
     throw new UsageError('--fields must be JSON: a list of input field records, or null.');
   }
+  let fields: InputFieldRecord[] | null;
   try {
-    return checkInputFields(value);
+    fields = checkInputFields(value);
   } catch (error) {
     if (error instanceof InvalidInputFields) throw new UsageError(`--fields: ${error.message}.`);
     throw error;
   }
+  for (const field of fields ?? []) {
+    const hazard = await patternHazard(field.pattern);
+    if (hazard) {
+      throw new UsageError(
+        `--fields: input field "${field.name}": the pattern ${JSON.stringify(field.pattern)} is refused: ${hazard}.`,
+      );
+    }
+  }
+  return fields;
 }
 
 function deliveryType(value: string): string {
@@ -122,7 +133,7 @@ async function addType(ctx: CliContext, args: Args) {
   if (!TYPE_SLUG.test(slug)) throw new UsageError(`--slug must match ${TYPE_SLUG.source}.`);
   const regions = typeRegions(args.all('region'));
   if (regions.length === 0) throw new UsageError('Give at least one --region.');
-  const fields = inputFields(args.one('fields') ?? 'null');
+  const fields = await inputFields(args.one('fields') ?? 'null');
   const values = {
     slug,
     name: args.required('name'),
@@ -157,7 +168,7 @@ async function setType(ctx: CliContext, args: Args) {
   const delivery = args.one('delivery-type');
   if (delivery !== undefined) change.delivery_type = deliveryType(delivery);
   const fields = args.one('fields');
-  if (fields !== undefined) change.input_fields = JSON.stringify(inputFields(fields));
+  if (fields !== undefined) change.input_fields = JSON.stringify(await inputFields(fields));
   const position = args.int('position', 0, 1_000_000);
   if (position !== undefined) change.position = position;
   const active = args.bool('active');
