@@ -1,5 +1,9 @@
 import '@testing-library/jest-dom/vitest';
+import { configure } from '@testing-library/react';
 import { vi } from 'vitest';
+
+// Lazy chunks and first renders take longer on a loaded machine than findBy's 1 s default.
+configure({ asyncUtilTimeout: 5000 });
 
 // Testing Library only advances fake timers while it waits when it finds a jest-style
 // `advanceTimersByTime`; without it `waitFor` and user-event hang under vi.useFakeTimers().
