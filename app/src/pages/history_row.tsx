@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { LedgerKind, LedgerRecord } from '../models/ledger_record';
 import { grayPalette } from '../ui/colors';
-import { relativeTime } from '../ui/formatting';
+import { relativeTime } from '../ui/relative_time';
 
 const kindTitles: Record<LedgerKind, string> = {
   offer: 'Offer completed',

@@ -3,12 +3,12 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { formatDistanceToNow } from 'date-fns/formatDistanceToNow';
 import type { ReactNode } from 'react';
 import type { OfferProvider } from '../models/offer_provider';
 import type { OfferResponse } from '../models/offer_response';
 import { brandColor, brandPalette, grayPalette } from '../ui/colors';
 import { CachedImage } from '../ui/elements/cached_image';
+import { relativeTime } from '../ui/relative_time';
 
 export const cardBorder = `1px solid ${grayPalette[300]}`;
 
@@ -24,7 +24,7 @@ export function HomeCard({ children }: { children: ReactNode }) {
 /** One recent reward of another member, in the marquee strip. */
 export function ResponseCard({ response }: { response: OfferResponse }) {
   const { memberAvatarUrl: avatarUrl, memberName: fullName, rewards } = response;
-  const elapsed = formatDistanceToNow(new Date(response.dateCreated), { addSuffix: true });
+  const elapsed = relativeTime(response.dateCreated);
   return (
     <Paper
       elevation={0}

@@ -13,7 +13,7 @@ import { CachedImage } from '../ui/elements/cached_image';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { Spinner } from '../ui/elements/spinner';
 import { CardBoundary } from '../ui/elements/card_boundary';
-import { relativeTime } from '../ui/formatting';
+import { relativeTime } from '../ui/relative_time';
 import { decodeOne } from '../models/decoded';
 import { decodeOrder, type Order } from '../models/order_record';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';

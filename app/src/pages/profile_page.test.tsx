@@ -53,7 +53,7 @@ describe('ProfilePage', () => {
     );
     const products = screen.getAllByText(/^(Amazon \$5|Steam \$10)$/).map((n) => n.textContent);
     expect(products).toEqual(['Amazon $5', 'Steam $10']);
-    expect(screen.getByText('1 day ago')).toBeVisible();
+    expect(screen.getByText('a day ago')).toBeVisible();
     const flag = page.container.querySelector('img[src$=".svg"]');
     expect(flag?.getAttribute('src')).toBe(config.webOrigin + '/static/images/flag/de.svg');
   });

@@ -15,7 +15,8 @@ import { grayPalette } from '../ui/colors';
 import { CachedImage } from '../ui/elements/cached_image';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { CardBoundary } from '../ui/elements/card_boundary';
-import { formatMoney, relativeTime } from '../ui/formatting';
+import { formatMoney } from '../ui/formatting';
+import { relativeTime } from '../ui/relative_time';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
 
 const thinBorder = `1px solid ${grayPalette[300]}`;

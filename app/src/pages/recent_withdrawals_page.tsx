@@ -14,7 +14,7 @@ import { Jumbotron } from '../ui/components/jumbotron';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { CardBoundary } from '../ui/elements/card_boundary';
 import { ListRow } from '../ui/components/community_rows';
-import { relativeTime } from '../ui/formatting';
+import { relativeTime } from '../ui/relative_time';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
 
 interface WithdrawalRowProps {

@@ -1,7 +1,6 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
-import { formatDistanceToNow } from 'date-fns/formatDistanceToNow';
 import type { ReactNode, Ref } from 'react';
 import type { JsonList, JsonObject } from '../models/json';
 import { brandColor, brandPalette, grayPalette } from '../ui/colors';
@@ -9,6 +8,7 @@ import { RulesButton } from '../ui/components/rules_button';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { ShakeView, type ShakeController } from '../ui/elements/shake';
 import { CardBoundary } from '../ui/elements/card_boundary';
+import { relativeTime } from '../ui/relative_time';
 import { cardBorder, HomeCard } from './home_cards';
 import { readAnyAsText, readObject, readText } from '../models/json';
 
@@ -149,9 +149,7 @@ function WinnerRow({ game }: { game: JsonObject }) {
   const winner = readObject(game, 'winner');
   const avatarUrl = readText(winner, 'avatar_url');
   const name = winnerName(readText(winner, 'full_name'));
-  const elapsed = formatDistanceToNow(new Date(readText(game, 'date_finished')), {
-    addSuffix: true,
-  });
+  const elapsed = relativeTime(readText(game, 'date_finished'));
   const prize = readAnyAsText(game, 'prize');
   return (
     <Box

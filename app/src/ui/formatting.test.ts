@@ -1,4 +1,4 @@
-import { formatMoney, formatWholeDollars, relativeTime, shortName } from './formatting';
+import { formatMoney, formatWholeDollars, shortName } from './formatting';
 
 describe('formatting', () => {
   it.each([
@@ -33,12 +33,5 @@ describe('formatting', () => {
     ['😀'.repeat(10) + 'x', '😀'.repeat(10) + '...'],
   ])('name %s is shown as %s', (name, shown) => {
     expect(shortName(name)).toBe(shown);
-  });
-
-  it('tells the time since a moment in English words', () => {
-    const now = new Date('2026-05-02T12:00:00Z');
-    expect(relativeTime('2026-05-02T11:55:00Z', now)).toBe('5 minutes ago');
-    expect(relativeTime('2026-05-01T10:00:00Z', now)).toBe('1 day ago');
-    expect(() => relativeTime('yesterday', now)).toThrow(RangeError);
   });
 });

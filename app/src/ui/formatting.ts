@@ -1,5 +1,3 @@
-import { formatDistance } from 'date-fns/formatDistance';
-
 /** Earnings arrive in thousandths of a dollar: 2500 is "$2.50". */
 export function formatMoney(thousandths: number): string {
   return '$' + (thousandths / 1000).toFixed(2);
@@ -18,11 +16,4 @@ export const nameLimit = 20;
 /** A name of more than 20 UTF-16 code units is cut to its first 20 followed by "...". */
 export function shortName(name: string): string {
   return name.length > nameLimit ? name.slice(0, nameLimit) + '...' : name;
-}
-
-/** The time since an ISO 8601 moment in English words, such as "5 minutes ago". */
-export function relativeTime(isoDate: string, now: Date = new Date()): string {
-  const date = new Date(isoDate);
-  if (Number.isNaN(date.getTime())) throw new RangeError(`Not a date and time: ${isoDate}`);
-  return formatDistance(date, now, { addSuffix: true });
 }
