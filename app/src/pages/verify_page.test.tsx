@@ -66,6 +66,25 @@ describe('VerifyPage', () => {
     expect(world.server.requestsTo('/api/update-phone-number')).toHaveLength(0);
   });
 
+  it('a number whose digits were all deleted is its dial code alone, and is sent', async () => {
+    signIn(world, { country_code: 'DE' });
+    const { user } = openVerify();
+    world.server.reply('POST', '/api/update-phone-number', {
+      status: 400,
+      json: { detail: 'Enter a valid phone number.' },
+    });
+    await user.type(phoneField(), '15');
+    await user.clear(phoneField());
+    await user.click(screen.getByRole('button', { name: 'SEND CODE' }));
+    expect(await screen.findByText('Enter a valid phone number.')).toBeVisible();
+    const [sent] = world.server.requestsTo('/api/update-phone-number');
+    expect(Object.fromEntries(new URLSearchParams(sent?.body))).toEqual({
+      phone: '+49',
+      verify: 'true',
+    });
+    expect(screen.queryByText('Enter your phone number.')).toBeNull();
+  });
+
   it('a refused number is told and the number stage stays', async () => {
     signIn(world);
     const { user } = openVerify();

@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import InputBase from '@mui/material/InputBase';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { isSupportedCountry } from 'libphonenumber-js/min';
+import { getCountryCallingCode, isSupportedCountry } from 'libphonenumber-js/min';
 import { MuiTelInput, type MuiTelInputCountry, type MuiTelInputInfo } from 'mui-tel-input';
 import { useRef, useState, type ReactNode } from 'react';
 import { config } from '../config';
@@ -100,8 +100,11 @@ export function VerifyPage() {
   const changePhone = (value: string, info: MuiTelInputInfo): void => {
     if ((info.nationalNumber ?? '').length > maxPhoneDigits) return;
     setPhoneText(value);
-    // With every digit deleted the number is the dial code alone, which is still sent.
-    const dialCode = info.countryCallingCode;
+    // With every digit deleted the input reports no number and no dial code, only the country;
+    // the number is then the country's dial code alone, which is still sent.
+    const dialCode =
+      info.countryCallingCode ??
+      (info.countryCode === null ? null : getCountryCallingCode(info.countryCode));
     setFullNumber(value !== '' ? value : dialCode === null ? '' : '+' + dialCode);
   };
 
