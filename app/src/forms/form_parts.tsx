@@ -28,14 +28,21 @@ export interface FormTextFieldProps {
 export const FormTextField = memo(function FormTextField(props: FormTextFieldProps) {
   const id = useId();
   const invalid = props.message !== undefined;
+  // A filled field has its label above the value from its first frame: MUI learns that a field
+  // is filled one render late and then slides the label up over the value. An empty field keeps
+  // MUI's own behaviour (the label moves up, animated, on focus).
+  const filled = props.value !== '';
   return (
     <FormControl fullWidth margin="dense" variant="outlined" error={invalid}>
-      <InputLabel htmlFor={id}>{props.label}</InputLabel>
+      <InputLabel htmlFor={id} {...(filled ? { shrink: true, disableAnimation: true } : {})}>
+        {props.label}
+      </InputLabel>
       <OutlinedInput
         id={id}
         name={props.name}
         type={props.type ?? 'text'}
         label={props.label}
+        {...(filled ? { notched: true } : {})}
         value={props.value}
         onChange={(event) => props.onChange(event.target.value)}
         onFocus={props.onFocus}
