@@ -67,3 +67,26 @@ export function admin(...args: string[]): string {
     },
   });
 }
+
+/**
+ * A snack bar has one shape whatever its message: the screen's width less its 8-pixel margins,
+ * with "OK" on the message's row.
+ */
+export async function expectSnackBar(page: Page, message: string): Promise<void> {
+  const bar = page.getByRole('alert').filter({ hasText: message });
+  await expect(bar).toBeVisible();
+  // Measure after its enter animation (a scale) has finished.
+  await bar.evaluate((el) =>
+    Promise.all(
+      (el.parentElement?.getAnimations() ?? []).map((a) => a.finished.catch(() => undefined)),
+    ),
+  );
+  const [barBox, textBox, okBox] = await Promise.all([
+    bar.boundingBox(),
+    bar.getByText(message, { exact: true }).boundingBox(),
+    bar.getByRole('button', { name: 'OK' }).boundingBox(),
+  ]);
+  const width = page.viewportSize()?.width ?? 0;
+  expect(barBox?.width).toBeCloseTo(Math.min(width - 16, 560), 0);
+  expect(okBox?.y ?? 0).toBeLessThan((textBox?.y ?? 0) + (textBox?.height ?? 0));
+}

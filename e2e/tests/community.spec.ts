@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Page } from '@playwright/test';
 import defaults from '../../defaults.json' with { type: 'json' };
 import { expect, test } from '../fixtures';
-import { newMember, visibleText } from '../helpers';
+import { expectSnackBar, newMember, visibleText } from '../helpers';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../server');
 
@@ -121,28 +121,36 @@ test('community screens, the inventory and a delivered order', async ({ page, co
   await expect(visibleText(page, 'Pending....')).toBeVisible();
   await snapshot(page, 'inventory_pending');
   await visibleText(page, 'Bookbarn · Bookbarn $5').click();
-  await expect(visibleText(page, 'Please wait for the order to be processed.')).toBeVisible();
+  await expectSnackBar(page, 'Please wait for the order to be processed.');
 
+  // A gift-card code as long as they come: it must show whole, on one line.
+  const code = 'VOLT-7Q2K-9XBM-4RTA-88ZD-1QW0';
   admin(
     'orders',
     'deliver',
     String(orderId),
     '--content',
-    'Code=ABCD-1234',
+    `Code=${code}`,
     '--redeem-url',
     'https://redeem.example/bookbarn',
   );
   await page.reload();
   await expect(page.getByRole('button', { name: 'Wheel of Fortune' })).toBeVisible();
   await page.getByRole('button', { name: 'Inventory' }).click();
-  await expect(visibleText(page, 'CODE: ABCD-1234')).toBeVisible();
+  await expect(visibleText(page, `CODE: ${code}`)).toBeVisible();
   await snapshot(page, 'inventory');
 
   await visibleText(page, 'Bookbarn · Bookbarn $5').click();
   const dialog = page.getByRole('dialog', { name: 'Item' });
   await expect(dialog.getByRole('button', { name: 'Redeem' })).toBeVisible();
-  await dialog.getByRole('button', { name: 'Copy CODE: ABCD-1234' }).click();
-  await expect(page.getByRole('tooltip')).toHaveText('Copied: ABCD-1234');
+  const value = dialog.getByTestId('content-value');
+  await expect(value).toHaveText(code);
+  const lines = await value.evaluate(
+    (el) => el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight),
+  );
+  expect(lines).toBeLessThan(1.5);
+  await dialog.getByRole('button', { name: `Copy CODE: ${code}` }).click();
+  await expect(page.getByRole('tooltip')).toHaveText(`Copied: ${code}`);
   await snapshot(page, 'item_dialog');
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe('ABCD-1234');
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
 });

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { newMember, visibleText } from '../helpers';
+import { expectSnackBar, newMember, visibleText } from '../helpers';
 
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../server');
 const shots = process.env.GILDRA_E2E_SHOTS;
@@ -61,7 +61,7 @@ test('a new member verifies the phone number by SMS, then buys a gift card with 
   await page.getByRole('textbox', { name: 'Phone number' }).fill(digits);
   await screenshot(page, 'payout-verify-number');
   await page.getByRole('button', { name: 'SEND CODE' }).click();
-  await expect(visibleText(page, 'The code is sent to your phone.')).toBeVisible();
+  await expectSnackBar(page, 'The code is sent to your phone.');
   await expect(page.getByRole('timer')).toHaveText(/^9:5\d$/);
   await screenshot(page, 'payout-verify-code');
 

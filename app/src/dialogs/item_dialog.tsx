@@ -20,6 +20,36 @@ export interface ItemDialogProps {
 
 const tooltipMs = 1500;
 
+// A monospaced character is about 0.6 of the type size wide.
+const monoWidthEm = 0.6;
+const valueSizePx = { min: 11, max: 16 };
+
+/**
+ * A code on one line, never broken inside itself: its type shrinks to fit the row's width, down
+ * to a floor below which the line scrolls sideways.
+ */
+function ContentValue({ value }: { value: string }) {
+  const widthEm = Math.max(1, value.length) * monoWidthEm;
+  return (
+    <Box sx={{ containerType: 'inline-size', overflowX: 'auto', overflowY: 'hidden' }}>
+      <Box
+        component="span"
+        data-testid="content-value"
+        sx={{
+          display: 'inline-block',
+          whiteSpace: 'nowrap',
+          fontFamily: 'monospace',
+          fontWeight: 700,
+          lineHeight: 1.6,
+          fontSize: `clamp(${valueSizePx.min}px, calc(100cqw / ${widthEm.toFixed(2)}), ${valueSizePx.max}px)`,
+        }}
+      >
+        {value}
+      </Box>
+    </Box>
+  );
+}
+
 /** One label and value; a tap copies the value alone and says so by the row. */
 function ContentRow({ entry }: { entry: ContentEntry }) {
   const [copied, setCopied] = useState(false);
@@ -56,15 +86,16 @@ function ContentRow({ entry }: { entry: ContentEntry }) {
           py: 1,
           gap: 1,
           justifyContent: 'flex-start',
+          alignItems: 'center',
           textAlign: 'left',
         }}
       >
-        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14, wordBreak: 'break-all' }}>
-          <Box component="span" sx={{ fontWeight: 700 }}>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography sx={{ fontSize: 12, fontWeight: 700, color: grayPalette[700] }}>
             {entry.label}
-          </Box>{' '}
-          {entry.value}
-        </Typography>
+          </Typography>
+          <ContentValue value={entry.value} />
+        </Box>
         <ContentCopyIcon sx={{ fontSize: 20, color: grayPalette[600], flexShrink: 0 }} />
       </ButtonBase>
     </Tooltip>

@@ -33,6 +33,18 @@ const snackBarEnterMs = 225;
 const snackBarExitMs = 195;
 
 /**
+ * Every message in one shape: the bar spans the screen's width, the text wraps in its own
+ * column and "OK" stays on the same row, whatever the message's length.
+ */
+const snackBarShape = {
+  width: '100%',
+  boxSizing: 'border-box',
+  flexWrap: 'nowrap',
+  '& .MuiSnackbarContent-message': { flex: 1, minWidth: 0, overflowWrap: 'anywhere' },
+  '& .MuiSnackbarContent-action': { flexShrink: 0 },
+} as const;
+
+/**
  * The one snack bar. Its box stays mounted and laid out, only unseen while there is nothing to
  * show, so that showing a message is a text change and an animation start, not a mount: the frame
  * that shows it stays short, also in the middle of other work.
@@ -108,8 +120,9 @@ function SnackBarHost() {
       }}
       aria-hidden={!shown}
     >
-      <Box ref={box} sx={{ pointerEvents: shown ? 'auto' : 'none', minWidth: 0 }}>
+      <Box ref={box} sx={{ pointerEvents: shown ? 'auto' : 'none', width: '100%', maxWidth: 560 }}>
         <SnackbarContent
+          sx={snackBarShape}
           message={entry?.message ?? ''}
           action={
             <Button

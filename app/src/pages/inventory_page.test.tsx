@@ -130,6 +130,22 @@ describe('InventoryPage', () => {
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Item' })).toBeNull());
   });
 
+  it('shows a long code on one line, whole, and copies exactly its text', async () => {
+    answer({
+      orders: [order('Card', { content: { code: 'VOLT-7Q2K-9XBM-4RTA-88ZD-1QW0' } })],
+      products: [],
+    });
+    renderPage(world, '/inventory', InventoryPage);
+    const user = userEvent.setup();
+    await openRow(user, 'Amazon · Card');
+    const dialog = await screen.findByRole('dialog', { name: 'Item' });
+    const value = within(dialog).getByTestId('content-value');
+    expect(value.textContent).toBe('VOLT-7Q2K-9XBM-4RTA-88ZD-1QW0');
+    expect(value).toHaveStyle({ whiteSpace: 'nowrap' });
+    await user.click(value);
+    await waitFor(() => expect(clipboard.copied).toEqual(['VOLT-7Q2K-9XBM-4RTA-88ZD-1QW0']));
+  });
+
   it('"Redeem" opens the address in the in-app browser and leaves the dialog open', async () => {
     answer({
       orders: [order('Card', { redeem_url: 'https://redeem.example/r?c=1' })],
