@@ -41,4 +41,6 @@ if (existsSync(res)) {
     write(join(dir, 'ic_launcher_round.png'), renderSvg(round, 48 * scale));
     write(join(dir, 'ic_launcher_foreground.png'), renderSvg(foreground, 108 * scale));
   }
+  // The launch screen's icon: 96 dp, drawn for the densest common screens and scaled down.
+  write(join(res, 'drawable-xxhdpi', 'splash_icon.png'), renderSvg(rounded, 288));
 }

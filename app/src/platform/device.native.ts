@@ -1,19 +1,15 @@
+import { AdvertisingId } from '@capacitor-community/advertising-id';
 import { App } from '@capacitor/app';
 import { Capacitor, registerPlugin } from '@capacitor/core';
 import { Device as CapacitorDevice } from '@capacitor/device';
 import type { Device } from './device';
 
-/** Our own small Android plugins; a build without them reports nothing. */
-interface AdvertisingIdPlugin {
-  getAdvertisingId(): Promise<{ id: string | null }>;
-}
-
+/** Our own Android plugin (app/native); a build without it reports nothing. */
 interface NetworkInterfacesPlugin {
   /** Interfaces that are up, loopback and link-local ones left out. */
   list(): Promise<{ names: string[] }>;
 }
 
-const AdvertisingId = registerPlugin<AdvertisingIdPlugin>('AdvertisingId');
 const NetworkInterfaces = registerPlugin<NetworkInterfacesPlugin>('NetworkInterfaces');
 
 export class NativeDevice implements Device {
@@ -34,7 +30,8 @@ export class NativeDevice implements Device {
     if (!Capacitor.isPluginAvailable('AdvertisingId')) {
       return null;
     }
-    return (await AdvertisingId.getAdvertisingId()).id;
+    // The plugin answers an empty id when the member limits ad tracking or has no Play services.
+    return (await AdvertisingId.getAdvertisingId()).id || null;
   }
 
   async getNetworkInterfaceNames(): Promise<string[]> {

@@ -1,18 +1,15 @@
 import { App } from '@capacitor/app';
-import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { StatusBar } from '@capacitor/status-bar';
 import type { SystemUi } from './system_ui';
 
+/**
+ * The Android activity keeps sticky immersive mode itself (it hides both bars again whenever it
+ * gets the focus back) and its manifest fixes the orientation to portrait, upright and upside
+ * down, so the web layer has nothing to ask for.
+ */
 export class NativeSystemUi implements SystemUi {
-  /** The status bar plugin hides the status bar; the app draws under it. */
-  async enterImmersiveMode(): Promise<void> {
-    await StatusBar.setOverlaysWebView({ overlay: true });
-    await StatusBar.hide();
-  }
+  async enterImmersiveMode(): Promise<void> {}
 
-  async lockPortrait(): Promise<void> {
-    await ScreenOrientation.lock({ orientation: 'portrait' });
-  }
+  async lockPortrait(): Promise<void> {}
 
   async closeApp(): Promise<void> {
     await App.exitApp();
