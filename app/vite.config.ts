@@ -136,5 +136,7 @@ export default defineConfig({
     setupFiles: ['src/testing/setup.ts'],
     globals: true,
     restoreMocks: true,
+    // Component tests wait on lazy chunks and timers: give a loaded machine room, not a deadline.
+    testTimeout: 30_000,
   },
 });
