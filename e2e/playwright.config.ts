@@ -1,3 +1,4 @@
+import { rmSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, devices } from '@playwright/test';
@@ -6,7 +7,12 @@ import { chromiumPath, freePort, freshDataDir } from './env';
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 // Worker processes re-read this file: keep the port and data folder of the main process.
 process.env.GILDRA_E2E_PORT ??= String(freePort());
-process.env.GILDRA_E2E_DATA ??= freshDataDir();
+if (process.env.GILDRA_E2E_DATA === undefined) {
+  const dataDir = freshDataDir();
+  process.env.GILDRA_E2E_DATA = dataDir;
+  // The process that made the folder removes it when the run ends (the service has stopped).
+  process.once('exit', () => rmSync(dataDir, { recursive: true, force: true }));
+}
 const port = Number(process.env.GILDRA_E2E_PORT);
 const baseURL = `http://127.0.0.1:${port}`;
 

@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -17,13 +17,17 @@ const RANGES = [
 
 describe.each(dialects)('country lookup and avatars on %s', (dialect) => {
   let service: TestService;
+  let dir: string;
   beforeAll(async () => {
-    const dir = mkdtempSync(path.join(os.tmpdir(), 'gildra-geo-'));
+    dir = mkdtempSync(path.join(os.tmpdir(), 'gildra-geo-'));
     const csv = path.join(dir, 'ranges.csv');
     writeFileSync(csv, RANGES);
     service = await build(dialect, { GILDRA_GEOIP_CSV: csv });
   });
-  afterAll(() => service.close());
+  afterAll(async () => {
+    await service.close();
+    rmSync(dir, { recursive: true, force: true });
+  });
 
   const lookup = (remoteAddress: string) =>
     service.app.inject({ method: 'GET', url: '/api/lookup', remoteAddress });

@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,8 +7,15 @@ import { build, type TestService } from './helpers/build';
 
 const bundle = 'export const app = "' + 'gildra '.repeat(200) + '";\n';
 
+// Folders this file made, removed when it is done.
+const made: string[] = [];
+afterAll(() => {
+  for (const dir of made) rmSync(dir, { recursive: true, force: true });
+});
+
 function fakeAppBuild(): string {
   const dist = mkdtempSync(path.join(os.tmpdir(), 'gildra-dist-'));
+  made.push(dist);
   mkdirSync(path.join(dist, 'assets', 'icons'), { recursive: true });
   writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>Gildra</title>');
   writeFileSync(path.join(dist, 'assets', 'index-B1x_9aQz.js'), 'export {};');
@@ -171,6 +178,7 @@ describe('without an app build', () => {
   let service: TestService;
   beforeAll(async () => {
     const empty = mkdtempSync(path.join(os.tmpdir(), 'gildra-nodist-'));
+    made.push(empty);
     service = await build('sqlite', { GILDRA_APP_DIST: path.join(empty, 'dist') });
   });
   afterAll(() => service.close());
