@@ -85,7 +85,8 @@ const installableWebApp = VitePWA({
   registerType: 'prompt',
   filename: 'sw.js',
   manifestFilename: 'manifest.webmanifest',
-  includeManifestIcons: true,
+  // The icons are in the glob below already.
+  includeManifestIcons: false,
   manifest: {
     name: 'Gildra',
     short_name: 'Gildra',
@@ -105,6 +106,9 @@ const installableWebApp = VitePWA({
   },
   workbox: {
     globPatterns: ['**/*.{html,js,css,woff2,png,svg,mp3,webmanifest}'],
+    // Only Vite's content-hashed files need no revision; pictures under assets/icons/ keep
+    // their names from build to build and must be fetched again when they change.
+    dontCacheBustURLsMatching: /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/,
     // "/" is answered by the precached index.html; no other navigation is the app's.
     navigateFallback: null,
     skipWaiting: false,
