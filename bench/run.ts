@@ -387,6 +387,8 @@ async function main(): Promise<void> {
   ].join('\n');
   writeFileSync(path.join(import.meta.dirname, 'REPORT.md'), report);
   console.log('\nWrote bench/REPORT.md');
+  // autocannon's threads can keep the process alive after their last run.
+  process.exit(0);
 }
 
 main().catch((error: unknown) => {
