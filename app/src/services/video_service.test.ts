@@ -103,6 +103,17 @@ describe('VideoService.show', () => {
     expect(service.loaded).toBe(false);
   });
 
+  it('after a completed video reloads itself, not the process-wide instance', async () => {
+    const shown = await readyService();
+    const otherAds = new FakeAdNetwork(true);
+    VideoService.setInstance(new VideoService({ ads: () => otherAds, gameId: '1234567' }));
+    void shown.show(() => {}, onFailed, onSkipped);
+    await settle();
+    await ads.finishShow({ outcome: 'completed' });
+    expect(ads.calls).toEqual(['show Rewarded_Android', 'load Rewarded_Android']);
+    expect(otherAds.calls).toEqual([]);
+  });
+
   it('a skipped video keeps the flag and starts no load', async () => {
     const service = await readyService();
     void service.show(onComplete, onFailed, onSkipped);

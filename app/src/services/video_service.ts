@@ -82,7 +82,7 @@ export class VideoService {
     switch (result.outcome) {
       case 'completed':
         onComplete();
-        void VideoService.instance.load();
+        void this.load();
         break;
       case 'failed':
         onFailed(result.code, result.message);
