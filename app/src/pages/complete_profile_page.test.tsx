@@ -1,5 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { SoundHelper } from '../helpers/sound_helper';
 import { CompleteProfilePage } from './complete_profile_page';
 import { setUpPageWorld, renderPage, signIn } from '../testing/render_page';
 import { filterUsername, generateUsername } from '../forms/username';
@@ -86,7 +87,8 @@ describe('CompleteProfilePage', () => {
     expect(world.store.showAppBar && world.store.showBottomBar).toBe(true);
   });
 
-  it('shows the backend text of a refusal and brings "Save" back', async () => {
+  it('shows the backend text of a refusal with the error sound and brings "Save" back', async () => {
+    const play = vi.spyOn(SoundHelper, 'play').mockResolvedValue(undefined);
     world.server.reply('POST', '/api/update-profile', {
       status: 400,
       json: { detail: 'This username is taken.' },
@@ -97,6 +99,7 @@ describe('CompleteProfilePage', () => {
     await user.click(screen.getByRole('button', { name: 'Save' }));
 
     expect(await screen.findByText('This username is taken.')).toBeVisible();
+    expect(play).toHaveBeenCalledWith('error');
     expect(await screen.findByRole('button', { name: 'Save' })).toBeVisible();
     expect(screen.getByLabelText('Username')).toHaveValue('jolee');
     expect(page.stack()).toEqual(['/complete-profile']);

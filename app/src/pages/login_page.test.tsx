@@ -37,6 +37,23 @@ describe('LoginPage', () => {
     expect(world.store.getPref('TASKS_ENABLED')).toBe(true);
   });
 
+  it('saves the credentials of a typed sign-in for the next start', async () => {
+    world.server.reply('POST', '/api/auth/login', { json: signInAnswer() });
+    const page = renderPage(world, '/', LoginPage);
+    const user = userEvent.setup();
+    await user.type(await screen.findByLabelText('Email address'), 'ann@example.com');
+    await user.type(screen.getByLabelText('Password'), 'typed secret');
+    await user.click(await screen.findByRole('button', { name: 'Sign In' }));
+
+    await waitFor(() => expect(page.stack()).toEqual(['/', '/home']));
+    await waitFor(() =>
+      expect(Object.fromEntries(world.secureStorage.values)).toEqual({
+        email: 'ann@example.com',
+        password: 'typed secret',
+      }),
+    );
+  });
+
   it('shows the backend text after a refused sign-in and forgets the stored credentials', async () => {
     storeCredentials();
     world.server.reply('POST', '/api/auth/login', {

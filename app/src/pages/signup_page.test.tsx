@@ -59,9 +59,10 @@ describe('SignupPage', () => {
     expect(world.server.requests).toHaveLength(0);
   });
 
-  it('ticks the box by accepting the policy, signs up, saves the credentials, opens "/"', async () => {
+  it('ticks the box by accepting the policy, signs up, saves the credentials, opens "/" with the bars back', async () => {
     world.server.reply('POST', '/api/auth/signup', { json: { detail: 'OK' } });
     const page = renderPage(world, '/signup', SignupPage);
+    await waitFor(() => expect(world.store.showAppBar || world.store.showBottomBar).toBe(false));
     const user = await fillIn('jo@example.com', 'secret', 'secret');
 
     await user.click(screen.getByText('I have read and agree to privacy policy.'));
@@ -80,6 +81,7 @@ describe('SignupPage', () => {
       email: 'jo@example.com',
       password: 'secret',
     });
+    expect(world.store.showAppBar && world.store.showBottomBar).toBe(true);
   });
 
   it('shows the backend text of a refusal and stays', async () => {

@@ -66,6 +66,17 @@ function signedIn(): User {
   return user;
 }
 
+describe('server flags', () => {
+  it('reads an unknown flag as false, and merges each set of flags into those held', () => {
+    expect(store.getPref('ADS_ENABLED')).toBe(false);
+    store.setPrefs({ ADS_ENABLED: true, TASKS_ENABLED: false });
+    store.setPrefs({ TASKS_ENABLED: true });
+    expect(store.getPref('ADS_ENABLED')).toBe(true);
+    expect(store.getPref('TASKS_ENABLED')).toBe(true);
+    expect(store.getPref('NEVER_SENT')).toBe(false);
+  });
+});
+
 describe('cached lists', () => {
   it('asks again after an empty answer, and never again after a non-empty one', async () => {
     server.reply('GET', '/api/leaderboard', { json: [] }, { json: [{ username: 'ada' }] });
