@@ -120,6 +120,28 @@ describe('VerifyPage', () => {
     expect(phoneField()).toHaveValue('15123456789');
   });
 
+  it('a refused code is told with the error sound; the code stage and its countdown go on', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+    signIn(world);
+    const { user } = openVerify(true);
+    await sendNumber(user, '15123456789');
+    world.server.reply('POST', '/api/verify-phone-number', {
+      status: 400,
+      json: { detail: 'The code is not right.' },
+    });
+    act(() => vi.advanceTimersByTime(1000));
+    await user.type(screen.getByRole('textbox', { name: 'Code' }), '654321');
+    await user.click(screen.getByRole('button', { name: 'VERIFY' }));
+
+    expect(await screen.findByText('The code is not right.')).toBeVisible();
+    expect(play).toHaveBeenLastCalledWith('error');
+    expect(screen.getByRole('timer')).toHaveTextContent('9:58');
+    act(() => vi.advanceTimersByTime(1000));
+    expect(screen.getByRole('timer')).toHaveTextContent('9:57');
+    expect(screen.getByRole('button', { name: 'VERIFY' })).toBeVisible();
+    expect(screen.queryByRole('button', { name: 'SEND CODE' })).toBeNull();
+  });
+
   it('checks the code length after trimming, then verifies and opens the store', async () => {
     signIn(world);
     const { page, user } = openVerify();

@@ -50,6 +50,44 @@ describe('ShakeController and ShakeView', () => {
     return { element, childRenders: () => childRenders };
   }
 
+  it('a shake during a run carries the motion on from where it stands, in one frame loop', async () => {
+    const controller = new ShakeController(200);
+    const { element } = renderShaken(controller);
+    const values: number[] = [];
+    controller.addListener((value) => values.push(value));
+    const frames = (ms: number) => act(async () => void vi.advanceTimersByTime(ms));
+
+    const first = controller.shake();
+    await frames(96);
+    const midway = controller.value;
+    expect(midway).toBeGreaterThan(0);
+    expect(midway).toBeLessThan(1);
+    const second = controller.shake();
+    expect(controller.status).toBe('forward');
+    const ticksBefore = values.length;
+    await frames(96);
+    // One tick per frame (16 ms): a second loop would double them.
+    expect(values.length - ticksBefore).toBeLessThanOrEqual(7);
+    await frames(200);
+    await Promise.all([first, second]);
+    expect(controller.status).toBe('completed');
+    expect(values).toEqual([...values].sort((a, b) => a - b));
+
+    const third = controller.shake();
+    await frames(96);
+    const turning = controller.value;
+    expect(controller.status).toBe('reverse');
+    const fourth = controller.shake();
+    expect(controller.status).toBe('forward');
+    await frames(16);
+    expect(controller.value).toBeGreaterThanOrEqual(turning);
+    await frames(300);
+    await Promise.all([third, fourth]);
+    expect(controller.status).toBe('completed');
+    expect(controller.value).toBe(1);
+    expect(element.style.transform).toBe('');
+  });
+
   it('runs forward, then in reverse, moving only horizontally within 4 and resting at 0', async () => {
     const controller = new ShakeController(200);
     const { element, childRenders } = renderShaken(controller);
