@@ -1,5 +1,6 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { config } from '../config';
 import { SoundHelper } from '../helpers/sound_helper';
 import type { JsonObject } from '../models/json';
 import { ProductsPage } from './products_page';
@@ -67,6 +68,25 @@ describe('ProductsPage regions', () => {
     await user.click(screen.getByRole('combobox', { name: 'Region' }));
     await user.click(within(screen.getByRole('listbox')).getByText('FRANCE'));
     await waitFor(() => expect(productNames()).toEqual(['Anywhere']));
+  });
+
+  it('draws each region with its flag from the web origin, and one tied to no country with a globe', async () => {
+    signIn(world, { is_verified_phone_number: true });
+    const type = {
+      ...productType,
+      regions: [region('GB', 'United Kingdom'), region(null, 'Any country')],
+    };
+    openProducts([product(2, 'Anywhere', [region(null)])], type);
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('combobox', { name: 'Region' }));
+    const [kingdom, anywhere] = within(screen.getByRole('listbox')).getAllByRole('option');
+    expect(kingdom?.querySelector('img')?.getAttribute('src')).toBe(
+      config.webOrigin + '/static/images/flag/gb.svg',
+    );
+    expect(kingdom?.querySelector('[data-testid="PublicIcon"]')).toBeNull();
+    expect(anywhere).toHaveTextContent('ANY COUNTRY');
+    expect(anywhere?.querySelector('img')).toBeNull();
+    expect(anywhere?.querySelector('[data-testid="PublicIcon"]')).not.toBeNull();
   });
 
   it('a region with no product hides the bar and the grid and shows the loading indicator', async () => {
