@@ -8,7 +8,8 @@ import { installErrorHandling } from './plugins/errors';
 import { OneLinePerRequest } from './plugins/request_log';
 import { installSignatureCheck } from './plugins/signature';
 import { installWebServing } from './plugins/web';
-import { registerRoutes } from './routes';
+import { registerPages } from './pages';
+import { registerApiRoutes } from './routes';
 
 export interface BuildOptions extends Omit<AppContext, 'clock'> {
   clock?: AppContext['clock'];
@@ -22,7 +23,7 @@ function proxyTrust(setting: false | number | string) {
   return typeof setting === 'number' ? (_address: string, hop: number) => hop < setting : setting;
 }
 
-// Composition only: outside plugins, then Gildra's own, then the routes.
+// Composition only: outside plugins, then Gildra's own, then the pages and the API.
 export async function buildApp(options: BuildOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger:
@@ -55,6 +56,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   installSignatureCheck(app);
   await installWebServing(app);
   await seedFlags(options.db, options.settings);
-  await registerRoutes(app);
+  await registerPages(app);
+  await registerApiRoutes(app);
   return app;
 }

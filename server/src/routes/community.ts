@@ -28,7 +28,7 @@ export async function communityRoutes(app: FastifyInstance): Promise<void> {
   const earnersJson = jsonOnce<EarnerRow[]>();
   const withdrawalsJson = jsonOnce<WithdrawalRecord[]>(1);
 
-  app.get('/leaderboard', async (request, reply) => {
+  app.get('/api/leaderboard', async (request, reply) => {
     await requireMember(request);
     const origin = publicOrigin(request);
     const rows = await earners();
@@ -38,7 +38,7 @@ export async function communityRoutes(app: FastifyInstance): Promise<void> {
     return sendJson(reply, body);
   });
 
-  app.get('/recent-withdrawals', async (request, reply) => {
+  app.get('/api/recent-withdrawals', async (request, reply) => {
     await requireMember(request);
     const rows = await withdrawals();
     return sendJson(
@@ -47,7 +47,7 @@ export async function communityRoutes(app: FastifyInstance): Promise<void> {
     );
   });
 
-  app.get('/users/:pk/profile', async (request) => {
+  app.get('/api/users/:pk/profile', async (request) => {
     await requireMember(request);
     const pk = intParam((request.params as { pk?: unknown }).pk, 'member');
     const member = await findProfileMember(db, pk);

@@ -5,7 +5,7 @@ import { inventoryJson } from '../serializers/inventory';
 import { sendJson } from '../serializers/json';
 
 export async function inventoryRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/inventory', async (request, reply) => {
+  app.get('/api/inventory', async (request, reply) => {
     const member = await requireMember(request);
     return sendJson(reply, inventoryJson(await inventory(app.ctx.db.kysely, member.id)));
   });

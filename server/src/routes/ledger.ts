@@ -15,7 +15,7 @@ function wholeNumber(value: unknown, what: string, min: number, max: number): nu
 }
 
 export async function ledgerRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/ledger', async (request) => {
+  app.get('/api/ledger', async (request) => {
     const member = await requireMember(request);
     const query = request.query as { before?: unknown; limit?: unknown };
     const before =

@@ -31,7 +31,7 @@ export async function phoneRoutes(
   const db = app.ctx.db.kysely;
   const sms = options.sms ?? outboxSender(db);
 
-  app.post('/update-phone-number', async (request) => {
+  app.post('/api/update-phone-number', async (request) => {
     const member = await requireMember(request);
     const form = readForm(request, { phone: { maxLength: 50 }, verify: { maxLength: 10 } });
     if (form.verify !== undefined && form.verify !== 'true') {
@@ -51,7 +51,7 @@ export async function phoneRoutes(
     return { detail: 'OK' };
   });
 
-  app.post('/verify-phone-number', async (request) => {
+  app.post('/api/verify-phone-number', async (request) => {
     const member = await requireMember(request);
     const form = readForm(request, { code: { maxLength: 50 } });
     const outcome = await checkCode(db, member.id, (form.code ?? '').trim());

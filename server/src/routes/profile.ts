@@ -23,7 +23,7 @@ function checkName(value: string | undefined, what: string): string {
 }
 
 export async function profileRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/update-profile', async (request) => {
+  app.post('/api/update-profile', async (request) => {
     const member = await requireMember(request);
     const form = readForm(request, {
       first_name: { maxLength: 200 },

@@ -96,7 +96,7 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
   const { pool } = app.ctx.db;
   const forSale = productCache((id) => productForSale(app.ctx.db.kysely, id));
 
-  app.post('/product-purchase', async (request) => {
+  app.post('/api/product-purchase', async (request) => {
     const member = await requireMember(request);
     const body = new Map<string, unknown>(Object.entries(formBody(request)));
     const pk = body.get('product_pk');

@@ -9,7 +9,7 @@ export const VIDEO_SPACING_SECONDS = 900;
 export const VIDEO_COIN_CEILING = 500;
 
 export async function videoRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/watch-video', async (request) => {
+  app.get('/api/watch-video', async (request) => {
     const member = await requireMember(request);
     const startedAt = Date.now();
     const coins = await app.ctx.db.kysely.transaction().execute(async (trx) => {

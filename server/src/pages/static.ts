@@ -43,7 +43,7 @@ async function sendPicture(reply: FastifyReply, file: string, ext: string) {
   );
 }
 
-export async function staticRoutes(app: FastifyInstance): Promise<void> {
+export async function staticPictures(app: FastifyInstance): Promise<void> {
   app.get<{ Params: { file: string } }>(
     '/static/images/flag/:file',
     STATIC_FILE,

@@ -4,7 +4,7 @@ import { NotFound } from '../errors';
 import { intParam } from '../forms';
 import { STATIC_FILE } from '../plugins/request_log';
 
-export async function avatarRoutes(app: FastifyInstance): Promise<void> {
+export async function avatarPictures(app: FastifyInstance): Promise<void> {
   app.get('/avatars/:pk', STATIC_FILE, async (request, reply) => {
     const { pk } = request.params as { pk?: string };
     const id = intParam(pk, 'member id');

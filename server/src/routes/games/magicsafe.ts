@@ -1,16 +1,16 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { BadRequest } from '../errors';
-import { readForm } from '../forms';
-import { InsufficientBalance } from '../ledger';
-import { publicOrigin, requireMember } from '../plugins/auth';
+import { BadRequest } from '../../errors';
+import { readForm } from '../../forms';
+import { InsufficientBalance } from '../../ledger';
+import { publicOrigin, requireMember } from '../../plugins/auth';
 import {
   currentGame,
   playSafe,
   previousGames,
   SAFE_PRIZE_FEED,
   SAFE_TRY_PRICE,
-} from '../repositories/safe';
-import { avatarUrl, publicName } from '../serializers/public_member';
+} from '../../repositories/safe';
+import { avatarUrl, publicName } from '../../serializers/public_member';
 
 async function previousGameRecords(app: FastifyInstance, request: FastifyRequest) {
   const origin = publicOrigin(request);
@@ -26,7 +26,7 @@ async function previousGameRecords(app: FastifyInstance, request: FastifyRequest
 }
 
 export async function magicSafeRoutes(app: FastifyInstance): Promise<void> {
-  app.get('/games/magicsafe', async (request) => {
+  app.get('/api/games/magicsafe', async (request) => {
     await requireMember(request);
     const game = await currentGame(app.ctx.db.kysely);
     // The price and the share of a missed try that feeds the prize are the rules the app shows.
@@ -36,7 +36,7 @@ export async function magicSafeRoutes(app: FastifyInstance): Promise<void> {
     };
   });
 
-  app.post('/games/magicsafe', async (request) => {
+  app.post('/api/games/magicsafe', async (request) => {
     const member = await requireMember(request);
     const { password } = readForm(request, { password: { maxLength: 100 } });
     if (password === undefined || !/^[0-9]{3}$/.test(password)) {

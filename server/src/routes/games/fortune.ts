@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { BadRequest } from '../errors';
-import { intParam } from '../forms';
-import { applyChange, InsufficientBalance } from '../ledger';
-import { requireMember } from '../plugins/auth';
-import { takeToken, type BucketRule } from '../token_bucket';
+import { BadRequest } from '../../errors';
+import { intParam } from '../../forms';
+import { applyChange, InsufficientBalance } from '../../ledger';
+import { requireMember } from '../../plugins/auth';
+import { takeToken, type BucketRule } from '../../token_bucket';
 
 /** The wheel's segments in wheel order; the app draws the outcome, so only these are accepted. */
 export const FORTUNE_SEGMENTS = [1, 6, 0, 20, 2, 5, 0, 8, 3, 10, 0, 9, 2, 4] as const;
@@ -14,7 +14,7 @@ const SEGMENT_VALUES = new Set<number>(FORTUNE_SEGMENTS);
 export const FORTUNE_SPINS: BucketRule = { burst: 2, refillMs: 6000 };
 
 export async function fortuneRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/games/fortune/:coins', async (request) => {
+  app.post('/api/games/fortune/:coins', async (request) => {
     const member = await requireMember(request);
     const won = intParam((request.params as { coins?: unknown }).coins, 'amount', 0);
     if (!SEGMENT_VALUES.has(won)) throw BadRequest.detail('Invalid amount.');
