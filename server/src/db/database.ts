@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, type Migration } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
 import { GroupCommitSqliteDialect } from './sqlite_driver';
+import { statementName } from './statement_names';
 import * as initial from './migrations/001_initial';
 import * as verifiedPhoneUnique from './migrations/002_verified_phone_unique';
 import * as ledgerMemberId from './migrations/003_ledger_member_id';
@@ -25,6 +26,19 @@ export interface Db {
 // pg hands back BIGINT as text; balances and ids stay far below 2^53, so numbers are safe.
 pg.types.setTypeParser(pg.types.builtins.INT8, (value: string) => Number(value));
 
+// Kysely sends every query as text and values; a query compiled once goes as its named
+// statement instead.
+function runNamedStatements(client: pg.PoolClient): void {
+  const query = client.query.bind(client) as (...args: unknown[]) => unknown;
+  const named = (...args: unknown[]) => {
+    const [text, values] = args;
+    const name = typeof text === 'string' ? statementName(text) : undefined;
+    if (name && Array.isArray(values) && args.length === 2) return query({ name, text, values });
+    return query(...args);
+  };
+  client.query = named as typeof client.query;
+}
+
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url);
 }
@@ -43,7 +57,10 @@ export function openDatabase(url: string, options: { poolSize?: number } = {}): 
     // on its own), and the pool opens new ones when asked again.
     const lost = (error: Error) => console.warn(`database connection lost: ${error.message}`);
     pool.on('error', lost);
-    pool.on('connect', (client) => client.on('error', lost));
+    pool.on('connect', (client) => {
+      client.on('error', lost);
+      runNamedStatements(client);
+    });
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     return { kysely, dialect: 'postgres', pool, close: () => kysely.destroy() };
   }

@@ -1,5 +1,6 @@
 import type { Compilable, CompiledQuery, Kysely, QueryResult } from 'kysely';
 import type { Database } from './schema';
+import { nameStatement } from './statement_names';
 
 type Executor = Kysely<Database>;
 
@@ -19,7 +20,7 @@ interface Plan<R> {
   slots: (number | null)[];
 }
 
-function planOf<R>(query: CompiledQuery<R>, count: number): Plan<R> {
+function planOf<R>(query: CompiledQuery<R>, count: number, named = true): Plan<R> {
   const slots = query.parameters.map((p) => (p instanceof Slot ? p.index : null));
   for (let i = 0; i < count; i += 1) {
     if (!slots.includes(i)) throw new Error(`prepared query does not use argument ${i}`);
@@ -27,6 +28,7 @@ function planOf<R>(query: CompiledQuery<R>, count: number): Plan<R> {
   if (slots.some((slot) => slot !== null && slot >= count)) {
     throw new Error('prepared query uses an argument it is not given');
   }
+  if (named) nameStatement(query.sql);
   return { query, slots };
 }
 
@@ -65,6 +67,7 @@ export function preparedForList<T, R>(
   maxCachedLength = 16,
 ): (db: Executor, items: readonly T[]) => Promise<QueryResult<R>> {
   const plans = new WeakMap<object, Map<number, Plan<R>>>();
+  // Only the cached lengths get statement names, so that their number stays bounded.
   const compile = (db: Executor, length: number) =>
     planOf(
       build(
@@ -72,6 +75,7 @@ export function preparedForList<T, R>(
         Array.from({ length }, (_, i) => arg<T>(i)),
       ).compile(),
       length,
+      length <= maxCachedLength,
     );
   return (db, items) => {
     if (items.length > maxCachedLength) return run(db, compile(db, items.length), items);
