@@ -84,9 +84,15 @@ describe('User', () => {
     expect(User.fromJson(without('first_name')).getFullName()).toBe('Lovelace');
   });
 
-  it('adds coins and spends gems below zero, returning the new balance', () => {
+  it('copies with changes and leaves the original as it was', () => {
     const user = User.fromJson(withValue('gems', 0));
-    expect(user.addCoins(25)).toBe(25);
-    expect(user.spendGems()).toBe(-1);
+    const next = user.with({ coins: 25, gems: -1 });
+    expect([next.coins, next.gems, next.email, next.getFullName()]).toEqual([
+      25,
+      -1,
+      'ada@example.com',
+      'Ada Lovelace',
+    ]);
+    expect([user.coins, user.gems]).toEqual([0, 0]);
   });
 });

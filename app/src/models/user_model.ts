@@ -7,18 +7,18 @@ import { readFlag, readInteger, readOptionalText, readText, type JsonObject } fr
  */
 export class User {
   constructor(
-    public pk: number,
-    public username: string | null,
-    public firstName: string | null,
-    public lastName: string | null,
-    public email: string,
-    public avatarUrl: string,
-    public coins: number,
-    public gems: number,
-    public countryCode: string | null,
-    public totalReferrals: number,
-    public totalReferralEarnings: number,
-    public isVerifiedPhoneNumber: boolean,
+    readonly pk: number,
+    readonly username: string | null,
+    readonly firstName: string | null,
+    readonly lastName: string | null,
+    readonly email: string,
+    readonly avatarUrl: string,
+    readonly coins: number,
+    readonly gems: number,
+    readonly countryCode: string | null,
+    readonly totalReferrals: number,
+    readonly totalReferralEarnings: number,
+    readonly isVerifiedPhoneNumber: boolean,
   ) {}
 
   /** A missing or mistyped required field fails with a TypeError; other names are ignored. */
@@ -49,14 +49,31 @@ export class User {
     return [this.firstName, this.lastName].filter((part) => part !== null && part !== '').join(' ');
   }
 
-  addCoins(amount: number): number {
-    this.coins += amount;
-    return this.coins;
+  /** A copy with `changes`; a member is never changed in place (the store replaces it). */
+  with(changes: Partial<MemberFields>): User {
+    const next = { ...this.fields(), ...changes };
+    return new User(
+      next.pk,
+      next.username,
+      next.firstName,
+      next.lastName,
+      next.email,
+      next.avatarUrl,
+      next.coins,
+      next.gems,
+      next.countryCode,
+      next.totalReferrals,
+      next.totalReferralEarnings,
+      next.isVerifiedPhoneNumber,
+    );
   }
 
-  /** No lower bound: callers check the balance first. */
-  spendGems(): number {
-    this.gems -= 1;
-    return this.gems;
+  private fields(): MemberFields {
+    return { ...this };
   }
 }
+
+/** The member's fields by name. */
+export type MemberFields = {
+  readonly [K in keyof User as User[K] extends (...args: never[]) => unknown ? never : K]: User[K];
+};

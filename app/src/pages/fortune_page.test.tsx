@@ -50,7 +50,7 @@ function runSpinToEnd(ms = spinDurationMs): void {
 
 describe('FortunePage', () => {
   it('a spin costs one gem, ignores taps while it runs, then credits the segment it stopped on', async () => {
-    const user = signIn(world, { gems: 2, coins: 100 });
+    signIn(world, { gems: 2, coins: 100 });
     world.server.reply('POST', '/api/games/fortune/20', { json: { coins: 120, gems: 1 } });
     world.server.reply('POST', '/api/games/fortune/0', { json: { coins: 120, gems: 0 } });
     // 3/14 of a turn stops on segment 3 (20 coins); another half turn on segment 10 (0 coins).
@@ -61,19 +61,19 @@ describe('FortunePage', () => {
     tap(playButton());
     expect(playButton()).toBeNull();
     runSpinStart();
-    expect(user.gems).toBe(1);
+    expect(world.store.user?.gems).toBe(1);
     expect(world.store.canGoBack).toBe(false);
     tap(hub());
     act(() => {
       vi.advanceTimersByTime(spinDurationMs / 2);
     });
     tap(hub());
-    expect(user.gems).toBe(1);
+    expect(world.store.user?.gems).toBe(1);
     expect(sounds).toEqual(['arp']);
 
     runSpinToEnd(spinDurationMs / 2);
     expect(screen.getByText('You got 20 coins!')).toBeVisible();
-    expect(user.coins).toBe(120);
+    expect(world.store.user?.coins).toBe(120);
     expect(world.store.canGoBack).toBe(true);
     expect(sounds).toEqual(['arp', 'cash']);
     expect(hub()).toHaveTextContent('PLAY');
@@ -89,14 +89,14 @@ describe('FortunePage', () => {
       ['POST', '/api/games/fortune/20'],
       ['POST', '/api/games/fortune/0'],
     ]);
-    await vi.waitFor(() => expect(user.gems).toBe(0));
+    await vi.waitFor(() => expect(world.store.user?.gems).toBe(0));
   });
 
   it.each([
     ['no gem', 0],
     ['a negative gem count', -1],
   ])('with %s a tap only says "Not enough gems!"', (_case, gems) => {
-    const user = signIn(world, { gems });
+    signIn(world, { gems });
     drawFractions(0.5);
     renderPage(world, '/wheel-of-fortune', FortunePage);
 
@@ -105,13 +105,13 @@ describe('FortunePage', () => {
     tap(playButton());
     expect(screen.getByText('Not enough gems!')).toBeVisible();
     expect(sounds).toEqual(['error']);
-    expect(user.gems).toBe(gems);
+    expect(world.store.user?.gems).toBe(gems);
     expect(world.store.canGoBack).toBe(true);
     expect(playButton()).toBeVisible();
   });
 
   it('a vertical drag on the wheel spins it; a refused report shows the service text', async () => {
-    const user = signIn(world, { gems: 1, coins: 0 });
+    signIn(world, { gems: 1, coins: 0 });
     world.server.reply('POST', '/api/games/fortune/8', {
       status: 400,
       json: { detail: 'Too many spins.' },
@@ -124,18 +124,18 @@ describe('FortunePage', () => {
     if (wheel === null) throw new Error('No wheel');
     fireEvent.pointerDown(wheel, { pointerId: 1, clientX: 200, clientY: 300 });
     fireEvent.pointerMove(wheel, { pointerId: 1, clientX: 201, clientY: 310 });
-    expect(user.gems).toBe(1);
+    expect(world.store.user?.gems).toBe(1);
     act(() => {
       fireEvent.pointerMove(wheel, { pointerId: 1, clientX: 202, clientY: 340 });
     });
     runSpinStart();
-    expect(user.gems).toBe(0);
+    expect(world.store.user?.gems).toBe(0);
     runSpinToEnd();
     expect(screen.getByText('You got 8 coins!')).toBeVisible();
     vi.useRealTimers();
 
     expect(await screen.findByText('Too many spins.')).toBeVisible();
-    expect(user.coins).toBe(8);
+    expect(world.store.user?.coins).toBe(8);
   });
 });
 

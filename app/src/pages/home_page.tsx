@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import MarqueeModule from 'react-fast-marquee';
-import { useReducer, useState } from 'react';
+import { useState } from 'react';
 import { DialogHelper } from '../helpers/dialog_helper';
 import { SoundHelper } from '../helpers/sound_helper';
 import { decodeEach, type Decoded } from '../models/decoded';
@@ -9,7 +9,7 @@ import { decodeOfferProvider, type OfferProvider } from '../models/offer_provide
 import { decodeOfferResponse, type OfferResponse } from '../models/offer_response';
 import { useNavigator } from '../navigation/navigator_context';
 import { getPlatform } from '../platform/platform';
-import { useStateProvider } from '../providers/state_context';
+import { useStateProvider, useStoreValue } from '../providers/state_context';
 import { grayPalette } from '../ui/colors';
 import { VideoService } from '../services/video_service';
 import { Jumbotron } from '../ui/components/jumbotron';
@@ -37,17 +37,16 @@ export function HomePage() {
   const [providers, setProviders] = useState<Decoded<OfferProvider>[]>([]);
   const [responses, setResponses] = useState<Decoded<OfferResponse>[]>([]);
   const [userId] = useState(() => store.user?.pk ?? 0);
-  const [, rebuild] = useReducer((count: number) => count + 1, 0);
+  // The video card's place follows the store: the balance, the last video and each video load.
+  const canWatchVideo = useStoreValue(() => store.canWatchVideo());
+  const mayOfferVideo = useStoreValue(() => store.mayOfferVideo());
   // The first video's start-up and load are over, with or without a video.
   const [videoSettled, setVideoSettled] = useState(false);
   const tasksEnabled = store.getPref('TASKS_ENABLED') === true;
 
   useAfterFirstLayout(() => {
     // The slot of the video card goes if the last video's wait turns out not to be over.
-    store
-      .init()
-      .then(guard(rebuild))
-      .catch(() => undefined);
+    store.init().catch(() => undefined);
     if (tasksEnabled) {
       store
         .getOfferProviders()
@@ -60,7 +59,7 @@ export function HomePage() {
       .catch(() => undefined);
     // Without a video once it is over, the card's slot goes.
     VideoService.instance
-      .init(guard(rebuild))
+      .init(guard(() => store.notifyListeners()))
       .catch(() => undefined)
       .then(guard(() => setVideoSettled(true)));
 
@@ -78,7 +77,6 @@ export function HomePage() {
   const onVideoReward = (): void => {
     DialogHelper.showSnackBar(null, 'You got 10 coins!');
     void SoundHelper.play('cash');
-    rebuild();
   };
 
   return (
@@ -103,10 +101,10 @@ export function HomePage() {
         )}
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 1.5 }}>
-        {store.canWatchVideo() ? (
+        {canWatchVideo ? (
           <VideoCard onReward={guard(onVideoReward)} />
         ) : (
-          !videoSettled && store.mayOfferVideo() && <VideoCardSlot />
+          !videoSettled && mayOfferVideo && <VideoCardSlot />
         )}
         <GameCard
           picture="assets/icons/wheel-of-fortune.png"

@@ -151,8 +151,7 @@ export function VerifyPage() {
       trimmed,
       guard((failure: unknown) => tell(failureText(failure), 'error')),
       guard(() => {
-        const user = store.user;
-        if (user !== null) user.isVerifiedPhoneNumber = true;
+        store.markPhoneNumberVerified();
         tell('Phone number is verified successfully.', 'bonus');
         navigator.pushNamed('/store');
       }),

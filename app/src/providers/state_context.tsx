@@ -1,5 +1,5 @@
 import { createContext, useContext, useState, useSyncExternalStore, type ReactNode } from 'react';
-import { StateProvider } from './state_provider';
+import { StateProvider, type AppState } from './state_provider';
 
 const StateContext = createContext<StateProvider | null>(null);
 
@@ -27,6 +27,16 @@ export function useStateProvider(): StateProvider {
 /** The store, re-rendering the caller on every notification (the navigation shell). */
 export function useStoreSubscription(): StateProvider {
   const store = useStateProvider();
-  useSyncExternalStore(store.subscribe, store.getVersion, store.getVersion);
+  useSyncExternalStore(store.subscribe, store.getState, store.getState);
   return store;
+}
+
+/**
+ * One value of the store's snapshot, re-rendering the caller only when that value changes.
+ * `selector` returns a part of the snapshot or a plain value, never a new object.
+ */
+export function useStoreValue<T>(selector: (state: AppState) => T): T {
+  const store = useStateProvider();
+  const select = () => selector(store.getState());
+  return useSyncExternalStore(store.subscribe, select, select);
 }

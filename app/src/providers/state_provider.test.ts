@@ -66,6 +66,12 @@ function signedIn(): User {
   return user;
 }
 
+/** The member as the store holds it now (a change replaces the object). */
+function held(): User {
+  if (store.user === null) throw new Error('No member');
+  return store.user;
+}
+
 describe('server flags', () => {
   it('reads an unknown flag as false, and merges each set of flags into those held', () => {
     expect(store.getPref('ADS_ENABLED')).toBe(false);
@@ -102,18 +108,18 @@ describe('balances', () => {
   ];
 
   it.each(answers)('setConsumables: %s, without notifying', (_name, answer, expected) => {
-    const user = signedIn();
+    signedIn();
     const listener = vi.fn();
     store.subscribe(listener);
     store.setConsumables(answer);
-    expect({ coins: user.coins, gems: user.gems }).toEqual(expected);
+    expect({ coins: held().coins, gems: held().gems }).toEqual(expected);
     expect(listener).not.toHaveBeenCalled();
   });
 
   it('setConsumables fails on a balance that is not an integer and changes nothing', () => {
-    const user = signedIn();
+    signedIn();
     expect(() => store.setConsumables({ gems: 1, coins: '5' })).toThrow(TypeError);
-    expect({ coins: user.coins, gems: user.gems }).toEqual({ coins: 100, gems: 5 });
+    expect({ coins: held().coins, gems: held().gems }).toEqual({ coins: 100, gems: 5 });
   });
 
   it('setConsumables does nothing without a member', () => {
@@ -122,22 +128,22 @@ describe('balances', () => {
   });
 
   it('playFortune posts the won coins and takes over the new balances', async () => {
-    const user = signedIn();
+    signedIn();
     server.reply('POST', '/api/games/fortune/20', { json: { coins: 120, gems: 4 } });
     const onError = vi.fn();
     await store.playFortune(20, onError);
-    expect({ coins: user.coins, gems: user.gems }).toEqual({ coins: 120, gems: 4 });
+    expect({ coins: held().coins, gems: held().gems }).toEqual({ coins: 120, gems: 4 });
     expect(onError).not.toHaveBeenCalled();
   });
 });
 
 describe('purchaseProduct', () => {
   it('sets the coins, notifies, calls onSuccess then onDone, and refreshes the inventory', async () => {
-    const user = signedIn();
+    signedIn();
     server.reply('POST', '/api/product-purchase', { json: { coins: 30 } });
     server.reply('GET', '/api/inventory', { json: { orders: [{ pk: 1 }] } });
     const calls: string[] = [];
-    store.subscribe(() => calls.push(`notify ${user.coins}`));
+    store.subscribe(() => calls.push(`notify ${held().coins}`));
     await store.purchaseProduct(
       { product_pk: '4' },
       () => calls.push('done'),
@@ -149,7 +155,7 @@ describe('purchaseProduct', () => {
   });
 
   it('on a refusal calls onError then onDone and leaves the coins', async () => {
-    const user = signedIn();
+    signedIn();
     server.reply('POST', '/api/product-purchase', {
       status: 400,
       json: { detail: 'ERR_NO_COINS' },
@@ -162,7 +168,7 @@ describe('purchaseProduct', () => {
       () => calls.push('success'),
     );
     expect(calls).toEqual(['ERR_NO_COINS', 'done']);
-    expect(user.coins).toBe(100);
+    expect(held().coins).toBe(100);
   });
 });
 
@@ -328,7 +334,7 @@ describe('rewarded video', () => {
   });
 
   it('watchVideo sets the coins, credits, stores the time and notifies; the wait holds across restarts', async () => {
-    const user = signedIn();
+    signedIn();
     store.setPrefs({ ADS_ENABLED: true });
     await store.init();
     server.reply('GET', '/api/watch-video', { json: { coins: 110 } });
@@ -336,7 +342,7 @@ describe('rewarded video', () => {
     store.subscribe(() => calls.push('notify'));
     await store.watchVideo(
       () => calls.push('denied'),
-      () => calls.push(`credited ${user.coins}`),
+      () => calls.push(`credited ${held().coins}`),
     );
     expect(calls).toEqual(['credited 110', 'notify']);
     expect(server.requestsTo('/api/watch-video')).toHaveLength(1);
@@ -357,7 +363,7 @@ describe('rewarded video', () => {
     ['a refusal', { status: 400, json: { detail: 'Too soon.' } }],
     ['an answer without integer coins', { json: { coins: '110' } }],
   ])('watchVideo after %s credits nothing and calls nothing', async (_name, reply) => {
-    const user = signedIn();
+    signedIn();
     store.setPrefs({ ADS_ENABLED: true });
     await store.init();
     const before = store.lastVideoTime;
@@ -369,7 +375,7 @@ describe('rewarded video', () => {
       () => calls.push('credited'),
     );
     expect(calls).toEqual([]);
-    expect(user.coins).toBe(100);
+    expect(held().coins).toBe(100);
     expect(store.lastVideoTime).toBe(before);
     expect(preferences.values.has(PreferenceKeys.watchVideoTimestamp)).toBe(false);
   });

@@ -1,8 +1,5 @@
 import { config } from '../config';
 import {
-  describe,
-  isJsonObject,
-  parseJson,
   readInteger,
   readList,
   readObject,
@@ -11,13 +8,17 @@ import {
   type JsonValue,
 } from '../models/json';
 import type { User } from '../models/user_model';
+import { lastVideoTimeFrom, mayOfferVideo, videoWaitOver } from '../models/video_rules';
 import { APIException, APIService } from '../services/api_service';
+import { lookUpCountryCode } from '../services/country_lookup';
 import type { FormFields } from '../services/form_fields';
 import { VideoService } from '../services/video_service';
 import { AppHttpOverrides } from '../platform/app_http_overrides';
-import type { HttpClient, HttpResponse } from '../platform/http';
+import type { HttpClient } from '../platform/http';
 import { getPlatform, type Platform } from '../platform/platform';
 import { PreferenceKeys, SecureStorageKeys } from '../platform/storage_keys';
+import { ListCache } from './list_cache';
+import { createStore, type Store } from './store';
 
 export type Listener = () => void;
 
@@ -33,41 +34,40 @@ export interface StateProviderOptions {
   readonly videoLoaded?: () => boolean;
 }
 
-/** The least time between two credited videos. */
-export const videoIntervalMs = 900_000;
+/** The store's snapshot: replaced on every change, never changed. */
+export interface AppState {
+  readonly user: User | null;
+  readonly countryCode: string | null;
+  readonly prefs: Readonly<JsonObject>;
+  readonly canGoBack: boolean;
+  readonly showBottomBar: boolean;
+  readonly showAppBar: boolean;
+  readonly inventory: JsonObject;
+  /** When the last rewarded video was credited. */
+  readonly lastVideoTime: Date;
+  readonly lastVideoTimeRead: boolean;
+}
 
-/** The most coins a member may hold and still be offered a video. */
-export const videoCoinLimit = 500;
-
-/** How long the country lookup may take before it is given up. */
-export const countryLookupLimitMs = 5000;
-
-const lookupTimedOut: HttpResponse = { status: 408, headers: {}, body: 'Request Timeout' };
+export { countryLookupLimitMs } from '../services/country_lookup';
 
 /**
  * The app-wide state: the member, the server's flags, the shell's switches and the lists
- * that several screens show. Screens call its operations; "notify" re-renders the shell.
+ * that several screens show. Screens call its operations; "notify" re-renders the shell. The
+ * state itself is a snapshot in a small store; the work of the operations lives beside it.
  */
 export class StateProvider {
-  private readonly _listeners = new Set<Listener>();
-  private _version = 0;
-
-  private _user: User | null = null;
-  private _countryCode: string | null = null;
-  private _prefs: JsonObject = {};
-  private _canGoBack = true;
-  private _showBottomBar = false;
-  private _showAppBar = false;
-  private readonly _lists: Record<CachedListName, JsonList> = {
-    offerProviders: [],
-    leaderboard: [],
-    recentWithdrawals: [],
-    recentOfferResponses: [],
-    productTypes: [],
-  };
-  private _inventory: JsonObject = {};
-  private _lastVideoTime = new Date();
-  private _lastVideoTimeRead = false;
+  private readonly _store: Store<AppState> = createStore<AppState>({
+    user: null,
+    countryCode: null,
+    prefs: {},
+    canGoBack: true,
+    showBottomBar: false,
+    showAppBar: false,
+    inventory: {},
+    lastVideoTime: new Date(),
+    lastVideoTimeRead: false,
+  });
+  private readonly _lists = new ListCache<CachedListName>();
 
   private readonly _api: () => APIService;
   private readonly _platform: () => Platform;
@@ -86,110 +86,97 @@ export class StateProvider {
   // Change notification.
 
   /** Registers a listener; returns its own unsubscribe. */
-  subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => {
-      this._listeners.delete(listener);
-    };
-  };
+  subscribe = (listener: Listener): (() => void) => this._store.subscribe(() => listener());
 
-  /** Changes with every notification (the snapshot that React compares). */
-  getVersion = (): number => this._version;
+  /** The current snapshot (what React compares). */
+  getState = (): AppState => this._store.getState();
 
-  /** Calls every listener, in registration order. */
+  /** Calls every listener, in registration order, with a new snapshot. */
   notifyListeners(): void {
-    this._version += 1;
-    for (const listener of [...this._listeners]) {
-      listener();
-    }
+    this._store.setState({});
   }
 
   // Fields.
 
   get user(): User | null {
-    return this._user;
+    return this.getState().user;
   }
 
   get countryCode(): string | null {
-    return this._countryCode;
+    return this.getState().countryCode;
   }
 
   get prefs(): Readonly<JsonObject> {
-    return this._prefs;
+    return this.getState().prefs;
   }
 
   get canGoBack(): boolean {
-    return this._canGoBack;
+    return this.getState().canGoBack;
   }
 
   get showBottomBar(): boolean {
-    return this._showBottomBar;
+    return this.getState().showBottomBar;
   }
 
   get showAppBar(): boolean {
-    return this._showAppBar;
+    return this.getState().showAppBar;
   }
 
   get offerProviders(): JsonList {
-    return this._lists.offerProviders;
+    return this._lists.held('offerProviders');
   }
 
   get leaderboard(): JsonList {
-    return this._lists.leaderboard;
+    return this._lists.held('leaderboard');
   }
 
   get recentWithdrawals(): JsonList {
-    return this._lists.recentWithdrawals;
+    return this._lists.held('recentWithdrawals');
   }
 
   get recentOfferResponses(): JsonList {
-    return this._lists.recentOfferResponses;
+    return this._lists.held('recentOfferResponses');
   }
 
   get productTypes(): JsonList {
-    return this._lists.productTypes;
+    return this._lists.held('productTypes');
   }
 
   get inventory(): JsonObject {
-    return this._inventory;
+    return this.getState().inventory;
   }
 
   /** When the last rewarded video was credited. */
   get lastVideoTime(): Date {
-    return this._lastVideoTime;
+    return this.getState().lastVideoTime;
   }
 
   // Member, flags and switches.
 
   setUser(user: User): void {
-    this._user = user;
-    this.notifyListeners();
+    this._store.setState({ user });
   }
 
   /** Merges the flags of a sign-in answer; flags of earlier answers stay. */
   setPrefs(prefs: JsonObject): void {
-    this._prefs = { ...this._prefs, ...prefs };
-    this.notifyListeners();
+    this._store.setState((state) => ({ prefs: { ...state.prefs, ...prefs } }));
   }
 
   /** The flag's value, or false when no sign-in answer carried it. */
   getPref(name: string): JsonValue {
-    return this._prefs[name] ?? false;
+    return this.prefs[name] ?? false;
   }
 
   setAppBarState(show: boolean): void {
-    this._showAppBar = show;
-    this.notifyListeners();
+    this._store.setState({ showAppBar: show });
   }
 
   setBottomBarState(show: boolean): void {
-    this._showBottomBar = show;
-    this.notifyListeners();
+    this._store.setState({ showBottomBar: show });
   }
 
   setCanGoBack(canGoBack: boolean): void {
-    this._canGoBack = canGoBack;
-    this.notifyListeners();
+    this._store.setState({ canGoBack });
   }
 
   // Rewarded video.
@@ -205,34 +192,23 @@ export class StateProvider {
     } catch {
       // Read as absent.
     }
-    const millis = stored !== null && /^-?\d+$/.test(stored) ? Number(stored) : NaN;
-    if (Number.isSafeInteger(millis)) {
-      this._lastVideoTime = new Date(millis);
-    } else {
-      // One millisecond more: the wait is over also when asked within the same millisecond.
-      this._lastVideoTime = new Date(Date.now() - videoIntervalMs - 1);
-    }
-    this._lastVideoTimeRead = true;
-    this.notifyListeners();
+    this._store.setState({ lastVideoTime: lastVideoTimeFrom(stored), lastVideoTimeRead: true });
   }
 
   /** Whether a rewarded video may be offered now. */
   canWatchVideo(): boolean {
-    return this.mayOfferVideo() && this._videoWaitOver() && this._videoLoaded();
+    return this.mayOfferVideo() && videoWaitOver(this.lastVideoTime) && this._videoLoaded();
   }
 
-  /**
-   * Every condition of `canWatchVideo` but a loaded video, for holding the card's place. Until
-   * `init` has read the last video's time the wait counts as over, as it mostly is.
-   */
+  /** Every condition of `canWatchVideo` but a loaded video, for holding the card's place. */
   mayOfferVideo(): boolean {
-    if (this.getPref('ADS_ENABLED') !== true) return false;
-    if (this._user !== null && this._user.coins > videoCoinLimit) return false;
-    return !this._lastVideoTimeRead || this._videoWaitOver();
-  }
-
-  private _videoWaitOver(): boolean {
-    return Date.now() > this._lastVideoTime.getTime() + videoIntervalMs;
+    const { user, lastVideoTime, lastVideoTimeRead } = this.getState();
+    return mayOfferVideo({
+      adsEnabled: this.getPref('ADS_ENABLED') === true,
+      coins: user?.coins ?? null,
+      lastVideoTime,
+      lastVideoTimeRead,
+    });
   }
 
   /**
@@ -253,47 +229,47 @@ export class StateProvider {
     try {
       const answer = await this._api().watchVideo();
       const coins = readInteger(answer, 'coins');
-      this._member().coins = coins;
+      this._changeMember({ coins }, { quiet: true });
     } catch (failure) {
       if (failure instanceof APIException) refused(failure);
       return;
     }
     credited();
-    this._lastVideoTime = new Date();
-    this._lastVideoTimeRead = true;
+    const lastVideoTime = new Date();
     this._platform()
-      .preferences.set(PreferenceKeys.watchVideoTimestamp, String(this._lastVideoTime.getTime()))
+      .preferences.set(PreferenceKeys.watchVideoTimestamp, String(lastVideoTime.getTime()))
       .catch(() => {
         // The copy only carries the waiting time across restarts.
       });
-    this.notifyListeners();
+    this._store.setState({ lastVideoTime, lastVideoTimeRead: true });
   }
 
   // Cached lists: a held non-empty value is handed back without a request.
 
   getOfferProviders(): Promise<JsonList> {
-    return this._cachedList('offerProviders', (api) => api.getOfferProviders());
+    return this._lists.get('offerProviders', () => this._api().getOfferProviders());
   }
 
   getLeaderboard(): Promise<JsonList> {
-    return this._cachedList('leaderboard', (api) => api.getLeaderboard());
+    return this._lists.get('leaderboard', () => this._api().getLeaderboard());
   }
 
   getRecentWithdrawals(): Promise<JsonList> {
-    return this._cachedList('recentWithdrawals', (api) => api.getRecentWithdrawals());
+    return this._lists.get('recentWithdrawals', () => this._api().getRecentWithdrawals());
   }
 
   getRecentOfferResponses(): Promise<JsonList> {
-    return this._cachedList('recentOfferResponses', (api) => api.getRecentOfferResponses());
+    return this._lists.get('recentOfferResponses', () => this._api().getRecentOfferResponses());
   }
 
   getProductTypes(): Promise<JsonList> {
-    return this._cachedList('productTypes', (api) => api.getProductTypes());
+    return this._lists.get('productTypes', () => this._api().getProductTypes());
   }
 
   async getInventory(): Promise<JsonObject> {
-    if (Object.keys(this._inventory).length > 0) {
-      return this._inventory;
+    const held = this.inventory;
+    if (Object.keys(held).length > 0) {
+      return held;
     }
     return this.fetchInventory();
   }
@@ -301,32 +277,32 @@ export class StateProvider {
   /** Asks for the inventory anew. */
   async fetchInventory(): Promise<JsonObject> {
     const inventory = await this._api().getInventory();
-    this._inventory = inventory;
+    this._store.setState({ inventory }, { quiet: true });
     return inventory;
   }
 
   // Balances.
 
   addCoins(amount: number): number {
-    const coins = this._member().addCoins(amount);
-    this.notifyListeners();
+    const coins = this._member().coins + amount;
+    this._changeMember({ coins });
     return coins;
   }
 
+  /** No lower bound: callers check the balance first. */
   spendGems(): number {
-    const gems = this._member().spendGems();
-    this.notifyListeners();
+    const gems = this._member().gems - 1;
+    this._changeMember({ gems });
     return gems;
   }
 
   setCoins(coins: number): void {
-    this._member().coins = coins;
-    this.notifyListeners();
+    this._changeMember({ coins });
   }
 
   /** Takes over the "coins" and "gems" of an answer, where present; does not notify. */
   setConsumables(balances: JsonObject): void {
-    const user = this._user;
+    const user = this.user;
     if (user === null) {
       return;
     }
@@ -335,8 +311,7 @@ export class StateProvider {
     // Read both before writing, so that a bad value changes neither.
     const newCoins = coins === null ? user.coins : readInteger(balances, 'coins');
     const newGems = gems === null ? user.gems : readInteger(balances, 'gems');
-    user.coins = newCoins;
-    user.gems = newGems;
+    this._changeMember({ coins: newCoins, gems: newGems }, { quiet: true });
   }
 
   // Operations with callbacks.
@@ -360,10 +335,9 @@ export class StateProvider {
       this.fetchInventory().catch(() => {
         // The held inventory stays; the inventory page asks again when it opens.
       });
-      if (this._user !== null) {
-        this._user.coins = coins;
-      }
-      this.notifyListeners();
+      const user = this.user;
+      if (user !== null) this._store.setState({ user: user.with({ coins }) });
+      else this.notifyListeners();
       onSuccess();
     });
   }
@@ -425,14 +399,18 @@ export class StateProvider {
   }
 
   updateUserProfile(firstName: string, lastName: string, username: string): void {
-    const user = this._user;
-    if (user === null) {
+    if (this.user === null) {
       return;
     }
-    user.firstName = firstName;
-    user.lastName = lastName;
-    user.username = username;
-    this.notifyListeners();
+    this._changeMember({ firstName, lastName, username });
+  }
+
+  /** The member's phone number passed its SMS check. */
+  markPhoneNumberVerified(): void {
+    if (this.user === null) {
+      return;
+    }
+    this._changeMember({ isVerifiedPhoneNumber: true });
   }
 
   /** Forgets the member and the credentials; the caller opens the sign-in route. */
@@ -443,8 +421,7 @@ export class StateProvider {
         // Nothing to undo: at worst the sign-in page signs in by itself once more.
       });
     }
-    this._user = null;
-    this._inventory = {};
+    this._store.setState({ user: null, inventory: {} }, { quiet: true });
     void this._api().logout();
   }
 
@@ -453,75 +430,28 @@ export class StateProvider {
    * stored copy; a time-out or another status than 200 leaves the value as it was.
    */
   async fetchCountryCode(): Promise<string | null> {
-    const preferences = this._platform().preferences;
-    try {
-      const response = await this._lookupCountry();
-      if (response.status === 200) {
-        const answer = parseJson(response.body);
-        if (!isJsonObject(answer)) {
-          throw new TypeError(`Expected a JSON object, got ${describe(answer)}`);
-        }
-        const code = answer['country_code'] ?? null;
-        if (code !== null) {
-          const text = typeof code === 'string' ? code : JSON.stringify(code);
-          this._countryCode = text;
-          preferences.set(PreferenceKeys.playerCountryCode, text).catch(() => {
-            // The copy is only a fallback for the next failed lookup.
-          });
-        }
-      }
-    } catch {
-      try {
-        const stored = await preferences.get(PreferenceKeys.playerCountryCode);
-        if (stored !== null) {
-          this._countryCode = stored;
-        }
-      } catch {
-        // No stored copy to be had: the value stays.
-      }
-    }
-    return this._countryCode;
+    const code = await lookUpCountryCode({
+      http: this._http(),
+      url: this._lookupUrl,
+      preferences: this._platform().preferences,
+    });
+    if (code !== null) this._store.setState({ countryCode: code }, { quiet: true });
+    return this.countryCode;
   }
 
   private _member(): User {
-    if (this._user === null) {
+    const user = this.user;
+    if (user === null) {
       throw new Error('No member is signed in');
     }
-    return this._user;
+    return user;
   }
 
-  private async _cachedList(
-    name: CachedListName,
-    request: (api: APIService) => Promise<JsonList>,
-  ): Promise<JsonList> {
-    const held = this._lists[name];
-    if (held.length > 0) {
-      return held;
-    }
-    const answer = await request(this._api());
-    this._lists[name] = answer;
-    return answer;
-  }
-
-  /** The lookup, or the substitute answer 408 when it takes longer than the limit. */
-  private async _lookupCountry(): Promise<HttpResponse> {
-    const abort = new AbortController();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<HttpResponse>((resolve) => {
-      timer = setTimeout(() => {
-        resolve(lookupTimedOut);
-        abort.abort();
-      }, countryLookupLimitMs);
-    });
-    try {
-      const request = this._http().send({
-        method: 'GET',
-        url: this._lookupUrl,
-        signal: abort.signal,
-      });
-      return await Promise.race([request, timeout]);
-    } finally {
-      clearTimeout(timer);
-    }
+  /** Every change of the member: a new one replaces the old in the snapshot. */
+  private _changeMember(
+    changes: Parameters<User['with']>[0],
+    options: { quiet?: boolean } = {},
+  ): void {
+    this._store.setState({ user: this._member().with(changes) }, options);
   }
 }

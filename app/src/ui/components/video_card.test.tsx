@@ -12,14 +12,14 @@ beforeEach(async () => {
 
 /** The home page of a member with ads on, once its video has loaded. */
 async function homeWithLoadedVideo() {
-  const member = signIn(world, { coins: 120 }, { ADS_ENABLED: true });
+  signIn(world, { coins: 120 }, { ADS_ENABLED: true });
   renderPage(world, '/home', HomePage);
   await waitFor(() => expect(world.ads.pendingLoads).toBe(1));
   expect(screen.queryByRole('button', { name: 'Rewarded Video' })).toBeNull();
   await act(() => world.ads.finishLoad());
   const card = await screen.findByRole('button', { name: 'Rewarded Video' });
   expect(card).toHaveTextContent('Watch a video to earn coins.');
-  return { member, card };
+  return { card };
 }
 
 async function watch(card: HTMLElement, outcome: ShowOutcome): Promise<void> {
@@ -29,12 +29,12 @@ async function watch(card: HTMLElement, outcome: ShowOutcome): Promise<void> {
 
 describe('VideoCard on the home page', () => {
   it('a watched video is credited once, tells the member and hides the card', async () => {
-    const { member, card } = await homeWithLoadedVideo();
+    const { card } = await homeWithLoadedVideo();
     world.server.reply('GET', '/api/watch-video', { json: { coins: 130 } });
     await watch(card, { outcome: 'completed' });
 
     expect(await screen.findByText('You got 10 coins!')).toBeVisible();
-    expect(member.coins).toBe(130);
+    expect(world.store.user?.coins).toBe(130);
     expect(world.server.requestsTo('/api/watch-video')).toHaveLength(1);
     expect(screen.queryByRole('button', { name: 'Rewarded Video' })).toBeNull();
     // The next video is already on its way.
@@ -45,23 +45,23 @@ describe('VideoCard on the home page', () => {
     'Videos are for members with 500 coins or fewer.',
     'The next video is available 15 minutes after the last one.',
   ])('a refused claim tells "%s" and credits nothing', async (detail) => {
-    const { member, card } = await homeWithLoadedVideo();
+    const { card } = await homeWithLoadedVideo();
     world.server.reply('GET', '/api/watch-video', { status: 400, json: { detail } });
     await watch(card, { outcome: 'completed' });
 
     expect(await screen.findByText(detail)).toBeVisible();
-    expect(member.coins).toBe(120);
+    expect(world.store.user?.coins).toBe(120);
     expect(screen.queryByText('You got 10 coins!')).toBeNull();
   });
 
   it('a claim that fails without a refusal shows nothing and credits nothing', async () => {
-    const { member, card } = await homeWithLoadedVideo();
+    const { card } = await homeWithLoadedVideo();
     world.server.reply('GET', '/api/watch-video', { status: 500, text: '<html>Oops</html>' });
     await watch(card, { outcome: 'completed' });
     await waitFor(() => expect(world.server.requestsTo('/api/watch-video')).toHaveLength(1));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(screen.queryByRole('alert')).toBeNull();
-    expect(member.coins).toBe(120);
+    expect(world.store.user?.coins).toBe(120);
   });
 
   it('a failed show names the code and the message and credits nothing', async () => {
