@@ -1,6 +1,6 @@
 import type { Member } from './db/schema';
 
-type AvatarNames = Pick<Member, 'id' | 'first_name' | 'last_name' | 'username'>;
+export type AvatarNames = Pick<Member, 'id' | 'first_name' | 'last_name' | 'username'>;
 
 function firstLetter(text: string | null): string {
   const match = /[\p{L}\p{N}]/u.exec(text ?? '');

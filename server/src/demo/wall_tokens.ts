@@ -1,34 +1,15 @@
-import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
+import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database';
+import { storedSecret } from '../repositories/stored_secrets';
 import type { Settings } from '../settings';
 
 // Long enough for one run of the app, which keeps the provider list it fetched.
 export const WALL_TOKEN_DAYS = 7;
-const SECRET_NAME = 'demo_wall_secret';
-const secrets = new WeakMap<Db, Promise<string>>();
 
 /** The secret of the demo walls' tokens: the setting, else one made once and stored. */
 export function wallSecret(db: Db, settings: Pick<Settings, 'demoWallSecret'>): Promise<string> {
   if (settings.demoWallSecret) return Promise.resolve(settings.demoWallSecret);
-  let found = secrets.get(db);
-  if (!found) {
-    found = (async () => {
-      await db.kysely
-        .insertInto('service_settings')
-        .values({ name: SECRET_NAME, value: randomBytes(32).toString('hex') })
-        .onConflict((oc) => oc.column('name').doNothing())
-        .execute();
-      const row = await db.kysely
-        .selectFrom('service_settings')
-        .select('value')
-        .where('name', '=', SECRET_NAME)
-        .executeTakeFirstOrThrow();
-      return row.value;
-    })();
-    found.catch(() => secrets.delete(db));
-    secrets.set(db, found);
-  }
-  return found;
+  return storedSecret(db, 'demo_wall_secret');
 }
 
 function mac(secret: string, memberId: number, until: number): string {

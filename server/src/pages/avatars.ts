@@ -3,17 +3,13 @@ import { avatarSvg } from '../avatars';
 import { NotFound } from '../errors';
 import { intParam } from '../forms';
 import { STATIC_FILE } from '../plugins/request_log';
+import { findAvatarNames } from '../repositories/members';
 
 export async function avatarPictures(app: FastifyInstance): Promise<void> {
   app.get('/avatars/:pk', STATIC_FILE, async (request, reply) => {
     const { pk } = request.params as { pk?: string };
     const id = intParam(pk, 'member id');
-    const member = await app.ctx.db.kysely
-      .selectFrom('members')
-      .select(['id', 'first_name', 'last_name', 'username'])
-      .where('id', '=', id)
-      .where('deleted_at', 'is', null)
-      .executeTakeFirst();
+    const member = await findAvatarNames(app.ctx.db.kysely, id);
     if (!member) throw new NotFound('No such member.');
     return (
       reply

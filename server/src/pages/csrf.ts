@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Db } from '../db/database';
+import { storedSecret } from '../repositories/stored_secrets';
 
 // Double-submit token: the same random value in a SameSite=Strict, HttpOnly cookie and in the
 // form's hidden field. Another site can neither read the cookie nor make the browser send it.
@@ -40,30 +41,9 @@ export function formTokenValid(request: FastifyRequest, posted: string): boolean
   return cookie !== null && sameToken(cookie, posted);
 }
 
-const SECRET_NAME = 'web_form_secret';
-const secrets = new WeakMap<Db, Promise<string>>();
-
 /** A server secret for signing page steps, made once and kept in the service settings. */
 export function formSecret(db: Db): Promise<string> {
-  let found = secrets.get(db);
-  if (!found) {
-    found = (async () => {
-      await db.kysely
-        .insertInto('service_settings')
-        .values({ name: SECRET_NAME, value: randomBytes(32).toString('hex') })
-        .onConflict((oc) => oc.column('name').doNothing())
-        .execute();
-      const row = await db.kysely
-        .selectFrom('service_settings')
-        .select('value')
-        .where('name', '=', SECRET_NAME)
-        .executeTakeFirstOrThrow();
-      return row.value;
-    })();
-    found.catch(() => secrets.delete(db));
-    secrets.set(db, found);
-  }
-  return found;
+  return storedSecret(db, 'web_form_secret');
 }
 
 /** A signed, expiring statement "this browser proved it is member N". */

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { demoTransactionId, demoWall, type DemoWall } from '../demo/offer_walls';
 import { signPostback } from '../offers/postback_signature';
 import { completedTransactions } from '../repositories/offer_responses';
+import { activeMemberId } from '../repositories/members';
 import { findProviderBySlug, type Provider } from '../repositories/providers';
 import { wallSecret, wallTokenValid } from '../demo/wall_tokens';
 import { formToken, formTokenValid } from './csrf';
@@ -34,13 +35,7 @@ async function openWall(request: FastifyRequest<{ Params: { slug: string } }>) {
 }
 
 async function memberExists(request: FastifyRequest, id: number): Promise<boolean> {
-  const row = await request.server.ctx.db.kysely
-    .selectFrom('members')
-    .select('id')
-    .where('id', '=', id)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  return Boolean(row);
+  return (await activeMemberId(request.server.ctx.db.kysely, id)) !== null;
 }
 
 // Whether the request carries the token that the member's own provider list handed out.

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BadRequest } from '../errors';
-import { createMember, MAX_PASSWORD_LENGTH } from '../repositories/members';
+import { activeMemberId, createMember, MAX_PASSWORD_LENGTH } from '../repositories/members';
 import { formToken, formTokenValid } from './csrf';
 import { pageForm } from './form';
 import { credentialInputs } from './credential_inputs';
@@ -13,13 +13,7 @@ type ReferralRequest = FastifyRequest<{ Params: { id: string } }>;
 async function referrerOf(request: ReferralRequest): Promise<number | null> {
   const { id } = request.params;
   if (!/^[0-9]{1,15}$/.test(id)) return null;
-  const row = await request.server.ctx.db.kysely
-    .selectFrom('members')
-    .select('id')
-    .where('id', '=', Number(id))
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  return row ? Number(row.id) : null;
+  return activeMemberId(request.server.ctx.db.kysely, Number(id));
 }
 
 function signUpForm(referrerId: number, token: string, error?: string, email = ''): Html {

@@ -3,6 +3,7 @@ import isEmail from 'validator/lib/isEmail';
 import { nowIso } from '../clock';
 import type { Db } from '../db/database';
 import type { Member } from '../db/schema';
+import type { AvatarNames } from '../avatars';
 import { BadRequest } from '../errors';
 import { applyChange, type Executor } from '../ledger';
 import { hashPassword } from '../passwords';
@@ -62,7 +63,11 @@ async function emailTaken(db: Executor, normalized: string): Promise<boolean> {
   return row !== undefined;
 }
 
-async function activeMemberId(db: Executor, id: number | null | undefined): Promise<number | null> {
+/** The id if it names a member who has not deleted the account, else null. */
+export async function activeMemberId(
+  db: Executor,
+  id: number | null | undefined,
+): Promise<number | null> {
   if (id === null || id === undefined || !Number.isSafeInteger(id) || id < 1) return null;
   const row = await db
     .selectFrom('members')
@@ -150,4 +155,17 @@ export async function referralTotals(db: Executor, memberId: number): Promise<Re
       .executeTakeFirstOrThrow(),
   ]);
   return { totalReferrals: Number(referrals.n), totalReferralEarnings: Number(earnings.n) };
+}
+
+/** The names an avatar is drawn from, of a member who has not deleted the account. */
+export async function findAvatarNames(
+  db: Executor,
+  memberId: number,
+): Promise<AvatarNames | undefined> {
+  return db
+    .selectFrom('members')
+    .select(['id', 'first_name', 'last_name', 'username'])
+    .where('id', '=', memberId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
 }

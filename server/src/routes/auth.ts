@@ -1,12 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { nowIso } from '../clock';
 import { countryResolverFor } from '../country_resolver';
 import { BadRequest } from '../errors';
 import { getFlags } from '../flags';
 import { intParam, readForm } from '../forms';
 import { verifyAgainstNothing, verifyPassword } from '../passwords';
-import { keyCacheFor } from '../key_cache';
-import { dropOldKeys, revokeKey } from '../key_lifetime';
+import { revokeKey } from '../key_lifetime';
 import {
   hashKey,
   newAccessKey,
@@ -21,6 +19,7 @@ import {
   MAX_PASSWORD_LENGTH,
   referralTotals,
 } from '../repositories/members';
+import { recordSignIn } from '../repositories/sign_ins';
 import { userRecord } from '../serializers/user';
 import { startSignInAttempt } from '../sign_in_limits';
 import { withinSignUpLimit } from '../sign_up_limits';
@@ -87,46 +86,24 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     await attempt.succeeded();
 
     const key = newAccessKey();
-    const memberId = Number(found.id);
-    const country = resolver.countryOf(request.ip);
-    let dropped = 0;
-    const member = await db.kysely.transaction().execute(async (trx) => {
-      const now = nowIso();
-      await trx
-        .insertInto('access_keys')
-        .values({ member_id: memberId, key_hash: hashKey(key), created_at: now })
-        .execute();
-      dropped = await dropOldKeys(trx, memberId);
-      await trx
-        .insertInto('sign_ins')
-        .values({
-          member_id: memberId,
-          remote,
-          device_id: orNull(form.device_id),
-          device_model: orNull(form.device_model),
-          build_number: orNull(form.build_number),
-          device_gaid: orNull(form.device_gaid),
-          device_token: orNull(form.device_token),
-          ip: request.ip,
-          created_at: now,
-        })
-        .execute();
-      // The first known country sticks; a trip abroad does not move the member.
-      if (country && found.country_code === null) {
-        await trx
-          .updateTable('members')
-          .set({ country_code: country })
-          .where('id', '=', memberId)
-          .execute();
-      }
-      return trx
-        .selectFrom('members')
-        .selectAll()
-        .where('id', '=', memberId)
-        .executeTakeFirstOrThrow();
+    const member = await recordSignIn(db.kysely, {
+      member: found,
+      keyHash: hashKey(key),
+      remote,
+      device: {
+        device_id: orNull(form.device_id),
+        device_model: orNull(form.device_model),
+        build_number: orNull(form.build_number),
+        device_gaid: orNull(form.device_gaid),
+        device_token: orNull(form.device_token),
+      },
+      ip: request.ip,
+      country: resolver.countryOf(request.ip),
     });
-    if (dropped > 0) keyCacheFor(db.kysely).forget(memberId);
-    const [prefs, totals] = await Promise.all([getFlags(db), referralTotals(db.kysely, memberId)]);
+    const [prefs, totals] = await Promise.all([
+      getFlags(db),
+      referralTotals(db.kysely, Number(member.id)),
+    ]);
     return {
       api_version: API_VERSION,
       key,
