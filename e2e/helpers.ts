@@ -73,7 +73,7 @@ export function admin(...args: string[]): string {
  * with "OK" on the message's row.
  */
 export async function expectSnackBar(page: Page, message: string): Promise<void> {
-  const bar = page.getByRole('alert').filter({ hasText: message });
+  const bar = page.locator('[data-snack-bar]').filter({ hasText: message });
   await expect(bar).toBeVisible();
   // Measure after its enter animation (a scale) has finished.
   await bar.evaluate((el) =>
@@ -90,3 +90,6 @@ export async function expectSnackBar(page: Page, message: string): Promise<void>
   expect(barBox?.width).toBeCloseTo(Math.min(width - 16, 560), 0);
   expect(okBox?.y ?? 0).toBeLessThan((textBox?.y ?? 0) + (textBox?.height ?? 0));
 }
+/** The accessible names of the app bar's balance chips. */
+export const coinsLabel = (coins: number) => `${coins} ${coins === 1 ? 'coin' : 'coins'}`;
+export const gemsLabel = (gems: number) => `${gems} ${gems === 1 ? 'gem' : 'gems'}`;

@@ -1,4 +1,5 @@
 import { execFileSync } from 'node:child_process';
+import { admin } from './helpers';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { APIRequestContext } from '@playwright/test';
@@ -7,14 +8,7 @@ import defaults from '../defaults.json' with { type: 'json' };
 const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../server');
 const databaseUrl = () => path.join(process.env.GILDRA_E2E_DATA ?? '', 'gildra.db');
 
-/** The service's operator command line, on the journeys' database. */
-export function admin(...args: string[]): string {
-  return execFileSync('npx', ['tsx', 'src/cli/admin.ts', ...args], {
-    cwd: serverDir,
-    encoding: 'utf8',
-    env: { ...process.env, DATABASE_URL: databaseUrl() },
-  });
-}
+export { admin } from './helpers';
 
 /** `count` operator grants of one coin each, through the ledger, in one process. */
 export function grantCoinsOneByOne(pk: number, count: number): void {

@@ -46,11 +46,15 @@ describe('MainRoute', () => {
     signIn(world, { gems: 3, coins: 120 });
     renderShell(world);
     showBars();
-    const chips = (await screen.findAllByRole('status')).map((chip) => chip.textContent);
-    expect(chips).toEqual(['3', '120']);
+    const gems = await screen.findByRole('status', { name: '3 gems' });
+    const coins = screen.getByRole('status', { name: '120 coins' });
+    expect([gems.textContent, coins.textContent]).toEqual(['3', '120']);
+    expect(gems.compareDocumentPosition(coins) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
 
     act(() => world.store.setCoins(20));
-    expect(screen.getByRole('status', { name: 'Coins: 20' })).toHaveTextContent('20');
+    expect(screen.getByRole('status', { name: '20 coins' })).toHaveTextContent('20');
+    act(() => world.store.setCoins(1));
+    expect(screen.getByRole('status', { name: '1 coin' })).toHaveTextContent('1');
   });
 
   it('pushes on every tap of a bottom-bar item, also when it is selected', async () => {

@@ -46,8 +46,8 @@ test('sign-up, then profile completion, leads to the home page with both bars', 
   await page.getByRole('button', { name: 'Save' }).click();
 
   await expect(visibleText(page, 'Select a provider to start earning.')).toBeVisible();
-  await expect(page.getByRole('status', { name: 'Gems: 5' })).toBeVisible();
-  await expect(page.getByRole('status', { name: 'Coins: 0' })).toBeVisible();
+  await expect(page.getByRole('status', { name: '5 gems' })).toBeVisible();
+  await expect(page.getByRole('status', { name: '0 coins' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Earn' })).toBeVisible();
 });
 
@@ -171,5 +171,5 @@ test('a demo offer wall opens for the member and its completed offer pays coins'
   await expect(wall.getByText('+250 coins were added to your Gildra account.')).toBeVisible();
   await wall.close();
   await page.reload();
-  await expect(page.getByRole('status', { name: 'Coins: 250' })).toBeVisible();
+  await expect(page.getByRole('status', { name: '250 coins' })).toBeVisible();
 });

@@ -1,5 +1,5 @@
 import { expect, test } from '../fixtures';
-import { newMember, visibleText } from '../helpers';
+import { coinsLabel, newMember, visibleText } from '../helpers';
 
 test('a new member spins the wheel once; the win and the spent gem agree with the service', async ({
   page,
@@ -7,11 +7,11 @@ test('a new member spins the wheel once; the win and the spent gem agree with th
   await newMember(page);
   await page.getByRole('button', { name: 'Wheel of Fortune' }).click();
   await expect(visibleText(page, 'Turn the wheel, get the coins.')).toBeVisible();
-  await expect(page.getByRole('status', { name: 'Gems: 5' })).toBeVisible();
+  await expect(page.getByRole('status', { name: '5 gems' })).toBeVisible();
 
   const report = page.waitForResponse((r) => /\/api\/games\/fortune\/\d+$/.test(r.url()));
   await page.getByRole('button', { name: 'PLAY', exact: true }).click();
-  await expect(page.getByRole('status', { name: 'Gems: 4' })).toBeVisible();
+  await expect(page.getByRole('status', { name: '4 gems' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'PLAY', exact: true })).toHaveCount(0);
 
   // Back during a spin is ignored: the wheel stays, the sign-in page does not open.
@@ -24,11 +24,11 @@ test('a new member spins the wheel once; the win and the spent gem agree with th
   const won = Number(/\d+/.exec((await message.textContent()) ?? '')?.[0]);
   expect((await report).url()).toMatch(new RegExp(`/api/games/fortune/${won}$`));
   expect(await (await report).json()).toEqual({ coins: won, gems: 4 });
-  await expect(page.getByRole('status', { name: `Coins: ${won}` })).toBeVisible();
+  await expect(page.getByRole('status', { name: coinsLabel(won) })).toBeVisible();
   await expect(page.getByRole('button', { name: 'PLAY', exact: true })).toBeVisible();
 
   await page.reload();
   await expect(page.getByRole('button', { name: 'Wheel of Fortune' })).toBeVisible();
-  await expect(page.getByRole('status', { name: 'Gems: 4' })).toBeVisible();
-  await expect(page.getByRole('status', { name: `Coins: ${won}` })).toBeVisible();
+  await expect(page.getByRole('status', { name: '4 gems' })).toBeVisible();
+  await expect(page.getByRole('status', { name: coinsLabel(won) })).toBeVisible();
 });

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { newMember, visibleText } from '../helpers';
+import { coinsLabel, gemsLabel, newMember, visibleText } from '../helpers';
 import { admin, grantCoinsOneByOne, pendingOrderOf, verifyPhone } from '../operator';
 
 const shots = process.env.GILDRA_E2E_SHOTS;
@@ -87,8 +87,8 @@ test('after a video, a spin, a safe miss, a purchase and a refund the history ad
   await screenshot(page, 'history');
 
   const sums = await sumOfRows(page);
-  await expect(page.getByRole('status', { name: `Coins: ${sums.coins}` })).toBeVisible();
-  await expect(page.getByRole('status', { name: `Gems: ${sums.gems}` })).toBeVisible();
+  await expect(page.getByRole('status', { name: coinsLabel(sums.coins) })).toBeVisible();
+  await expect(page.getByRole('status', { name: gemsLabel(sums.gems) })).toBeVisible();
   await expect(historyRows(page).first()).toContainText(
     `Balance ${sums.coins} coins, ${sums.gems} gems`,
   );

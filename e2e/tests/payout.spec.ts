@@ -73,7 +73,7 @@ test('a new member verifies the phone number by SMS, then buys a gift card with 
 
   admin('members', 'grant', String(pk), '--coins', '600');
   await page.reload();
-  await expect(page.getByRole('status', { name: 'Coins: 600' })).toBeVisible();
+  await expect(page.getByRole('status', { name: '600 coins' })).toBeVisible();
 
   await openVoltcard(page);
   await buyMini(page).click();
@@ -84,5 +84,5 @@ test('a new member verifies the phone number by SMS, then buys a gift card with 
   await dialog.getByRole('button', { name: 'PURCHASE' }).click();
   await expect(visibleText(page, 'Product added to your inventory.')).toBeVisible();
   await expect(dialog).toBeHidden();
-  await expect(page.getByRole('status', { name: 'Coins: 100' })).toBeVisible();
+  await expect(page.getByRole('status', { name: '100 coins' })).toBeVisible();
 });

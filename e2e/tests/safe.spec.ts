@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { admin, forgetFailedRequests, newMember, visibleText } from '../helpers';
+import { admin, coinsLabel, forgetFailedRequests, newMember, visibleText } from '../helpers';
 
 const shots = process.env.GILDRA_E2E_SHOTS;
 
@@ -42,7 +42,7 @@ test('a wrong guess costs a try and shakes the safe; the right one wins the priz
   const { pk } = await newMember(page);
   admin('members', 'grant', String(pk), '--coins', '200');
   await page.reload();
-  await expect(page.getByRole('status', { name: 'Coins: 200' })).toBeVisible();
+  await expect(page.getByRole('status', { name: '200 coins' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Magic Safe' }).click();
   await expect(reward(page)).toBeVisible();
@@ -59,7 +59,7 @@ test('a wrong guess costs a try and shakes the safe; the right one wins the priz
   await tryCode(page, wrongCode(code));
   await expect(visibleText(page, 'Oops! You failed to unlock the safe.')).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  await expect(page.getByRole('status', { name: 'Coins: 150' })).toBeVisible();
+  await expect(page.getByRole('status', { name: '150 coins' })).toBeVisible();
   await expect(reward(page)).toContainText(String(prize + 25));
   // The picture's wrapper moved sideways during the shake and rests in place again.
   await expect.poll(() => page.evaluate(() => window.safeMoved === true)).toBe(true);
@@ -67,7 +67,7 @@ test('a wrong guess costs a try and shakes the safe; the right one wins the priz
 
   await tryCode(page, code);
   await expect(visibleText(page, `Congratulations! You got ${prize + 25} coins.`)).toBeVisible();
-  await expect(page.getByRole('status', { name: `Coins: ${150 - 50 + prize + 25}` })).toBeVisible();
+  await expect(page.getByRole('status', { name: coinsLabel(150 - 50 + prize + 25) })).toBeVisible();
   const winners = page.getByRole('list', { name: 'Previous Winners' });
   await expect(winners.getByRole('listitem').first()).toContainText('Jo Lee');
   // Confetti pieces are drawn on the page's canvas.
@@ -92,7 +92,7 @@ test('a new member without coins is told so and keeps the typed code', async ({
 }) => {
   await newMember(page);
   forgetFailedRequests(pageErrors, '400 (Bad Request)');
-  await expect(page.getByRole('status', { name: 'Coins: 0' })).toBeVisible();
+  await expect(page.getByRole('status', { name: '0 coins' })).toBeVisible();
   await page.getByRole('button', { name: 'Magic Safe' }).click();
   await expect(reward(page)).toBeVisible();
 

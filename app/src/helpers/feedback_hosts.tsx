@@ -1,4 +1,4 @@
-import { useEffect, useRef, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
@@ -123,6 +123,9 @@ function SnackBarHost() {
       <Box ref={box} sx={{ pointerEvents: shown ? 'auto' : 'none', width: '100%', maxWidth: 560 }}>
         <SnackbarContent
           sx={snackBarShape}
+          // The announcer below speaks the message; an alert here would say it twice.
+          role="none"
+          data-snack-bar=""
           message={entry?.message ?? ''}
           action={
             <Button
@@ -136,6 +139,37 @@ function SnackBarHost() {
           }
         />
       </Box>
+    </Box>
+  );
+}
+
+// Out of sight and of zero size, yet read by screen readers (unlike hidden or aria-hidden text).
+const unseen = { position: 'absolute', width: 0, height: 0, overflow: 'hidden' } as const;
+
+const noDialogs = (): boolean => getDialogs().length === 0;
+
+/**
+ * A polite live region that says each snack-bar message (the results of a spin, a safe try, a
+ * purchase) to screen readers. An open dialog hides the rest of the app from them, so a message
+ * shown under a closing dialog is said once the dialog has gone.
+ */
+function Announcer() {
+  const entry = useSyncExternalStore(subscribeFeedback, getSnackBar, getSnackBar);
+  const clear = useSyncExternalStore(subscribeFeedback, noDialogs, noDialogs);
+  const [said, setSaid] = useState<{ key: number; message: string } | null>(null);
+  useEffect(() => {
+    if (entry !== null && clear && entry.key !== said?.key) {
+      setSaid({ key: entry.key, message: entry.message });
+    }
+  }, [entry, clear, said]);
+  return (
+    <Box role="status" aria-live="polite" aria-atomic="true" data-announcer="" sx={unseen}>
+      {/* A new key replaces the text node, so the same message twice is said twice. */}
+      {said !== null && (
+        <Box component="span" key={said.key} sx={{ ...unseen, display: 'inline-block' }}>
+          {said.message}
+        </Box>
+      )}
     </Box>
   );
 }
@@ -174,6 +208,7 @@ export function FeedbackHosts() {
     <>
       <DialogHost />
       <SnackBarHost />
+      <Announcer />
     </>
   );
 }

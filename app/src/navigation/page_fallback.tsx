@@ -5,7 +5,7 @@ import CircularProgress from '@mui/material/CircularProgress';
 export function PageFallback() {
   return (
     <Box sx={{ display: 'flex', justifyContent: 'center', pt: 4 }}>
-      <CircularProgress size={42} thickness={4} />
+      <CircularProgress size={42} thickness={4} aria-label="Loading" />
     </Box>
   );
 }

@@ -17,11 +17,19 @@ interface ShellAppBarProps {
   onMenu: () => void;
 }
 
-function BalanceChip({ icon, label, value }: { icon: string; label: string; value: number }) {
+function BalanceChip({
+  icon,
+  unit,
+  value,
+}: {
+  icon: string;
+  unit: readonly [one: string, many: string];
+  value: number;
+}) {
   return (
     <Box
       role="status"
-      aria-label={`${label}: ${value}`}
+      aria-label={`${value} ${value === 1 ? unit[0] : unit[1]}`}
       sx={{
         display: 'flex',
         alignItems: 'center',
@@ -64,8 +72,12 @@ export function ShellAppBar({ balances, onMenu }: ShellAppBarProps) {
         </Box>
         {balances !== null && (
           <Box sx={{ display: 'flex', alignItems: 'center', pr: 1 }}>
-            <BalanceChip icon="assets/icons/gem.png" label="Gems" value={balances.gems} />
-            <BalanceChip icon="assets/icons/coin.png" label="Coins" value={balances.coins} />
+            <BalanceChip icon="assets/icons/gem.png" unit={['gem', 'gems']} value={balances.gems} />
+            <BalanceChip
+              icon="assets/icons/coin.png"
+              unit={['coin', 'coins']}
+              value={balances.coins}
+            />
           </Box>
         )}
       </Toolbar>

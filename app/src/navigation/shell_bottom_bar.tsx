@@ -1,7 +1,7 @@
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Paper from '@mui/material/Paper';
-import { brandColor, grayPalette } from '../ui/colors';
+import { brandColor, secondaryText } from '../ui/colors';
 
 const items = [
   { label: 'Earn', picture: 'assets/icons/coin-stack.png' },
@@ -28,7 +28,7 @@ export function ShellBottomBar({ tabIndex, onTap }: ShellBottomBarProps) {
             onClick={() => onTap(index)}
             icon={<img src={item.picture} alt="" width={24} height={24} />}
             sx={{
-              color: grayPalette[600],
+              color: secondaryText,
               minWidth: 0,
               '&.Mui-selected': { color: brandColor },
               '&.Mui-selected .MuiBottomNavigationAction-label': { fontWeight: 700 },

@@ -7,7 +7,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Drawer from '@mui/material/Drawer';
 import { useRef, type TouchEvent } from 'react';
 import Typography from '@mui/material/Typography';
-import { brandColor, brandPalette, grayPalette } from '../ui/colors';
+import { brandColor, brandPalette, grayPalette, secondaryText } from '../ui/colors';
 
 export interface DrawerMember {
   avatarUrl: string;
@@ -59,7 +59,7 @@ function MemberCard({ member }: { member: DrawerMember }) {
         <Typography noWrap sx={{ color: '#FFFFFF', fontWeight: 700 }}>
           {member.fullName}
         </Typography>
-        <Typography noWrap sx={{ color: grayPalette[200], fontSize: 12 }}>
+        <Typography noWrap sx={{ color: grayPalette[50], fontSize: 12 }}>
           {'@' + (member.username ?? '')}
         </Typography>
       </Box>
@@ -170,7 +170,7 @@ export function ShellDrawer({ open, onClose, member, actions }: ShellDrawerProps
         <Button
           size="small"
           onClick={actions.onPrivacyPolicy}
-          sx={{ color: grayPalette[600], textTransform: 'none', fontSize: 12 }}
+          sx={{ color: secondaryText, textTransform: 'none', fontSize: 12 }}
         >
           Privacy Policy
         </Button>

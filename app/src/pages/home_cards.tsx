@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { OfferProvider } from '../models/offer_provider';
 import type { OfferResponse } from '../models/offer_response';
-import { brandColor, brandPalette, grayPalette } from '../ui/colors';
+import { brandColor, brandPalette, grayPalette, secondaryText } from '../ui/colors';
 import { CachedImage } from '../ui/elements/cached_image';
 import { relativeTime } from '../ui/relative_time';
 
@@ -46,7 +46,7 @@ export function ResponseCard({ response }: { response: OfferResponse }) {
         <Typography noWrap sx={{ fontSize: 12, fontWeight: 600, lineHeight: 1.3 }}>
           {fullName}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 11, color: grayPalette[600], lineHeight: 1.3 }}>
+        <Typography noWrap sx={{ fontSize: 11, color: secondaryText, lineHeight: 1.3 }}>
           {elapsed}
         </Typography>
       </Box>
@@ -87,7 +87,7 @@ export function GameCard({ picture, title, line, onOpen }: GameCardProps) {
         <img src={picture} alt="" width={48} height={48} />
         <Box>
           <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-          <Typography sx={{ color: grayPalette[600], fontSize: 14 }}>{line}</Typography>
+          <Typography sx={{ color: secondaryText, fontSize: 14 }}>{line}</Typography>
         </Box>
       </ButtonBase>
     </HomeCard>
@@ -110,7 +110,7 @@ export function ProviderCard({ provider, onStart }: ProviderCardProps) {
         </Box>
         <Box sx={{ minWidth: 0, flex: 1 }}>
           <Typography sx={{ fontWeight: 700 }}>{name}</Typography>
-          <Typography noWrap sx={{ color: grayPalette[600], fontSize: 14 }}>
+          <Typography noWrap sx={{ color: secondaryText, fontSize: 14 }}>
             {description}
           </Typography>
         </Box>

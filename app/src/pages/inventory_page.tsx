@@ -7,7 +7,7 @@ import { DialogHelper } from '../helpers/dialog_helper';
 import { SoundHelper } from '../helpers/sound_helper';
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import { useStateProvider } from '../providers/state_context';
-import { grayPalette } from '../ui/colors';
+import { grayPalette, secondaryText } from '../ui/colors';
 import { Jumbotron } from '../ui/components/jumbotron';
 import { CachedImage } from '../ui/elements/cached_image';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
@@ -93,7 +93,7 @@ function OrderRow({ order, record }: { order: Order; record: JsonObject }) {
         <Box sx={{ minWidth: 0, flex: 1, display: 'flex', flexDirection: 'column', gap: 0.25 }}>
           <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
           <ContentPart order={order} />
-          <Typography sx={{ fontSize: 12, color: grayPalette[600] }}>{elapsed}</Typography>
+          <Typography sx={{ fontSize: 12, color: secondaryText }}>{elapsed}</Typography>
         </Box>
       </ButtonBase>
     </Paper>
@@ -137,7 +137,7 @@ export function InventoryPage() {
           <LoadingIndicator />
         </Box>
       ) : orders.length === 0 ? (
-        <Typography sx={{ textAlign: 'center', color: grayPalette[600], py: 3, px: 2 }}>
+        <Typography sx={{ textAlign: 'center', color: secondaryText, py: 3, px: 2 }}>
           You have no items in your inventory.
         </Typography>
       ) : (

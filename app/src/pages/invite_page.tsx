@@ -9,7 +9,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { config } from '../config';
 import { getPlatform } from '../platform/platform';
 import { useStateProvider } from '../providers/state_context';
-import { brandColor, brandPalette, grayPalette } from '../ui/colors';
+import { brandColor, brandPalette, grayPalette, secondaryText } from '../ui/colors';
 import { Jumbotron } from '../ui/components/jumbotron';
 import { formatMoney } from '../ui/formatting';
 
@@ -36,7 +36,7 @@ function Figure({ value, label }: { value: string; label: string }) {
         <Typography sx={{ fontSize: 26, fontWeight: 700, color: grayPalette[900] }}>
           {value}
         </Typography>
-        <Typography sx={{ color: grayPalette[600] }}>{label}</Typography>
+        <Typography sx={{ color: secondaryText }}>{label}</Typography>
       </Box>
     </WhiteBox>
   );

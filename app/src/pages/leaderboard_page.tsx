@@ -6,7 +6,7 @@ import type { JsonList } from '../models/json';
 import { decodeLeaderboardRow, type LeaderboardRow } from '../models/leaderboard_row';
 import { useNavigator } from '../navigation/navigator_context';
 import { useStateProvider } from '../providers/state_context';
-import { grayPalette } from '../ui/colors';
+import { grayPalette, secondaryText } from '../ui/colors';
 import { Jumbotron } from '../ui/components/jumbotron';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { CardBoundary } from '../ui/elements/card_boundary';
@@ -51,7 +51,7 @@ function EntryRow({ row, rank, onOpen }: EntryRowProps) {
         <Typography noWrap sx={{ fontWeight: 600, fontSize: 15 }}>
           {name}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 13, color: grayPalette[600] }}>
+        <Typography noWrap sx={{ fontSize: 13, color: secondaryText }}>
           {'@' + username}
         </Typography>
       </Box>

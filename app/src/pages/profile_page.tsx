@@ -11,7 +11,7 @@ import {
 } from '../models/public_profile';
 import { isInteger, type RoutePageProps } from '../navigation/route_table';
 import { APIService } from '../services/api_service';
-import { grayPalette } from '../ui/colors';
+import { grayPalette, secondaryText } from '../ui/colors';
 import { CachedImage } from '../ui/elements/cached_image';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { CardBoundary } from '../ui/elements/card_boundary';
@@ -119,9 +119,7 @@ function Header({ profile }: { profile: ProfileSummary }) {
         {flag !== null && <Flag countryCode={flag} />}
       </Box>
       <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{fullName}</Typography>
-      <Typography sx={{ color: grayPalette[600], fontSize: 14, mb: 1.5 }}>
-        {'@' + username}
-      </Typography>
+      <Typography sx={{ color: secondaryText, fontSize: 14, mb: 1.5 }}>{'@' + username}</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: '10px' }}>
         <Badge label="Offers" count={offers} money={offerEarnings} />
         <Badge label="Referrals" count={referrals} money={referralEarnings} />
@@ -144,7 +142,7 @@ function ProductCard({ product }: { product: DeliveredProduct }) {
       </Box>
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontWeight: 700 }}>{name}</Typography>
-        <Typography sx={{ fontSize: 12, color: grayPalette[600] }}>{elapsed}</Typography>
+        <Typography sx={{ fontSize: 12, color: secondaryText }}>{elapsed}</Typography>
       </Box>
     </Paper>
   );
@@ -153,7 +151,7 @@ function ProductCard({ product }: { product: DeliveredProduct }) {
 function Inventory({ products }: { products: Decoded<DeliveredProduct>[] }) {
   if (products.length === 0) {
     return (
-      <Typography sx={{ textAlign: 'center', color: grayPalette[600], py: 3 }}>
+      <Typography sx={{ textAlign: 'center', color: secondaryText, py: 3 }}>
         Inventory is hidden.
       </Typography>
     );

@@ -9,7 +9,7 @@ import { decodeWithdrawal, type Withdrawal } from '../models/withdrawal';
 import { useNavigator } from '../navigation/navigator_context';
 import { getPlatform } from '../platform/platform';
 import { useStateProvider } from '../providers/state_context';
-import { grayPalette } from '../ui/colors';
+import { grayPalette, secondaryText } from '../ui/colors';
 import { Jumbotron } from '../ui/components/jumbotron';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { CardBoundary } from '../ui/elements/card_boundary';
@@ -39,13 +39,11 @@ function WithdrawalRow({ withdrawal, onOpen }: WithdrawalRowProps) {
         <Typography noWrap sx={{ fontWeight: 600, fontSize: 15 }}>
           {userName}
         </Typography>
-        <Typography noWrap sx={{ fontSize: 13, color: grayPalette[600] }}>
+        <Typography noWrap sx={{ fontSize: 13, color: secondaryText }}>
           {productName}
         </Typography>
       </Box>
-      <Typography sx={{ flexShrink: 0, fontSize: 12, color: grayPalette[600] }}>
-        {elapsed}
-      </Typography>
+      <Typography sx={{ flexShrink: 0, fontSize: 12, color: secondaryText }}>{elapsed}</Typography>
     </ListRow>
   );
 }

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode, Ref } from 'react';
 import type { JsonList, JsonObject } from '../models/json';
-import { brandColor, brandPalette, grayPalette } from '../ui/colors';
+import { brandColor, brandPalette, grayPalette, secondaryText } from '../ui/colors';
 import { RulesButton } from '../ui/components/rules_button';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { ShakeView, type ShakeController } from '../ui/elements/shake';
@@ -11,6 +11,8 @@ import { CardBoundary } from '../ui/elements/card_boundary';
 import { relativeTime } from '../ui/relative_time';
 import { cardBorder, HomeCard } from './home_cards';
 import { readAnyAsText, readObject, readText } from '../models/json';
+
+const rewardLabel = '#8A5A00';
 
 /** Coins that one try costs; the service charges it, the page only shows it. */
 export const tryPrice = 50;
@@ -88,7 +90,7 @@ export function SafeCard({
           </Typography>
           {onRules !== undefined && <RulesButton label="Magic Safe rules" onClick={onRules} />}
         </Box>
-        <Typography sx={{ fontSize: 13, color: grayPalette[600] }}>
+        <Typography sx={{ fontSize: 13, color: secondaryText }}>
           Break the lock, get the reward.
         </Typography>
         <Box ref={emitterRef} sx={{ width: 0, height: 0 }} aria-hidden />
@@ -108,7 +110,8 @@ export function SafeCard({
                 alignItems: 'center',
               }}
             >
-              <Typography sx={{ color: '#FFC107', fontSize: 12, fontWeight: 700 }}>
+              {/* Amber itself reads at 1.5:1 on the light amber box: a dark amber of its hue. */}
+              <Typography sx={{ color: rewardLabel, fontSize: 12, fontWeight: 700 }}>
                 REWARD
               </Typography>
               <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
@@ -165,7 +168,7 @@ function WinnerRow({ game }: { game: JsonObject }) {
       />
       <Box sx={{ minWidth: 0 }}>
         <Typography sx={{ fontSize: 14, fontWeight: 600, lineHeight: 1.3 }}>{name}</Typography>
-        <Typography sx={{ fontSize: 12, color: grayPalette[600], lineHeight: 1.3 }}>
+        <Typography sx={{ fontSize: 12, color: secondaryText, lineHeight: 1.3 }}>
           {elapsed}
         </Typography>
       </Box>

@@ -160,7 +160,10 @@ describe('SafePage', () => {
     await world.server.received(2);
     await act(() => realPause(50));
     expect(within(dialog).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
-    expect(screen.queryByRole('alert')).toBeNull();
+    // No snack bar: its message line stays empty.
+    expect(
+      document.querySelector('[data-snack-bar] .MuiSnackbarContent-message'),
+    ).toHaveTextContent(/^$/);
   });
 
   it('a correct guess shows the new prize, the winner and the message, and closes the dialog', async () => {

@@ -7,9 +7,11 @@ import { config } from '../config';
 import { useNavigator } from '../navigation/navigator_context';
 import { getPlatform } from '../platform/platform';
 import { useStateProvider } from '../providers/state_context';
-import { grayPalette } from '../ui/colors';
+import { grayPalette, secondaryText } from '../ui/colors';
 
 const destructiveRed = '#FF4949';
+// The red itself reads at 3.3:1 against white: text and the button take a deeper red of its hue.
+const destructiveText = '#D32F2F';
 
 export function SettingsPage() {
   const store = useStateProvider();
@@ -47,7 +49,7 @@ export function SettingsPage() {
           <Typography noWrap sx={{ fontWeight: 600 }}>
             {user?.getFullName() ?? ''}
           </Typography>
-          <Typography noWrap sx={{ fontSize: 13, color: grayPalette[600] }}>
+          <Typography noWrap sx={{ fontSize: 13, color: secondaryText }}>
             {'@' + (user?.username ?? '')}
           </Typography>
         </Box>
@@ -60,11 +62,11 @@ export function SettingsPage() {
         </Button>
       </Paper>
       <Paper elevation={0} sx={{ border: `1px solid ${destructiveRed}`, p: 2, mt: 2 }}>
-        <Typography sx={{ color: destructiveRed, fontWeight: 700 }}>Delete Account</Typography>
-        <Typography sx={{ fontSize: 13, color: grayPalette[600], mt: 0.5 }}>
+        <Typography sx={{ color: destructiveText, fontWeight: 700 }}>Delete Account</Typography>
+        <Typography sx={{ fontSize: 13, color: secondaryText, mt: 0.5 }}>
           Permanently delete your account.
         </Typography>
-        <Typography sx={{ fontSize: 13, color: grayPalette[600] }}>
+        <Typography sx={{ fontSize: 13, color: secondaryText }}>
           Don&apos;t forget that this action cannot be undone.
         </Typography>
         <Button
@@ -72,12 +74,12 @@ export function SettingsPage() {
           onClick={deleteAccount}
           sx={{
             mt: 2,
-            bgcolor: destructiveRed,
+            bgcolor: destructiveText,
             color: '#FFFFFF',
             fontWeight: 600,
             textTransform: 'none',
             boxShadow: 'none',
-            '&:hover': { bgcolor: '#E63E3E', boxShadow: 'none' },
+            '&:hover': { bgcolor: '#B71C1C', boxShadow: 'none' },
           }}
         >
           Delete my account

@@ -22,3 +22,6 @@ class ResizeObserverStandIn implements ResizeObserver {
 if (typeof globalThis.ResizeObserver === 'undefined') {
   globalThis.ResizeObserver = ResizeObserverStandIn;
 }
+
+// The screen-reader announcer repeats each snack-bar message; text queries look at what is shown.
+configure({ defaultIgnore: 'script, style, [data-announcer], [data-announcer] *' });

@@ -35,6 +35,9 @@ export const brandPalette: Palette = {
 
 export const brandColor: string = brandPalette[500];
 
+/** Gray for secondary text: reads at 4.5:1 or better on white and on the gray page background. */
+export const secondaryText: string = grayPalette[700];
+
 /** The thin light line between and around cards, rows and bars. */
 export const hairlineBorder = `1px solid ${grayPalette[300]}`;
 

@@ -7,7 +7,7 @@ import { DialogHelper } from '../../helpers/dialog_helper';
 import { SoundHelper } from '../../helpers/sound_helper';
 import { useStateProvider } from '../../providers/state_context';
 import { VideoService } from '../../services/video_service';
-import { grayPalette } from '../colors';
+import { grayPalette, secondaryText } from '../colors';
 
 /** One loop of 4 seconds: a 2-second rest, then a 2-second double beat. */
 const heartBeat = keyframes`
@@ -90,7 +90,7 @@ export function VideoCard({ onReward }: VideoCardProps) {
         />
         <Box>
           <Typography sx={{ fontWeight: 700 }}>Rewarded Video</Typography>
-          <Typography sx={{ color: grayPalette[600], fontSize: 14 }}>
+          <Typography sx={{ color: secondaryText, fontSize: 14 }}>
             Watch a video to earn coins.
           </Typography>
         </Box>

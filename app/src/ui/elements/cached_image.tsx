@@ -63,7 +63,11 @@ function RasterImage({ url, width, height }: { url: string; width?: number; heig
             justifyContent: 'center',
           }}
         >
-          <CircularProgress size={progressSize} sx={{ color: progressColor }} />
+          <CircularProgress
+            size={progressSize}
+            sx={{ color: progressColor }}
+            aria-label="Loading picture"
+          />
         </Box>
       )}
       {src !== undefined && !failed && (

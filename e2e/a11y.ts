@@ -1,0 +1,33 @@
+import AxeBuilder from '@axe-core/playwright';
+import type { Page } from '@playwright/test';
+import { expect } from './fixtures';
+
+interface Finding {
+  rule: string;
+  impact: string;
+  targets: string[];
+  summary: string;
+}
+
+/** Serious and critical findings of axe on what the page shows now. */
+export async function accessibilityFindings(page: Page): Promise<Finding[]> {
+  const results = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
+    .analyze();
+  return results.violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .map((v) => ({
+      rule: v.id,
+      impact: v.impact ?? '',
+      targets: v.nodes.map((n) => n.target.join(' ')),
+      summary: v.nodes
+        .map((n) => n.failureSummary ?? '')
+        .join(' | ')
+        .slice(0, 400),
+    }));
+}
+
+/** No serious or critical accessibility finding on the screen as it stands. */
+export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  expect(await accessibilityFindings(page), screen).toEqual([]);
+}

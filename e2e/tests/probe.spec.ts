@@ -1,0 +1,37 @@
+import { test } from '../fixtures';
+import { accessibilityFindings } from '../a11y';
+import { newMember } from '../helpers';
+
+test('probe', async ({ page }) => {
+  const out: Record<string, unknown> = {};
+  await newMember(page);
+  out.home = await accessibilityFindings(page);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.waitForTimeout(500);
+  out.drawer = await accessibilityFindings(page);
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Wheel of Fortune' }).click();
+  await page.waitForTimeout(500);
+  out.wheel = await accessibilityFindings(page);
+  await page.getByRole('button', { name: 'Earn' }).click();
+  await page.getByRole('button', { name: 'Magic Safe' }).click();
+  await page.waitForTimeout(800);
+  out.safe = await accessibilityFindings(page);
+  await page.getByRole('button', { name: 'UNLOCK' }).click();
+  await page.waitForTimeout(500);
+  out.safeDialog = await accessibilityFindings(page);
+  await page.keyboard.press('Escape');
+  await page.getByRole('button', { name: 'Payout' }).click();
+  await page.waitForTimeout(800);
+  out.store = await accessibilityFindings(page);
+  await page.getByRole('button', { name: 'Voltcard', exact: true }).click();
+  await page.waitForTimeout(800);
+  out.products = await accessibilityFindings(page);
+  await page.getByRole('button', { name: 'Invite' }).click();
+  await page.waitForTimeout(800);
+  out.invite = await accessibilityFindings(page);
+  await page.getByRole('button', { name: 'Inventory' }).click();
+  await page.waitForTimeout(800);
+  out.inventory = await accessibilityFindings(page);
+  console.log(JSON.stringify(out, null, 1));
+});
