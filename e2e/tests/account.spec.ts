@@ -75,7 +75,7 @@ test('a refused automatic sign-in shows the reason and forgets the credentials',
   await web.close();
 
   await page.reload();
-  await expect(page.getByText('Unable to log in with provided credentials.')).toBeVisible();
+  await expect(visibleText(page, 'Unable to log in with provided credentials.')).toBeVisible();
   await expect(field(page, 'Email address')).toHaveValue(email);
   await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
 
@@ -92,7 +92,7 @@ test('sign-in without a network says so and keeps nothing', async ({ page, pageE
   await field(page, 'Email address').fill('jo@example.com');
   await field(page, 'Password').fill(password);
   await page.getByRole('button', { name: 'Sign In' }).click();
-  await expect(page.getByText('Check your internet connection!')).toBeVisible();
+  await expect(visibleText(page, 'Check your internet connection!')).toBeVisible();
   await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
   forgetFailedRequests(pageErrors, 'net::ERR_FAILED');
 });

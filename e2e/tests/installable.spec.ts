@@ -124,7 +124,7 @@ test.describe('the installable web app', () => {
 
       await page.reload();
       // The stored credentials sign in by themselves, and the network is missing.
-      await expect(page.getByText('Check your internet connection!')).toBeVisible();
+      await expect(visibleText(page, 'Check your internet connection!')).toBeVisible();
       await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
       expect(await brokenPictures(page)).toEqual([]);
 
