@@ -1,9 +1,13 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { startStoredSignIn } from './forms/stored_sign_in';
 import { GildraApp } from './gildra_app';
+import { preloadHomePage } from './navigation/app_routes';
 import { AppHttpOverrides } from './platform/app_http_overrides';
 import { installPlatform, loadPlatform } from './platform/platform';
 import { registerServiceWorkerLater } from './platform/service_worker';
+import { loadLastLists } from './providers/last_lists';
+import { StateProvider } from './providers/state_provider';
 
 async function main(): Promise<void> {
   const platform = installPlatform(await loadPlatform());
@@ -14,6 +18,11 @@ async function main(): Promise<void> {
     console.error('Push messaging did not start:', failure);
   }
   AppHttpOverrides.install(platform.http);
+  // Before the first render: the stored credentials are read and the sign-in sent while React
+  // draws the sign-in page, which takes the attempt over; the home page's last lists are read.
+  const store = new StateProvider();
+  startStoredSignIn({ secureStorage: platform.secureStorage, store, onStart: preloadHomePage });
+  void loadLastLists(platform.preferences);
   const root = document.getElementById('root');
   if (root === null) {
     throw new Error('index.html has no #root element');
@@ -25,7 +34,7 @@ async function main(): Promise<void> {
     import.meta.env.PROD ? { onCaughtError: () => {} } : {},
   ).render(
     <StrictMode>
-      <GildraApp />
+      <GildraApp store={store} />
     </StrictMode>,
   );
   registerServiceWorkerLater();

@@ -33,9 +33,13 @@ const CompleteProfilePage = lazyPage(() =>
 const SettingsPage = lazyPage(() =>
   import('../pages/settings_page').then((m) => ({ default: m.SettingsPage })),
 );
-const HomePage = lazyPage(() =>
-  import('../pages/home_page').then((m) => ({ default: m.HomePage })),
-);
+const loadHomePage = () => import('../pages/home_page').then((m) => ({ default: m.HomePage }));
+const HomePage = lazyPage(loadHomePage);
+
+/** Fetches the home page's code ahead of its push (while a stored sign-in runs). */
+export function preloadHomePage(): void {
+  void loadHomePage().catch(() => undefined);
+}
 
 const FortunePage = lazyPage(() =>
   import('../pages/fortune_page').then((m) => ({ default: m.FortunePage })),

@@ -1,6 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { JsonObject } from '../models/json';
+import { loadLastLists } from '../providers/last_lists';
 import { HomePage } from './home_page';
 import { setUpPageWorld, renderPage, signIn } from '../testing/render_page';
 
@@ -107,6 +108,45 @@ describe('HomePage', () => {
     const page = renderPage(world, '/home', HomePage);
     await screen.findByText('Tasks');
     expect(page.stack()).toEqual(sent ? ['/home', '/complete-profile'] : ['/home']);
+  });
+
+  async function keptFromLastTime(providers: JsonObject[], responses: JsonObject[]) {
+    world.preferences.values.set('lastOfferProviders', JSON.stringify(providers));
+    world.preferences.values.set('lastOfferResponses', JSON.stringify(responses));
+    await loadLastLists(world.preferences);
+  }
+
+  it('draws the lists shown last time at once, then the fresh answers, kept for next time', async () => {
+    signIn(world, {}, { TASKS_ENABLED: true });
+    await keptFromLastTime([provider('old')], [{ ...response, rewards: 5 }]);
+    answerLists([provider('fresh')], [{ ...response, rewards: 30 }]);
+    renderPage(world, '/home', HomePage);
+
+    expect(screen.getByRole('button', { name: 'START old' })).toBeInTheDocument();
+    expect(screen.getAllByText('+5').length).toBeGreaterThan(0);
+    expect(await screen.findByRole('button', { name: 'START fresh' })).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'START old' })).toBeNull();
+    await waitFor(() => expect(screen.getAllByText('+30').length).toBeGreaterThan(0));
+    expect(world.server.requestsTo('/api/providers')).toHaveLength(1);
+    expect(JSON.parse(world.preferences.values.get('lastOfferProviders') ?? '[]')).toEqual([
+      provider('fresh'),
+    ]);
+  });
+
+  it('keeps the last providers when the request fails, and shows none with tasks off', async () => {
+    signIn(world, {}, { TASKS_ENABLED: true });
+    await keptFromLastTime([provider('old')], []);
+    world.server.reply('GET', '/api/providers', { text: 'not json' });
+    world.server.reply('GET', '/api/recent-offer-responses', { json: [] });
+    const first = renderPage(world, '/home', HomePage);
+    await waitFor(() => expect(world.server.requestsTo('/api/providers')).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(screen.getByRole('button', { name: 'START old' })).toBeInTheDocument();
+    first.unmount();
+
+    signIn(world, {}, { TASKS_ENABLED: false });
+    renderPage(world, '/home', HomePage);
+    expect(screen.queryByRole('button', { name: 'START old' })).toBeNull();
   });
 
   it('pushes the games from their cards', async () => {

@@ -9,6 +9,7 @@ import { decodeOfferProvider, type OfferProvider } from '../models/offer_provide
 import { decodeOfferResponse, type OfferResponse } from '../models/offer_response';
 import { useNavigator } from '../navigation/navigator_context';
 import { getPlatform } from '../platform/platform';
+import { keepLastList, lastList, type LastListName } from '../providers/last_lists';
 import { useStateProvider, useStoreValue } from '../providers/state_context';
 import { grayPalette } from '../ui/colors';
 import { VideoService } from '../services/video_service';
@@ -34,28 +35,47 @@ export function HomePage() {
   const store = useStateProvider();
   const navigator = useNavigator();
   const { guard } = usePageGuard();
-  const [providers, setProviders] = useState<Decoded<OfferProvider>[]>([]);
-  const [responses, setResponses] = useState<Decoded<OfferResponse>[]>([]);
+  const tasksEnabled = store.getPref('TASKS_ENABLED') === true;
+  // The lists shown last time draw at once; the answers asked for below replace them.
+  const [providers, setProviders] = useState<Decoded<OfferProvider>[]>(() =>
+    tasksEnabled ? decodeEach(lastList('offerProviders'), decodeOfferProvider) : [],
+  );
+  const [responses, setResponses] = useState<Decoded<OfferResponse>[]>(() =>
+    decodeEach(lastList('recentOfferResponses'), decodeOfferResponse),
+  );
   const [userId] = useState(() => store.user?.pk ?? 0);
   // The video card's place follows the store: the balance, the last video and each video load.
   const canWatchVideo = useStoreValue(() => store.canWatchVideo());
   const mayOfferVideo = useStoreValue(() => store.mayOfferVideo());
   // The first video's start-up and load are over, with or without a video.
   const [videoSettled, setVideoSettled] = useState(false);
-  const tasksEnabled = store.getPref('TASKS_ENABLED') === true;
 
   useAfterFirstLayout(() => {
     // The slot of the video card goes if the last video's wait turns out not to be over.
     store.init().catch(() => undefined);
+    const shown = (name: LastListName, show: (list: JsonList) => void) => (list: JsonList) => {
+      show(list);
+      keepLastList(getPlatform().preferences, name, list);
+    };
     if (tasksEnabled) {
       store
         .getOfferProviders()
-        .then(guard((list: JsonList) => setProviders(decodeEach(list, decodeOfferProvider))))
+        .then(
+          guard(
+            shown('offerProviders', (list) => setProviders(decodeEach(list, decodeOfferProvider))),
+          ),
+        )
         .catch(() => undefined);
     }
     store
       .getRecentOfferResponses()
-      .then(guard((list: JsonList) => setResponses(decodeEach(list, decodeOfferResponse))))
+      .then(
+        guard(
+          shown('recentOfferResponses', (list) =>
+            setResponses(decodeEach(list, decodeOfferResponse)),
+          ),
+        ),
+      )
       .catch(() => undefined);
     // Without a video once it is over, the card's slot goes.
     VideoService.instance

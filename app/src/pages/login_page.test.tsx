@@ -1,6 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { config } from '../config';
+import { startStoredSignIn } from '../forms/stored_sign_in';
 import { LoginPage, updateDelayMs } from './login_page';
 import { memberJson, signInAnswer } from '../testing/members';
 import { renderPage, setUpPageWorld } from '../testing/render_page';
@@ -52,6 +53,65 @@ describe('LoginPage', () => {
         password: 'typed secret',
       }),
     );
+  });
+
+  describe('the sign-in sent at launch, before the page', () => {
+    const launch = () =>
+      startStoredSignIn({ secureStorage: world.secureStorage, store: world.store });
+
+    it('is taken over by the page: one request, and the lists asked for as the key arrives', async () => {
+      storeCredentials();
+      world.server.reply('POST', '/api/auth/login', { json: signInAnswer() });
+      world.server.reply('GET', '/api/providers', { json: [{ name: 'Wall' }] });
+      world.server.reply('GET', '/api/recent-offer-responses', { json: [] });
+      launch();
+      await waitFor(() =>
+        expect(world.server.requestsTo('/api/recent-offer-responses')).toHaveLength(1),
+      );
+      expect(world.server.requestsTo('/api/providers')).toHaveLength(1);
+
+      const page = renderPage(world, '/', LoginPage);
+      await waitFor(() => expect(page.stack()).toEqual(['/', '/home']));
+      expect(world.server.requestsTo('/api/auth/login')).toHaveLength(1);
+      expect(world.store.user?.pk).toBe(42);
+      expect(world.store.showAppBar && world.store.showBottomBar).toBe(true);
+      expect(world.store.getPref('TASKS_ENABLED')).toBe(true);
+      await expect(world.store.getOfferProviders()).resolves.toEqual([{ name: 'Wall' }]);
+      expect(world.server.requestsTo('/api/providers')).toHaveLength(1);
+    });
+
+    it('tells a refusal that came before the page, and forgets the credentials', async () => {
+      storeCredentials();
+      world.server.reply('POST', '/api/auth/login', {
+        status: 400,
+        json: { detail: 'Unable to log in with provided credentials.' },
+      });
+      launch();
+      await waitFor(() => expect(world.server.requestsTo('/api/auth/login')).toHaveLength(1));
+
+      const page = renderPage(world, '/', LoginPage);
+      expect(await screen.findByText('Unable to log in with provided credentials.')).toBeVisible();
+      await waitFor(() => expect(world.secureStorage.values.size).toBe(0));
+      expect(await screen.findByRole('button', { name: 'Sign In' })).toBeVisible();
+      expect(screen.getByLabelText('Email address')).toHaveValue('jo@example.com');
+      expect(page.stack()).toEqual(['/']);
+      expect(world.server.requestsTo('/api/recent-offer-responses')).toHaveLength(0);
+    });
+
+    it.each([
+      ['nothing stored', null, null],
+      ['stored values that fail the rules', 'not an address', 'Please enter a valid email.'],
+    ])('with %s sends nothing and shows the form', async (_case, email, message) => {
+      if (email !== null) {
+        world.secureStorage.values.set('email', email);
+        world.secureStorage.values.set('password', 'secret 1');
+      }
+      launch();
+      renderPage(world, '/', LoginPage);
+      expect(await screen.findByRole('button', { name: 'Sign In' })).toBeVisible();
+      if (message !== null) expect(screen.getByText(message)).toBeVisible();
+      expect(world.server.requests).toHaveLength(0);
+    });
   });
 
   it('shows the backend text after a refused sign-in and forgets the stored credentials', async () => {

@@ -20,6 +20,7 @@ import {
   passwordInputProps,
 } from '../forms/form_parts';
 import { emailRule, hasMessages, passwordRule, validateFields } from '../forms/form_rules';
+import { takeStoredSignIn, type SignInCallbacks, type StoredSignIn } from '../forms/stored_sign_in';
 import { failureText } from '../services/failure_text';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
 
@@ -51,6 +52,37 @@ export function LoginPage() {
   const [messages, setMessages] = useState<Messages>({});
   const [busy, setBusy] = useState(true);
 
+  /** What a sign-in with these values does with its outcome, typed or stored. */
+  const outcome = (emailText: string, passwordText: string): SignInCallbacks => {
+    const storage = getPlatform().secureStorage;
+    return {
+      onDone: guard(() => setBusy(false)),
+      onError: guard((failure: unknown) => {
+        DialogHelper.showSnackBar(null, failureText(failure));
+        inBackground(() => storage.remove(SecureStorageKeys.email));
+        inBackground(() => storage.remove(SecureStorageKeys.password));
+      }),
+      onPrefs: guard((prefs: JsonObject) => store.setPrefs(prefs)),
+      onSuccess: guard((user: User) => {
+        store.setAppBarState(true);
+        store.setBottomBarState(true);
+        store.setUser(user);
+        inBackground(() => storage.set(SecureStorageKeys.email, emailText));
+        inBackground(() => storage.set(SecureStorageKeys.password, passwordText));
+        navigator.pushNamed('/home');
+      }),
+      onVersion: guard(() => {
+        DialogHelper.showSnackBar(null, 'Please update the app.');
+        // The app is leaving: this runs even if the page is gone by then.
+        setTimeout(() => {
+          const platform = getPlatform();
+          void platform.browser.openExternal(config.downloadUrl).catch(() => undefined);
+          void platform.systemUi.closeApp();
+        }, updateDelayMs);
+      }),
+    };
+  };
+
   const signIn = (emailText: string, passwordText: string): void => {
     const found: Messages = validateFields({
       email: emailRule(emailText),
@@ -63,57 +95,56 @@ export function LoginPage() {
     }
     setBusy(true);
     void store.fetchCountryCode().catch(() => undefined);
-    const storage = getPlatform().secureStorage;
+    const told = outcome(emailText, passwordText);
     void AuthService.instance
       .login(
         { email: emailText, password: passwordText },
-        guard(() => setBusy(false)),
-        guard((failure: unknown) => {
-          DialogHelper.showSnackBar(null, failureText(failure));
-          inBackground(() => storage.remove(SecureStorageKeys.email));
-          inBackground(() => storage.remove(SecureStorageKeys.password));
-        }),
-        guard((prefs: JsonObject) => store.setPrefs(prefs)),
-        guard((user: User) => {
-          store.setAppBarState(true);
-          store.setBottomBarState(true);
-          store.setUser(user);
-          inBackground(() => storage.set(SecureStorageKeys.email, emailText));
-          inBackground(() => storage.set(SecureStorageKeys.password, passwordText));
-          navigator.pushNamed('/home');
-        }),
-        guard(() => {
-          DialogHelper.showSnackBar(null, 'Please update the app.');
-          // The app is leaving: this runs even if the page is gone by then.
-          setTimeout(() => {
-            const platform = getPlatform();
-            void platform.browser.openExternal(config.downloadUrl).catch(() => undefined);
-            void platform.systemUi.closeApp();
-          }, updateDelayMs);
-        }),
+        told.onDone,
+        told.onError,
+        told.onPrefs,
+        told.onSuccess,
+        told.onVersion,
       )
       .catch(() => undefined);
   };
 
+  /** Takes over the sign-in that start-up began with the stored credentials. */
+  const takeOver = (stored: StoredSignIn | null): void => {
+    if (stored === null) {
+      setBusy(false);
+      return;
+    }
+    setEmail(stored.email);
+    setPassword(stored.password);
+    if (stored.attempt === null) signIn(stored.email, stored.password);
+    else stored.attempt.attach(outcome(stored.email, stored.password));
+  };
+
   useAfterFirstLayout(() => {
-    // Sign in by itself with the stored credentials, if there are any.
-    const storage = getPlatform().secureStorage;
-    void Promise.all([
-      storage.get(SecureStorageKeys.email),
-      storage.get(SecureStorageKeys.password),
-    ])
-      .catch(() => [null, null] as const)
-      .then(
-        guard(([storedEmail, storedPassword]: readonly [string | null, string | null]) => {
-          if (storedEmail !== null && storedPassword !== null) {
-            setEmail(storedEmail);
-            setPassword(storedPassword);
-            signIn(storedEmail, storedPassword);
-          } else {
-            setBusy(false);
-          }
-        }),
-      );
+    // Sign in by itself with the stored credentials, if there are any: the first page of a run
+    // takes over the sign-in that start-up began, later ones read the storage.
+    const started = takeStoredSignIn();
+    if (started !== null) {
+      void started.then(guard(takeOver));
+    } else {
+      const storage = getPlatform().secureStorage;
+      void Promise.all([
+        storage.get(SecureStorageKeys.email),
+        storage.get(SecureStorageKeys.password),
+      ])
+        .catch(() => [null, null] as const)
+        .then(
+          guard(([storedEmail, storedPassword]: readonly [string | null, string | null]) => {
+            if (storedEmail !== null && storedPassword !== null) {
+              setEmail(storedEmail);
+              setPassword(storedPassword);
+              signIn(storedEmail, storedPassword);
+            } else {
+              setBusy(false);
+            }
+          }),
+        );
+    }
 
     store.setAppBarState(false);
     store.setBottomBarState(false);

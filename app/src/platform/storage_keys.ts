@@ -7,6 +7,9 @@ export const PreferenceKeys = {
   policyAccepted: 'POLICY_ACCEPTED',
   /** Web only: the random id that stands in for the Android ID. */
   webDeviceId: 'webDeviceId',
+  /** The home page's lists as last shown, drawn at once on the next start. */
+  lastOfferProviders: 'lastOfferProviders',
+  lastOfferResponses: 'lastOfferResponses',
 } as const;
 
 /** Encrypted credential storage. */

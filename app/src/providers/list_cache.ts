@@ -2,20 +2,36 @@ import type { JsonList } from '../models/json';
 
 /**
  * Lists that several screens show, held once loaded: a held non-empty list is handed back
- * without a request; an empty or failed answer asks again the next time.
+ * without a request; an empty or failed answer asks again the next time. A call made while a
+ * list is on its way (asked for at sign-in, before the page) shares that request.
  */
 export class ListCache<Name extends string> {
   private readonly _held = new Map<Name, JsonList>();
+  private readonly _pending = new Map<Name, Promise<JsonList>>();
 
   held(name: Name): JsonList {
     return this._held.get(name) ?? [];
   }
 
-  async get(name: Name, request: () => Promise<JsonList>): Promise<JsonList> {
+  get(name: Name, request: () => Promise<JsonList>): Promise<JsonList> {
     const held = this.held(name);
-    if (held.length > 0) return held;
-    const answer = await request();
-    this._held.set(name, answer);
-    return answer;
+    if (held.length > 0) return Promise.resolve(held);
+    const pending = this._pending.get(name);
+    if (pending !== undefined) return pending;
+    const asked = Promise.resolve()
+      .then(request)
+      .then(
+        (answer) => {
+          this._pending.delete(name);
+          this._held.set(name, answer);
+          return answer;
+        },
+        (failure: unknown) => {
+          this._pending.delete(name);
+          throw failure;
+        },
+      );
+    this._pending.set(name, asked);
+    return asked;
   }
 }

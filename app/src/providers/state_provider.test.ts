@@ -93,6 +93,17 @@ describe('cached lists', () => {
     expect(store.leaderboard).toEqual([{ username: 'ada' }]);
   });
 
+  it('answers a call made while the list is on its way with the same request, failed or not', async () => {
+    server.reply('GET', '/api/providers', { text: 'not json' }, { json: [{ name: 'Wall' }] });
+    const failing = [store.getOfferProviders(), store.getOfferProviders()];
+    for (const call of failing) await expect(call).rejects.toBeInstanceOf(SyntaxError);
+    expect(server.requestsTo('/api/providers')).toHaveLength(1);
+
+    const answered = await Promise.all([store.getOfferProviders(), store.getOfferProviders()]);
+    expect(answered).toEqual([[{ name: 'Wall' }], [{ name: 'Wall' }]]);
+    expect(server.requestsTo('/api/providers')).toHaveLength(2);
+  });
+
   it('keeps the held list when a request fails', async () => {
     server.reply('GET', '/api/product-types', { text: 'not json' });
     await expect(store.getProductTypes()).rejects.toBeInstanceOf(SyntaxError);

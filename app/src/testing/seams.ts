@@ -1,6 +1,8 @@
 import { resetFeedbackForTests } from '../helpers/feedback_store';
 import { SoundHelper } from '../helpers/sound_helper';
+import { takeStoredSignIn } from '../forms/stored_sign_in';
 import { resetPlatform } from '../platform/platform';
+import { resetLastLists } from '../providers/last_lists';
 import { APIService } from '../services/api_service';
 import { AuthService } from '../services/auth_service';
 import { VideoService } from '../services/video_service';
@@ -8,6 +10,8 @@ import { VideoService } from '../services/video_service';
 /** Forgets every process-wide instance, so that the next test starts from none. */
 export function resetSeams(): void {
   resetPlatform();
+  resetLastLists();
+  void takeStoredSignIn();
   resetFeedbackForTests();
   SoundHelper.resetForTests();
   APIService.setInstance(null);
