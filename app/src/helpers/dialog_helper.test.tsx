@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { StateProviderScope } from '../providers/state_context';
-import { closeTopDialog, DialogHelper } from './dialog_helper';
+import { closeTopDialog, DialogHelper, openDialog } from './dialog_helper';
 import { FeedbackHosts } from './feedback_hosts';
 import { resetSeams } from '../testing/seams';
 import { installFakePlatform } from '../testing/fake_platform';
@@ -59,6 +59,33 @@ describe('DialogHelper.showSnackBar', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+});
+
+describe('the screen-reader announcer', () => {
+  const said = () => document.querySelector('[data-announcer]')?.textContent;
+
+  it('says each message, the same one twice as two messages', () => {
+    act(() => DialogHelper.showSnackBar(null, 'You got 8 coins!'));
+    const first = document.querySelector('[data-announcer] span');
+    expect(said()).toBe('You got 8 coins!');
+    act(() => DialogHelper.showSnackBar(null, 'You got 8 coins!'));
+    expect(said()).toBe('You got 8 coins!');
+    expect(document.querySelector('[data-announcer] span')).not.toBe(first);
+  });
+
+  it('holds a message shown under an open dialog until the dialog has gone', async () => {
+    let close = () => undefined as void;
+    act(() => {
+      close = openDialog(() => <p>Guess</p>, {
+        dismissOnOutsideTap: true,
+        ariaLabel: 'Safe',
+      }).close;
+    });
+    act(() => DialogHelper.showSnackBar(null, 'Oops! You failed to unlock the safe.'));
+    expect(said()).toBe('');
+    act(() => close());
+    await waitFor(() => expect(said()).toBe('Oops! You failed to unlock the safe.'));
   });
 });
 
