@@ -1,5 +1,5 @@
-import { nowIso } from './clock';
 import type { Executor } from './ledger';
+import { addOutboxMessage } from './repositories/sms_outbox';
 
 /** Where SMS go. A gateway would implement this; the default keeps them for the operator. */
 export interface SmsSender {
@@ -9,8 +9,6 @@ export interface SmsSender {
 /** Writes every message to the sms_outbox table, which the operator's command line shows. */
 export function outboxSender(db: Executor): SmsSender {
   return {
-    async send(phone, body) {
-      await db.insertInto('sms_outbox').values({ phone, body, created_at: nowIso() }).execute();
-    },
+    send: (phone, body) => addOutboxMessage(db, phone, body),
   };
 }

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/cli/run';
 import { applyChange, ledgerMismatches } from '../src/ledger';
 import { placeOrder } from '../src/repositories/orders';
+import { outboxSender } from '../src/sms';
 import { get, signedInMember, type SignedInMember } from './helpers/api';
 import { build, dialects, type TestService } from './helpers/build';
 import { addProduct } from './helpers/catalogue';
@@ -125,6 +126,35 @@ describe.each(dialects)("operator's command line on %s", (dialect) => {
     expect(refused.code).toBe(1);
     expect(await coins()).toBe(before + 25);
     expect(await ledgerMismatches(service.db.kysely)).toEqual([]);
+  });
+
+  it('refuses a grant to a deleted member and changes nothing', async () => {
+    const gone = await signedInMember(service);
+    await service.db.kysely
+      .updateTable('members')
+      .set({ deleted_at: new Date().toISOString() })
+      .where('id', '=', gone.memberId)
+      .execute();
+    const id = String(gone.memberId);
+    expect(await admin('members', 'grant', id, '--coins', '5')).toMatchObject({
+      code: 1,
+      err: `There is no member ${id}.`,
+    });
+    expect((await admin('members', 'show', id)).out).toMatch(/Balances: +0 coins/);
+  });
+
+  it('shows the SMS outbox newest first, to one number when asked', async () => {
+    const sms = outboxSender(service.db.kysely);
+    await sms.send('+4915100000001', 'first to one');
+    await sms.send('+4915100000002', 'to two');
+    await sms.send('+4915100000001', 'second to one');
+    const one = (await admin('sms', 'outbox', '--phone', '+4915100000001')).out;
+    expect(one).not.toContain('to two');
+    expect(one.indexOf('second to one')).toBeGreaterThan(0);
+    expect(one.indexOf('second to one')).toBeLessThan(one.indexOf('first to one'));
+    const latest = (await admin('sms', 'outbox', '--limit', '1')).out;
+    expect(latest).toContain('second to one');
+    expect(latest).not.toContain('to two');
   });
 
   it('finds a member by e-mail address in any case, by @username and by id', async () => {

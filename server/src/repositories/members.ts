@@ -1,11 +1,11 @@
-import { sql } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import isEmail from 'validator/lib/isEmail';
 import { nowIso } from '../clock';
 import type { Db } from '../db/database';
-import type { Member } from '../db/schema';
+import type { Database, Member } from '../db/schema';
 import type { AvatarNames } from '../avatars';
 import { BadRequest } from '../errors';
-import { applyChange, type Executor } from '../ledger';
+import { applyChange, type Balances, type Executor } from '../ledger';
 import { hashPassword } from '../passwords';
 import type { ReferralTotals } from '../serializers/user';
 import type { Settings } from '../settings';
@@ -168,4 +168,26 @@ export async function findAvatarNames(
     .where('id', '=', memberId)
     .where('deleted_at', 'is', null)
     .executeTakeFirst();
+}
+
+/**
+ * The operator's grant (negative amounts take): a ledger row of reason "grant". Undefined when
+ * there is no such member or the account is deleted; InsufficientBalance when it would go
+ * below zero.
+ */
+export async function grantBalances(
+  db: Kysely<Database>,
+  memberId: number,
+  grant: { coins: number; gems: number; reference: string },
+): Promise<Balances | undefined> {
+  if ((await activeMemberId(db, memberId)) === null) return undefined;
+  return db.transaction().execute((trx) =>
+    applyChange(trx, {
+      memberId,
+      coins: grant.coins,
+      gems: grant.gems,
+      reason: 'grant',
+      reference: grant.reference,
+    }),
+  );
 }

@@ -410,3 +410,49 @@ export async function deliveredProducts(
     date_created: row.delivered_at ?? row.created_at,
   }));
 }
+
+export interface OrderListRow {
+  id: number;
+  status: string;
+  memberId: number;
+  typeName: string;
+  productName: string;
+  price: number;
+  createdAt: string;
+  inputs: string;
+}
+
+/** Orders for the operator, newest first, with their product's and type's names. */
+export async function listOrders(
+  db: Executor,
+  options: { status?: string; limit: number },
+): Promise<OrderListRow[]> {
+  let query = db
+    .selectFrom('orders as o')
+    .innerJoin('products as p', 'p.id', 'o.product_id')
+    .innerJoin('product_types as t', 't.id', 'p.product_type_id')
+    .select([
+      'o.id',
+      'o.status',
+      'o.member_id',
+      't.name as type',
+      'p.name',
+      'o.price',
+      'o.created_at',
+      'o.inputs',
+    ])
+    .orderBy('o.id', 'desc')
+    .limit(options.limit);
+  if (options.status) query = query.where('o.status', '=', options.status);
+  const rows = await query.execute();
+  return rows.map((r) => ({
+    id: Number(r.id),
+    status: r.status,
+    memberId: Number(r.member_id),
+    typeName: r.type,
+    productName: r.name,
+    price: Number(r.price),
+    createdAt: r.created_at,
+    inputs: r.inputs,
+  }));
+}

@@ -1,5 +1,5 @@
 import { randomInt } from 'node:crypto';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { nowIso } from '../clock';
 import type { Database } from '../db/schema';
 import { applyChange, type Executor } from '../ledger';
@@ -44,6 +44,31 @@ async function oldestOpenGame(db: Executor): Promise<OpenGame | undefined> {
     .limit(1)
     .executeTakeFirst();
   return row && { id: Number(row.id), prize: Number(row.prize), secret_code: row.secret_code };
+}
+
+/** The open game as the operator sees it, with its tries so far; none is opened here. */
+export async function openGameSummary(
+  db: Executor,
+): Promise<(OpenGame & { created_at: string; tries: number }) | undefined> {
+  const game = await db
+    .selectFrom('safe_games')
+    .select(['id', 'prize', 'secret_code', 'created_at'])
+    .where('winner_id', 'is', null)
+    .orderBy('id')
+    .executeTakeFirst();
+  if (!game) return undefined;
+  const tries = await db
+    .selectFrom('safe_tries')
+    .select(sql<number>`count(*)`.as('n'))
+    .where('game_id', '=', game.id)
+    .executeTakeFirstOrThrow();
+  return {
+    id: Number(game.id),
+    prize: Number(game.prize),
+    secret_code: game.secret_code,
+    created_at: game.created_at,
+    tries: Number(tries.n),
+  };
 }
 
 async function openGame(db: Executor): Promise<void> {

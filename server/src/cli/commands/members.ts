@@ -1,5 +1,6 @@
-import { applyChange, InsufficientBalance } from '../../ledger';
-import { normalizeEmail } from '../../repositories/members';
+import { InsufficientBalance } from '../../ledger';
+import { findMembers, memberOverview, type MemberQuery } from '../../repositories/member_overview';
+import { grantBalances } from '../../repositories/members';
 import { Args, CommandError, parseId, UsageError } from '../args';
 import { table, type CliContext } from '../context';
 
@@ -18,24 +19,22 @@ function fullName(first: string | null, last: string | null): string | null {
 
 async function find(ctx: CliContext, args: Args) {
   const [, query] = args.expect(2, 'one e-mail address, @username or id: members find <query>');
-  let select = ctx.db.kysely
-    .selectFrom('members')
-    .select(['id', 'email', 'username', 'first_name', 'last_name', 'created_at', 'deleted_at']);
+  let by: MemberQuery;
   if (/^[0-9]+$/.test(query ?? '')) {
-    select = select.where('id', '=', parseId(query, 'The member id'));
+    by = { id: parseId(query, 'The member id') };
   } else if (query?.startsWith('@') && query.length > 1) {
-    select = select.where('username_normalized', '=', query.slice(1).toLowerCase());
+    by = { username: query.slice(1) };
   } else if (query?.includes('@')) {
-    select = select.where('email_normalized', '=', normalizeEmail(query));
+    by = { email: query };
   } else {
     throw new UsageError(`"${query}" is none of an e-mail address, an @username or an id.`);
   }
-  const rows = await select.orderBy('id').execute();
+  const rows = await findMembers(ctx.db.kysely, by);
   if (rows.length === 0) throw new CommandError(`No member matches "${query}".`);
   for (const line of table([
     ['ID', 'E-MAIL', 'USERNAME', 'NAME', 'JOINED'],
     ...rows.map((r) => [
-      Number(r.id),
+      r.id,
       r.deleted_at ? `(deleted ${r.deleted_at})` : r.email,
       r.username === null ? null : `@${r.username}`,
       fullName(r.first_name, r.last_name),
@@ -49,27 +48,12 @@ async function find(ctx: CliContext, args: Args) {
 async function show(ctx: CliContext, args: Args) {
   const [, id] = args.expect(2, 'a member id: members show <id>');
   const memberId = parseId(id, 'The member id');
-  const k = ctx.db.kysely;
-  const member = await k
-    .selectFrom('members')
-    .selectAll()
-    .where('id', '=', memberId)
-    .executeTakeFirst();
-  if (!member) throw new CommandError(`There is no member ${memberId}.`);
-  const signIns = await k
-    .selectFrom('sign_ins')
-    .select(['created_at', 'ip', 'device_model', 'build_number', 'remote'])
-    .where('member_id', '=', memberId)
-    .orderBy('id', 'desc')
-    .limit(SIGN_INS_SHOWN)
-    .execute();
-  const ledger = await k
-    .selectFrom('ledger')
-    .select(['id', 'created_at', 'coins_delta', 'gems_delta', 'reason', 'reference'])
-    .where('member_id', '=', memberId)
-    .orderBy('id', 'desc')
-    .limit(LEDGER_ROWS_SHOWN)
-    .execute();
+  const overview = await memberOverview(ctx.db.kysely, memberId, {
+    signIns: SIGN_INS_SHOWN,
+    ledgerRows: LEDGER_ROWS_SHOWN,
+  });
+  if (!overview) throw new CommandError(`There is no member ${memberId}.`);
+  const { member, signIns, ledger } = overview;
   const phone = member.phone_number
     ? `${member.phone_number} (${member.phone_verified ? 'verified' : 'not verified'})`
     : 'none';
@@ -108,10 +92,10 @@ async function show(ctx: CliContext, args: Args) {
     for (const line of table([
       ['ID', 'WHEN', 'COINS', 'GEMS', 'REASON', 'REFERENCE'],
       ...ledger.map((l) => [
-        Number(l.id),
+        l.id,
         l.created_at,
-        Number(l.coins_delta),
-        Number(l.gems_delta),
+        l.coins_delta,
+        l.gems_delta,
         l.reason,
         l.reference,
       ]),
@@ -127,23 +111,13 @@ async function grant(ctx: CliContext, args: Args) {
   const gems = args.int('gems', -limit, limit) ?? 0;
   if (coins === 0 && gems === 0) throw new UsageError('Give --coins N and/or --gems N (not zero).');
   const note = args.one('note');
-  const member = await ctx.db.kysely
-    .selectFrom('members')
-    .select('id')
-    .where('id', '=', memberId)
-    .where('deleted_at', 'is', null)
-    .executeTakeFirst();
-  if (!member) throw new CommandError(`There is no member ${memberId}.`);
   try {
-    const balances = await ctx.db.kysely.transaction().execute((trx) =>
-      applyChange(trx, {
-        memberId,
-        coins,
-        gems,
-        reason: 'grant',
-        reference: note ? `admin: ${note.slice(0, 200)}` : 'admin',
-      }),
-    );
+    const balances = await grantBalances(ctx.db.kysely, memberId, {
+      coins,
+      gems,
+      reference: note ? `admin: ${note.slice(0, 200)}` : 'admin',
+    });
+    if (!balances) throw new CommandError(`There is no member ${memberId}.`);
     ctx.out(`Member ${memberId} now has ${balances.coins} coins and ${balances.gems} gems.`);
   } catch (error) {
     if (error instanceof InsufficientBalance) {

@@ -1,4 +1,4 @@
-import { cancelOrder, deliverOrder } from '../../repositories/orders';
+import { cancelOrder, deliverOrder, listOrders } from '../../repositories/orders';
 import { Args, CommandError, httpAddress, parseId, UsageError } from '../args';
 import { table, type CliContext } from '../context';
 
@@ -14,35 +14,21 @@ async function list(ctx: CliContext, args: Args) {
   if (status !== undefined && !STATUSES.includes(status)) {
     throw new UsageError(`--status must be one of ${STATUSES.join(', ')}.`);
   }
-  let query = ctx.db.kysely
-    .selectFrom('orders as o')
-    .innerJoin('products as p', 'p.id', 'o.product_id')
-    .innerJoin('product_types as t', 't.id', 'p.product_type_id')
-    .select([
-      'o.id',
-      'o.status',
-      'o.member_id',
-      't.name as type',
-      'p.name',
-      'o.price',
-      'o.created_at',
-      'o.inputs',
-    ])
-    .orderBy('o.id', 'desc')
-    .limit(args.int('limit', 1, 10000) ?? 50);
-  if (status) query = query.where('o.status', '=', status);
-  const rows = await query.execute();
+  const rows = await listOrders(ctx.db.kysely, {
+    status,
+    limit: args.int('limit', 1, 10000) ?? 50,
+  });
   if (rows.length === 0) return ctx.out('No orders.');
   const header = ['ID', 'STATUS', 'MEMBER', 'PRODUCT', 'PRICE', 'CREATED', 'INPUTS'];
   for (const line of table([
     header,
     ...rows.map((r) => [
-      Number(r.id),
+      r.id,
       r.status,
-      Number(r.member_id),
-      `${r.type} · ${r.name}`,
-      Number(r.price),
-      r.created_at,
+      r.memberId,
+      `${r.typeName} · ${r.productName}`,
+      r.price,
+      r.createdAt,
       r.inputs,
     ]),
   ])) {

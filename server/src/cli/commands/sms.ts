@@ -1,3 +1,4 @@
+import { outboxMessages } from '../../repositories/sms_outbox';
 import { Args, UsageError } from '../args';
 import { table, type CliContext } from '../context';
 
@@ -8,18 +9,14 @@ export async function smsCommand(ctx: CliContext, argv: string[]): Promise<void>
   if (args.positionals[0] !== 'outbox' || args.positionals.length !== 1) {
     throw new UsageError('Expected "sms outbox".');
   }
-  let query = ctx.db.kysely
-    .selectFrom('sms_outbox')
-    .select(['id', 'phone', 'body', 'created_at'])
-    .orderBy('id', 'desc')
-    .limit(args.int('limit', 1, 10000) ?? 20);
-  const phone = args.one('phone');
-  if (phone) query = query.where('phone', '=', phone);
-  const rows = await query.execute();
+  const rows = await outboxMessages(ctx.db.kysely, {
+    phone: args.one('phone'),
+    limit: args.int('limit', 1, 10000) ?? 20,
+  });
   if (rows.length === 0) return ctx.out('The outbox is empty.');
   for (const line of table([
     ['ID', 'PHONE', 'SENT', 'TEXT'],
-    ...rows.map((r) => [Number(r.id), r.phone, r.created_at, r.body]),
+    ...rows.map((r) => [r.id, r.phone, r.created_at, r.body]),
   ])) {
     ctx.out(line);
   }
