@@ -260,12 +260,12 @@ async function sqliteRun(): Promise<string[][]> {
   if (settings.scryptCost === 17) {
     console.log('\nsign-in runs at the real scrypt cost; GILDRA_SCRYPT_COST lowers it.');
   }
-  return [header, ...rows];
 
   await floor.close();
   await service.close();
   await db.close();
   rmSync(dir, { recursive: true, force: true });
+  return [header, ...rows];
 }
 
 function markdownTable(rows: string[][]): string {
@@ -387,8 +387,6 @@ async function main(): Promise<void> {
   ].join('\n');
   writeFileSync(path.join(import.meta.dirname, 'REPORT.md'), report);
   console.log('\nWrote bench/REPORT.md');
-  // autocannon's threads can keep the process alive after their last run.
-  process.exit(0);
 }
 
 main().catch((error: unknown) => {
