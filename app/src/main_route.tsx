@@ -14,7 +14,7 @@ import type { DrawerActions } from './navigation/shell_drawer';
 import { tabRoutes } from './navigation/tab_routes';
 import { pushInTransition } from './navigation/transition_push';
 import { listenToEdgeSwipe } from './navigation/edge_swipe';
-import { getPlatform } from './platform/platform';
+import { getPlatform, quiet } from './platform/platform';
 import { useStoreSubscription } from './providers/state_context';
 import { grayPalette } from './ui/colors';
 
@@ -70,12 +70,6 @@ function usePreloadedParts(): boolean {
 /** Android's back button on a device, the browser's history on the web. */
 function listenToSystemBack(onBack: () => void): () => void {
   return getPlatform().backButton.listen(onBack);
-}
-
-function quietly(work: () => Promise<unknown>): void {
-  void Promise.resolve()
-    .then(work)
-    .catch(() => undefined);
 }
 
 /** The frame around every screen: app bar, the page stack, drawer, bottom bar, back action. */
@@ -149,8 +143,7 @@ export function MainRoute({
       onLiveSupport: memberOnly(() => {
         const member = store.user;
         if (member === null) return;
-        const chat = getPlatform().chat;
-        quietly(async () => {
+        quiet.run(async ({ chat }) => {
           await chat.setSessionInt('ID', member.pk);
           await chat.open(config.crispWebsiteId, {
             email: member.email,
@@ -159,8 +152,7 @@ export function MainRoute({
           });
         });
       }),
-      onPrivacyPolicy: () =>
-        quietly(() => getPlatform().browser.openInApp(config.webOrigin + '/privacy-policy')),
+      onPrivacyPolicy: () => quiet.openInApp(config.webOrigin + '/privacy-policy'),
     };
   }, [navigator, store]);
 

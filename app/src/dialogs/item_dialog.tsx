@@ -7,7 +7,7 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../models/json';
 import { decodeOrder, type ContentEntry } from '../models/order_record';
-import { getPlatform } from '../platform/platform';
+import { quiet } from '../platform/platform';
 import { brandColor, brandPalette, grayPalette } from '../ui/colors';
 import { ProductDialogFrame } from './product_dialog_frame';
 
@@ -57,9 +57,7 @@ function ContentRow({ entry }: { entry: ContentEntry }) {
   useEffect(() => () => clearTimeout(timer.current), []);
 
   const copy = (): void => {
-    void Promise.resolve()
-      .then(() => getPlatform().shareClipboard.copyText(entry.value))
-      .catch(() => undefined);
+    quiet.copyText(entry.value);
     setCopied(true);
     clearTimeout(timer.current);
     timer.current = setTimeout(() => setCopied(false), tooltipMs);
@@ -109,9 +107,7 @@ export function ItemDialog({ item, onClose }: ItemDialogProps) {
 
   const redeem = (): void => {
     // Only http and https addresses are opened; one that cannot be opened gives no message.
-    void Promise.resolve()
-      .then(() => getPlatform().browser.openInApp(String(redeemUrl)))
-      .catch(() => undefined);
+    if (redeemUrl !== null) quiet.openInApp(redeemUrl);
   };
 
   return (

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { config } from '../config';
-import { getPlatform } from '../platform/platform';
+import { quiet } from '../platform/platform';
 import { PreferenceKeys } from '../platform/storage_keys';
 import { brandColor } from '../ui/colors';
 
@@ -41,9 +41,7 @@ export function PolicyDialog({ onAccept, onClose }: PolicyDialogProps) {
 
   const accept = (): void => {
     // Started, not waited for: a failed write only means the dialog opens again next time.
-    void Promise.resolve()
-      .then(() => getPlatform().preferences.set(PreferenceKeys.policyAccepted, policyAcceptedValue))
-      .catch(() => undefined);
+    quiet.setPreference(PreferenceKeys.policyAccepted, policyAcceptedValue);
     onAccept();
     onClose();
   };

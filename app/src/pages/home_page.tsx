@@ -8,7 +8,7 @@ import type { JsonList } from '../models/json';
 import { decodeOfferProvider, type OfferProvider } from '../models/offer_provider';
 import { decodeOfferResponse, type OfferResponse } from '../models/offer_response';
 import { useNavigator } from '../navigation/navigator_context';
-import { getPlatform } from '../platform/platform';
+import { getPlatform, quiet } from '../platform/platform';
 import { keepLastList, lastList, type LastListName } from '../providers/last_lists';
 import { useStateProvider, useStoreValue } from '../providers/state_context';
 import { grayPalette } from '../ui/colors';
@@ -89,9 +89,7 @@ export function HomePage() {
 
   const openProvider = (urlTemplate: string): void => {
     const address = offerWallAddress(urlTemplate, userId);
-    void Promise.resolve()
-      .then(() => getPlatform().browser.openInApp(address))
-      .catch(() => undefined);
+    quiet.openInApp(address);
   };
 
   const onVideoReward = (): void => {

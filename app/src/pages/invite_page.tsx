@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { config } from '../config';
-import { getPlatform } from '../platform/platform';
+import { quiet } from '../platform/platform';
 import { useStateProvider } from '../providers/state_context';
 import { brandColor, brandPalette, grayPalette, secondaryText } from '../ui/colors';
 import { Jumbotron } from '../ui/components/jumbotron';
@@ -56,18 +56,14 @@ export function InvitePage() {
   useEffect(() => () => clearTimeout(timer.current), []);
 
   const copy = (): void => {
-    void Promise.resolve()
-      .then(() => getPlatform().shareClipboard.copyText(link))
-      .catch(() => undefined);
+    quiet.copyText(link);
     setCopied(true);
     clearTimeout(timer.current);
     timer.current = setTimeout(() => setCopied(false), tooltipMs);
   };
 
   const share = (): void => {
-    void Promise.resolve()
-      .then(() => getPlatform().shareClipboard.shareText(link))
-      .catch(() => undefined);
+    quiet.shareText(link);
   };
 
   return (

@@ -6,7 +6,7 @@ import type { User } from '../models/user_model';
 import type { JsonObject } from '../models/json';
 import { useNavigator } from '../navigation/navigator_context';
 import { getPlatform } from '../platform/platform';
-import { PreferenceKeys, SecureStorageKeys } from '../platform/storage_keys';
+import { PreferenceKeys } from '../platform/storage_keys';
 import { useStateProvider } from '../providers/state_context';
 import { AuthService } from '../services/auth_service';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
@@ -36,13 +36,6 @@ const currentPasswordInputProps = {
 
 type Messages = Partial<Record<'email' | 'password', string>>;
 
-/** Credential writes and removals are started and never waited for. */
-function inBackground(work: () => Promise<unknown>): void {
-  void Promise.resolve()
-    .then(work)
-    .catch(() => undefined);
-}
-
 export function LoginPage() {
   const store = useStateProvider();
   const navigator = useNavigator();
@@ -54,21 +47,19 @@ export function LoginPage() {
 
   /** What a sign-in with these values does with its outcome, typed or stored. */
   const outcome = (emailText: string, passwordText: string): SignInCallbacks => {
-    const storage = getPlatform().secureStorage;
+    const auth = AuthService.instance;
     return {
       onDone: guard(() => setBusy(false)),
       onError: guard((failure: unknown) => {
         DialogHelper.showSnackBar(null, failureText(failure));
-        inBackground(() => storage.remove(SecureStorageKeys.email));
-        inBackground(() => storage.remove(SecureStorageKeys.password));
+        auth.forgetCredentials();
       }),
       onPrefs: guard((prefs: JsonObject) => store.setPrefs(prefs)),
       onSuccess: guard((user: User) => {
         store.setAppBarState(true);
         store.setBottomBarState(true);
         store.setUser(user);
-        inBackground(() => storage.set(SecureStorageKeys.email, emailText));
-        inBackground(() => storage.set(SecureStorageKeys.password, passwordText));
+        void auth.rememberCredentials(emailText, passwordText);
         navigator.pushNamed('/home');
       }),
       onVersion: guard(() => {
@@ -127,23 +118,17 @@ export function LoginPage() {
     if (started !== null) {
       void started.then(guard(takeOver));
     } else {
-      const storage = getPlatform().secureStorage;
-      void Promise.all([
-        storage.get(SecureStorageKeys.email),
-        storage.get(SecureStorageKeys.password),
-      ])
-        .catch(() => [null, null] as const)
-        .then(
-          guard(([storedEmail, storedPassword]: readonly [string | null, string | null]) => {
-            if (storedEmail !== null && storedPassword !== null) {
-              setEmail(storedEmail);
-              setPassword(storedPassword);
-              signIn(storedEmail, storedPassword);
-            } else {
-              setBusy(false);
-            }
-          }),
-        );
+      void AuthService.instance.readCredentials().then(
+        guard((stored: { email: string; password: string } | null) => {
+          if (stored !== null) {
+            setEmail(stored.email);
+            setPassword(stored.password);
+            signIn(stored.email, stored.password);
+          } else {
+            setBusy(false);
+          }
+        }),
+      );
     }
 
     store.setAppBarState(false);

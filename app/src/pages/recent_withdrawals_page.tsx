@@ -7,7 +7,7 @@ import { decodeEach } from '../models/decoded';
 import type { JsonList } from '../models/json';
 import { decodeWithdrawal, type Withdrawal } from '../models/withdrawal';
 import { useNavigator } from '../navigation/navigator_context';
-import { getPlatform } from '../platform/platform';
+import { quiet } from '../platform/platform';
 import { useStateProvider } from '../providers/state_context';
 import { grayPalette, secondaryText } from '../ui/colors';
 import { Jumbotron } from '../ui/components/jumbotron';
@@ -67,9 +67,7 @@ export function RecentWithdrawalsPage() {
 
   const showMore = (): void => {
     // A channel link that cannot be opened gives no message.
-    void Promise.resolve()
-      .then(() => getPlatform().browser.openInApp(config.telegramUrl))
-      .catch(() => undefined);
+    quiet.openInApp(config.telegramUrl);
   };
 
   return (

@@ -5,7 +5,7 @@ import Typography from '@mui/material/Typography';
 import LogoutIcon from '@mui/icons-material/Logout';
 import { config } from '../config';
 import { useNavigator } from '../navigation/navigator_context';
-import { getPlatform } from '../platform/platform';
+import { quiet } from '../platform/platform';
 import { useStateProvider } from '../providers/state_context';
 import { grayPalette, secondaryText } from '../ui/colors';
 
@@ -25,9 +25,7 @@ export function SettingsPage() {
 
   const deleteAccount = (): void => {
     // Deletion happens on the web page; whether it could be opened does not matter here.
-    void Promise.resolve()
-      .then(() => getPlatform().browser.openInApp(config.webOrigin + '/profile/delete'))
-      .catch(() => undefined);
+    quiet.openInApp(config.webOrigin + '/profile/delete');
   };
 
   return (

@@ -4,8 +4,6 @@ import Link from '@mui/material/Link';
 import { useState, type FormEvent } from 'react';
 import { DialogHelper } from '../helpers/dialog_helper';
 import { useNavigator } from '../navigation/navigator_context';
-import { getPlatform } from '../platform/platform';
-import { SecureStorageKeys } from '../platform/storage_keys';
 import { useStateProvider } from '../providers/state_context';
 import { AuthService } from '../services/auth_service';
 import { brandColor } from '../ui/colors';
@@ -56,8 +54,8 @@ export function SignupPage() {
       return;
     }
     setBusy(true);
-    const storage = getPlatform().secureStorage;
-    void AuthService.instance
+    const auth = AuthService.instance;
+    void auth
       .signup(
         { email: emailText, password: passwordText, password2: password2Text },
         guard(() => setBusy(false)),
@@ -66,11 +64,8 @@ export function SignupPage() {
           store.setAppBarState(true);
           store.setBottomBarState(true);
           // The login page reads them back, so they must be written before it opens.
-          void Promise.all([
-            storage.set(SecureStorageKeys.email, emailText),
-            storage.set(SecureStorageKeys.password, passwordText),
-          ])
-            .catch(() => undefined)
+          void auth
+            .rememberCredentials(emailText, passwordText)
             .then(guard(() => navigator.pushNamed('/')));
         }),
       )

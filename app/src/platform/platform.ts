@@ -9,6 +9,7 @@ import type { Preferences } from './preferences';
 import type { PushMessaging } from './push';
 import type { SecureStorage } from './secure_storage';
 import { createWebPlatform } from './platform.web';
+import { quietPlatform, type QuietPlatform } from './quiet_platform';
 import type { ShareClipboard } from './share_clipboard';
 import { neverFailing, type SystemUi } from './system_ui';
 
@@ -53,6 +54,12 @@ export function installPlatform(platform: Platform): Platform {
   };
   return current;
 }
+
+/**
+ * The never-failing calls of the installed platform: started, not waited for, a failure
+ * dropped (also when nothing is installed yet).
+ */
+export const quiet: QuietPlatform = quietPlatform(() => getPlatform());
 
 export function getPlatform(): Platform {
   if (current === null) {

@@ -10,13 +10,14 @@ import {
 import type { User } from '../models/user_model';
 import { lastVideoTimeFrom, mayOfferVideo, videoWaitOver } from '../models/video_rules';
 import { APIException, APIService } from '../services/api_service';
+import { AuthService } from '../services/auth_service';
 import { lookUpCountryCode } from '../services/country_lookup';
 import type { FormFields } from '../services/form_fields';
 import { VideoService } from '../services/video_service';
 import { AppHttpOverrides } from '../platform/app_http_overrides';
 import type { HttpClient } from '../platform/http';
 import { getPlatform, type Platform } from '../platform/platform';
-import { PreferenceKeys, SecureStorageKeys } from '../platform/storage_keys';
+import { PreferenceKeys } from '../platform/storage_keys';
 import { ListCache } from './list_cache';
 import { createStore, type Store } from './store';
 
@@ -415,12 +416,7 @@ export class StateProvider {
 
   /** Forgets the member and the credentials; the caller opens the sign-in route. */
   logout(): void {
-    const secureStorage = this._platform().secureStorage;
-    for (const key of [SecureStorageKeys.email, SecureStorageKeys.password]) {
-      secureStorage.remove(key).catch(() => {
-        // Nothing to undo: at worst the sign-in page signs in by itself once more.
-      });
-    }
+    AuthService.instance.forgetCredentials();
     this._store.setState({ user: null, inventory: {} }, { quiet: true });
     void this._api().logout();
   }

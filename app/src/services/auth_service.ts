@@ -2,6 +2,8 @@ import { DeviceHelper } from '../helpers/device_helper';
 import type { JsonObject } from '../models/json';
 import type { User } from '../models/user_model';
 import { isSocketFailure } from '../platform/http';
+import { getPlatform, quiet } from '../platform/platform';
+import { SecureStorageKeys } from '../platform/storage_keys';
 import { APIException, APIService, APIVersionException } from './api_service';
 import { formFieldEntries, type FormFields } from './form_fields';
 
@@ -32,6 +34,40 @@ export class AuthService {
   /** Test seam: replace the process-wide instance (null: make a new one on next use). */
   static setInstance(instance: AuthService | null): void {
     AuthService._instance = instance;
+  }
+
+  /** The remembered e-mail and password, or null when either is missing or cannot be read. */
+  async readCredentials(): Promise<{ email: string; password: string } | null> {
+    try {
+      const storage = getPlatform().secureStorage;
+      const [email, password] = await Promise.all([
+        storage.get(SecureStorageKeys.email),
+        storage.get(SecureStorageKeys.password),
+      ]);
+      return email !== null && password !== null ? { email, password } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** Keeps the credentials for the next start; settles once written, and never fails. */
+  async rememberCredentials(email: string, password: string): Promise<void> {
+    try {
+      const storage = getPlatform().secureStorage;
+      await Promise.all([
+        storage.set(SecureStorageKeys.email, email),
+        storage.set(SecureStorageKeys.password, password),
+      ]);
+    } catch {
+      // At worst the member types them again next time.
+    }
+  }
+
+  /** Forgets the credentials, not waiting: at worst the app signs in by itself once more. */
+  forgetCredentials(): void {
+    for (const key of [SecureStorageKeys.email, SecureStorageKeys.password]) {
+      quiet.run(({ secureStorage }) => secureStorage.remove(key));
+    }
   }
 
   /** The typed fields followed by the device fields, in the order the service expects. */
