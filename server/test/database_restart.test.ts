@@ -22,12 +22,13 @@ interface Buyer {
 }
 
 interface Answer {
+  dear: boolean;
   status: number;
   detail: unknown;
   retryAfter: string | null;
 }
 
-async function seed(db: Db): Promise<{ productId: number; buyers: Buyer[] }> {
+async function seed(db: Db): Promise<{ productId: number; dearId: number; buyers: Buyer[] }> {
   const k = db.kysely;
   const type = await k
     .insertInto('product_types')
@@ -52,6 +53,19 @@ async function seed(db: Db): Promise<{ productId: number; buyers: Buyer[] }> {
       price: 1,
       active: 1,
       position: 0,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  // Beyond every buyer's means: its refusal runs the transaction that the sale would, rolled back.
+  const dear = await k
+    .insertInto('products')
+    .values({
+      product_type_id: Number(type.id),
+      name: 'Restart Jewel',
+      image: '/static/images/demo/card.png',
+      price: START_COINS * 10,
+      active: 1,
+      position: 1,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -83,10 +97,14 @@ async function seed(db: Db): Promise<{ productId: number; buyers: Buyer[] }> {
       .execute();
     buyers.push({ id, key, successes: 0 });
   }
-  return { productId: Number(product.id), buyers };
+  return { productId: Number(product.id), dearId: Number(dear.id), buyers };
 }
 
-async function purchase(url: string, key: string, productId: number): Promise<Answer> {
+async function purchase(
+  url: string,
+  key: string,
+  productId: number,
+): Promise<Omit<Answer, 'dear'>> {
   const response = await fetch(`${url}/api/product-purchase`, {
     method: 'POST',
     headers: {
@@ -113,6 +131,7 @@ describe.skipIf(!inject('postgresUrl'))('PostgreSQL going away under load', () =
   let db: Db;
   let service: ServiceProcess;
   let productId: number;
+  let dearId: number;
   let buyers: Buyer[];
 
   beforeAll(async () => {
@@ -122,7 +141,7 @@ describe.skipIf(!inject('postgresUrl'))('PostgreSQL going away under load', () =
     cluster = started;
     db = openDatabase(cluster.url, { poolSize: 2 });
     await migrate(db);
-    ({ productId, buyers } = await seed(db));
+    ({ productId, dearId, buyers } = await seed(db));
     service = await startService({ DATABASE_URL: cluster.url, GILDRA_LOG_LEVEL: 'warn' });
   });
 
@@ -142,8 +161,9 @@ describe.skipIf(!inject('postgresUrl'))('PostgreSQL going away under load', () =
       const load = buyers.map(async (buyer) => {
         for (let n = 0; running && n < 5000; n += 1) {
           try {
-            const answer = await purchase(service.url, buyer.key, productId);
-            answers.push(answer);
+            const dear = n % 2 === 1;
+            const answer = await purchase(service.url, buyer.key, dear ? dearId : productId);
+            answers.push({ ...answer, dear });
             if (answer.status === 200) buyer.successes += 1;
           } catch (error) {
             failures.push(String(error));
@@ -162,7 +182,7 @@ describe.skipIf(!inject('postgresUrl'))('PostgreSQL going away under load', () =
       let back = false;
       while (!back && Date.now() < until && service.child.exitCode === null) {
         await pause(100);
-        back = answers.slice(-BUYERS).some((a) => a.status === 200);
+        back = answers.slice(-BUYERS).some((a) => !a.dear && a.status === 200);
       }
       // Some more sales once the database is back, so that reconnecting is shown to hold.
       const mark = answers.length;
@@ -174,11 +194,14 @@ describe.skipIf(!inject('postgresUrl'))('PostgreSQL going away under load', () =
       expect(service.child.signalCode).toBeNull();
       expect(failures).toEqual([]);
       expect(back).toBe(true);
-      expect(answers.slice(mark).every((a) => a.status === 200)).toBe(true);
+      expect(answers.slice(mark).every((a) => a.status === (a.dear ? 400 : 200))).toBe(true);
       expect(downAnswers.length).toBeGreaterThan(0);
-      for (const answer of answers.filter((a) => a.status !== 200)) {
-        expect(answer).toEqual({ status: 503, detail: BUSY, retryAfter: expect.any(String) });
+      const refused = { status: 400, detail: 'Not enough coins!', retryAfter: null };
+      for (const { dear, ...answer } of answers.filter((a) => a.status !== 200)) {
+        if (dear && answer.status === 400) expect(answer).toEqual(refused);
+        else expect(answer).toEqual({ status: 503, detail: BUSY, retryAfter: expect.any(String) });
       }
+      expect(answers.some((a) => a.dear && a.status === 400)).toBe(true);
 
       // Every success answer has its order and its ledger row; balances equal the ledger.
       for (const buyer of buyers) {
