@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { PageGround } from '../ui/components/page_frame';
 import Button, { type ButtonProps } from '@mui/material/Button';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';
@@ -107,11 +108,8 @@ interface AccountScreenProps {
 /** The frame of the account screens: the app's icon and name, a gray line, then the form. */
 export function AccountScreen({ subtitle, children }: AccountScreenProps) {
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100%',
-        bgcolor: grayPalette[100],
+    <PageGround
+      layout={{
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -129,7 +127,7 @@ export function AccountScreen({ subtitle, children }: AccountScreenProps) {
       </Box>
       <Typography sx={{ color: grayPalette[700], mt: 1, mb: 2 }}>{subtitle}</Typography>
       <Box sx={{ width: '100%', maxWidth: 420 }}>{children}</Box>
-    </Box>
+    </PageGround>
   );
 }
 

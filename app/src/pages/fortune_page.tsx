@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { PageGround } from '../ui/components/page_frame';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo, useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
@@ -15,7 +16,7 @@ import {
 import { AdBanner } from '../platform/ads_banner';
 import { AdPlacements } from '../platform/ads';
 import { useStateProvider } from '../providers/state_context';
-import { brandColor, brandPalette, grayPalette } from '../ui/colors';
+import { brandColor, brandPalette } from '../ui/colors';
 import { FortuneBoard } from '../ui/components/fortune/fortune_board';
 import { Jumbotron } from '../ui/components/jumbotron';
 import { RulesButton } from '../ui/components/rules_button';
@@ -466,17 +467,7 @@ export function FortunePage() {
   };
 
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100%',
-        bgcolor: grayPalette[100],
-        pb: 3,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-      }}
-    >
+    <PageGround layout={{ pb: 3, display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <FortuneHeader segments={segments} />
       <Box
         data-part="fortune-wheel"
@@ -490,6 +481,6 @@ export function FortunePage() {
         <Hub idle={idle} dial={hub} look={look} onTap={onSpin} />
       </Box>
       <PlayButton shown={idle} look={look} onTap={onSpin} />
-    </Box>
+    </PageGround>
   );
 }

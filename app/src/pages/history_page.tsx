@@ -3,7 +3,7 @@ import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { APIService } from '../services/api_service';
 import { grayPalette } from '../ui/colors';
-import { Jumbotron } from '../ui/components/jumbotron';
+import { PageFrame } from '../ui/components/page_frame';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { CardBoundary } from '../ui/elements/card_boundary';
 import { HistoryPager } from './history_pager';
@@ -61,12 +61,11 @@ export function HistoryPage() {
 
   const empty = state.ended && state.rows.length === 0;
   return (
-    <Box component="main" sx={{ minHeight: '100%', bgcolor: grayPalette[100], pb: 2 }}>
-      <Jumbotron
-        title="History"
-        subtitle="Where every coin and gem came from."
-        picture="assets/icons/coin-stack.png"
-      />
+    <PageFrame
+      title="History"
+      subtitle="Where every coin and gem came from."
+      picture="assets/icons/coin-stack.png"
+    >
       {state.rows.length > 0 && (
         <Box component="ul" aria-label="History" sx={{ m: 0, p: 0 }}>
           {state.rows.map((record) => (
@@ -86,6 +85,6 @@ export function HistoryPage() {
           <LoadingIndicator />
         </Box>
       )}
-    </Box>
+    </PageFrame>
   );
 }

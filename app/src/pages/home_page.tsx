@@ -11,11 +11,9 @@ import { useNavigator } from '../navigation/navigator_context';
 import { getPlatform, quiet } from '../platform/platform';
 import { keepLastList, lastList, type LastListName } from '../providers/last_lists';
 import { useStateProvider, useStoreValue } from '../providers/state_context';
-import { grayPalette } from '../ui/colors';
 import { VideoService } from '../services/video_service';
-import { Jumbotron } from '../ui/components/jumbotron';
+import { PageFrame, PageLoading } from '../ui/components/page_frame';
 import { VideoCard, VideoCardSlot } from '../ui/components/video_card';
-import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { CardBoundary } from '../ui/elements/card_boundary';
 import { GameCard, ProviderCard, ResponseCard } from './home_cards';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
@@ -98,12 +96,11 @@ export function HomePage() {
   };
 
   return (
-    <Box component="main" sx={{ minHeight: '100%', bgcolor: grayPalette[100], pb: 2 }}>
-      <Jumbotron
-        title="Tasks"
-        subtitle="Select a provider to start earning."
-        picture="assets/icons/coin-stack.png"
-      />
+    <PageFrame
+      title="Tasks"
+      subtitle="Select a provider to start earning."
+      picture="assets/icons/coin-stack.png"
+    >
       <Box sx={{ height: 53, display: 'flex', alignItems: 'center' }} aria-label="Recent rewards">
         {responses.length > 0 && (
           <Marquee direction="left" speed={40} pauseOnClick={false}>
@@ -136,11 +133,7 @@ export function HomePage() {
           line="Break the lock, get the reward."
           onOpen={() => navigator.pushNamed('/safe')}
         />
-        {providers.length === 0 && tasksEnabled && (
-          <Box sx={{ display: 'flex', justifyContent: 'center', py: 2 }}>
-            <LoadingIndicator />
-          </Box>
-        )}
+        {providers.length === 0 && tasksEnabled && <PageLoading py={2} />}
         {providers.map(
           (provider, index) =>
             provider.ok && (
@@ -150,6 +143,6 @@ export function HomePage() {
             ),
         )}
       </Box>
-    </Box>
+    </PageFrame>
   );
 }

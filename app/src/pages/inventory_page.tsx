@@ -8,9 +8,8 @@ import { SoundHelper } from '../helpers/sound_helper';
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import { useStateProvider } from '../providers/state_context';
 import { grayPalette, secondaryText } from '../ui/colors';
-import { Jumbotron } from '../ui/components/jumbotron';
+import { PageFrame, PageLoading } from '../ui/components/page_frame';
 import { CachedImage } from '../ui/elements/cached_image';
-import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { Spinner } from '../ui/elements/spinner';
 import { CardBoundary } from '../ui/elements/card_boundary';
 import { relativeTime } from '../ui/relative_time';
@@ -126,16 +125,9 @@ export function InventoryPage() {
   const orders = inventoryOrders(inventory);
 
   return (
-    <Box component="main" sx={{ minHeight: '100%', bgcolor: grayPalette[100], pb: 2 }}>
-      <Jumbotron
-        title="Inventory"
-        subtitle="Your gift cards."
-        picture="assets/icons/inventory.png"
-      />
+    <PageFrame title="Inventory" subtitle="Your gift cards." picture="assets/icons/inventory.png">
       {loading ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-          <LoadingIndicator />
-        </Box>
+        <PageLoading />
       ) : orders.length === 0 ? (
         <Typography sx={{ textAlign: 'center', color: secondaryText, py: 3, px: 2 }}>
           You have no items in your inventory.
@@ -155,6 +147,6 @@ export function InventoryPage() {
           })}
         </Box>
       )}
-    </Box>
+    </PageFrame>
   );
 }

@@ -10,7 +10,7 @@ import { config } from '../config';
 import { quiet } from '../platform/platform';
 import { useStateProvider } from '../providers/state_context';
 import { brandColor, brandPalette, grayPalette, secondaryText } from '../ui/colors';
-import { Jumbotron } from '../ui/components/jumbotron';
+import { PageFrame } from '../ui/components/page_frame';
 import { formatMoney } from '../ui/formatting';
 
 const thinBorder = `1px solid ${grayPalette[300]}`;
@@ -67,12 +67,11 @@ export function InvitePage() {
   };
 
   return (
-    <Box component="main" sx={{ minHeight: '100%', bgcolor: grayPalette[100], pb: 2 }}>
-      <Jumbotron
-        title="Invite"
-        subtitle="Invite friends to earn coins."
-        picture="assets/icons/invite.png"
-      />
+    <PageFrame
+      title="Invite"
+      subtitle="Invite friends to earn coins."
+      picture="assets/icons/invite.png"
+    >
       <Box sx={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
         <Box sx={{ display: 'flex', gap: 1.5 }}>
           <Figure value={String(figures.totalReferrals)} label="Referrals" />
@@ -133,6 +132,6 @@ export function InvitePage() {
           </Button>
         </WhiteBox>
       </Box>
-    </Box>
+    </PageFrame>
   );
 }

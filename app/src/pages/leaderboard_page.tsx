@@ -7,8 +7,7 @@ import { decodeLeaderboardRow, type LeaderboardRow } from '../models/leaderboard
 import { useNavigator } from '../navigation/navigator_context';
 import { useStateProvider } from '../providers/state_context';
 import { grayPalette, secondaryText } from '../ui/colors';
-import { Jumbotron } from '../ui/components/jumbotron';
-import { LoadingIndicator } from '../ui/elements/loading_indicator';
+import { PageFrame, PageLoading } from '../ui/components/page_frame';
 import { CardBoundary } from '../ui/elements/card_boundary';
 import { ListRow } from '../ui/components/community_rows';
 import { formatWholeDollars, shortName } from '../ui/formatting';
@@ -90,16 +89,13 @@ export function LeaderboardPage() {
   const openProfile = (pk: number): void => navigator.pushNamed('/profile', pk);
 
   return (
-    <Box component="main" sx={{ minHeight: '100%', bgcolor: grayPalette[100], pb: 2 }}>
-      <Jumbotron
-        title="Leaderboard"
-        subtitle="Highest earning members."
-        picture="assets/icons/trophy.png"
-      />
+    <PageFrame
+      title="Leaderboard"
+      subtitle="Highest earning members."
+      picture="assets/icons/trophy.png"
+    >
       {rows.length === 0 ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-          <LoadingIndicator />
-        </Box>
+        <PageLoading />
       ) : (
         <Box component="ol" sx={{ listStyle: 'none', m: 0, p: 0 }}>
           {rows.map((row, index) => (
@@ -113,6 +109,6 @@ export function LeaderboardPage() {
           ))}
         </Box>
       )}
-    </Box>
+    </PageFrame>
   );
 }

@@ -21,9 +21,8 @@ import { useStateProvider } from '../providers/state_context';
 import type { StateProvider } from '../providers/state_provider';
 import { APIService } from '../services/api_service';
 import { brandColor, brandPalette, grayPalette, hairlineBorder } from '../ui/colors';
-import { Jumbotron } from '../ui/components/jumbotron';
+import { PageFrame, PageLoading } from '../ui/components/page_frame';
 import { CachedImage } from '../ui/elements/cached_image';
-import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { CardBoundary } from '../ui/elements/card_boundary';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
 import { decodeOne } from '../models/decoded';
@@ -213,8 +212,7 @@ export function ProductsPage({ argument }: RoutePageProps<unknown>) {
 
   const shown = filteredProducts.length > 0;
   return (
-    <Box component="main" sx={{ minHeight: '100%', bgcolor: grayPalette[100], pb: 2 }}>
-      <Jumbotron title={title} subtitle="Get gift cards using your coins." picture={thumb} />
+    <PageFrame title={title} subtitle="Get gift cards using your coins." picture={thumb}>
       {shown && regions.length > 0 && (
         <RegionBar
           regions={regions}
@@ -240,10 +238,8 @@ export function ProductsPage({ argument }: RoutePageProps<unknown>) {
           })}
         </Box>
       ) : (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-          <LoadingIndicator />
-        </Box>
+        <PageLoading />
       )}
-    </Box>
+    </PageFrame>
   );
 }

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { PageGround } from '../ui/components/page_frame';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
@@ -193,28 +194,19 @@ export function ProfilePage({ argument }: RoutePageProps) {
 
   if (loading) {
     return (
-      <Box
-        component="main"
-        sx={{
-          minHeight: '100%',
-          bgcolor: grayPalette[100],
-          display: 'flex',
-          justifyContent: 'center',
-          pt: 4,
-        }}
-      >
+      <PageGround layout={{ display: 'flex', justifyContent: 'center', pt: 4 }}>
         <LoadingIndicator />
-      </Box>
+      </PageGround>
     );
   }
   return (
-    <Box component="main" sx={{ minHeight: '100%', bgcolor: grayPalette[100], pb: 2 }}>
+    <PageGround layout={{ pb: 2 }}>
       {profile.summary.ok && (
         <CardBoundary>
           <Header profile={profile.summary.record} />
         </CardBoundary>
       )}
       <Inventory products={profile.deliveredProducts} />
-    </Box>
+    </PageGround>
   );
 }

@@ -10,8 +10,7 @@ import { useNavigator } from '../navigation/navigator_context';
 import { quiet } from '../platform/platform';
 import { useStateProvider } from '../providers/state_context';
 import { grayPalette, secondaryText } from '../ui/colors';
-import { Jumbotron } from '../ui/components/jumbotron';
-import { LoadingIndicator } from '../ui/elements/loading_indicator';
+import { PageFrame, PageLoading } from '../ui/components/page_frame';
 import { CardBoundary } from '../ui/elements/card_boundary';
 import { ListRow } from '../ui/components/community_rows';
 import { relativeTime } from '../ui/relative_time';
@@ -71,16 +70,13 @@ export function RecentWithdrawalsPage() {
   };
 
   return (
-    <Box component="main" sx={{ minHeight: '100%', bgcolor: grayPalette[100], pb: 2 }}>
-      <Jumbotron
-        title="Recent Withdrawals"
-        subtitle="Who's been cashing out lately?"
-        picture="assets/icons/cart.png"
-      />
+    <PageFrame
+      title="Recent Withdrawals"
+      subtitle="Who's been cashing out lately?"
+      picture="assets/icons/cart.png"
+    >
       {withdrawals.length === 0 ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-          <LoadingIndicator />
-        </Box>
+        <PageLoading />
       ) : (
         <>
           {withdrawals.map(
@@ -107,6 +103,6 @@ export function RecentWithdrawalsPage() {
           </ButtonBase>
         </>
       )}
-    </Box>
+    </PageFrame>
   );
 }

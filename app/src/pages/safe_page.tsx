@@ -1,4 +1,4 @@
-import Box from '@mui/material/Box';
+import { PageGround } from '../ui/components/page_frame';
 import { useEffect, useRef, useState } from 'react';
 import { DialogHelper } from '../helpers/dialog_helper';
 import { SoundHelper } from '../helpers/sound_helper';
@@ -6,7 +6,6 @@ import { safeCodeLength } from '../models/safe_code';
 import { readInteger, isJsonObject, type JsonList, type JsonObject } from '../models/json';
 import { useStateProvider } from '../providers/state_context';
 import { APIService } from '../services/api_service';
-import { grayPalette } from '../ui/colors';
 import { useShakeController } from '../ui/elements/shake';
 import { CardBoundary } from '../ui/elements/card_boundary';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
@@ -118,17 +117,7 @@ export function SafePage() {
   };
 
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100%',
-        bgcolor: grayPalette[100],
-        p: 1.5,
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 1.5,
-      }}
-    >
+    <PageGround layout={{ p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }}>
       <CardBoundary>
         <SafeCard
           controller={controller}
@@ -157,6 +146,6 @@ export function SafePage() {
           zIndex: 1600,
         }}
       />
-    </Box>
+    </PageGround>
   );
 }

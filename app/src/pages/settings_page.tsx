@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { PageGround } from '../ui/components/page_frame';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
@@ -29,10 +30,7 @@ export function SettingsPage() {
   };
 
   return (
-    <Box
-      component="main"
-      sx={{ minHeight: '100%', bgcolor: grayPalette[100], p: 2, boxSizing: 'border-box' }}
-    >
+    <PageGround layout={{ p: 2, boxSizing: 'border-box' }}>
       <Paper
         elevation={0}
         sx={{ border: `1px solid ${grayPalette[300]}`, p: 2, display: 'flex', gap: 1.5 }}
@@ -83,6 +81,6 @@ export function SettingsPage() {
           Delete my account
         </Button>
       </Paper>
-    </Box>
+    </PageGround>
   );
 }

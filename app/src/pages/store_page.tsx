@@ -7,10 +7,9 @@ import { decodeProductType, type ProductType } from '../models/product_type';
 import type { JsonList } from '../models/json';
 import { useNavigator } from '../navigation/navigator_context';
 import { useStateProvider } from '../providers/state_context';
-import { grayPalette, hairlineBorder } from '../ui/colors';
-import { Jumbotron } from '../ui/components/jumbotron';
+import { hairlineBorder } from '../ui/colors';
+import { PageFrame, PageLoading } from '../ui/components/page_frame';
 import { CachedImage } from '../ui/elements/cached_image';
-import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { CardBoundary } from '../ui/elements/card_boundary';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
 
@@ -45,16 +44,13 @@ export function StorePage() {
   });
 
   return (
-    <Box component="main" sx={{ minHeight: '100%', bgcolor: grayPalette[100], pb: 2 }}>
-      <Jumbotron
-        title="Payout"
-        subtitle="Choose a payment method."
-        picture="assets/icons/gift-card.png"
-      />
+    <PageFrame
+      title="Payout"
+      subtitle="Choose a payment method."
+      picture="assets/icons/gift-card.png"
+    >
       {productTypes.length === 0 ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-          <LoadingIndicator />
-        </Box>
+        <PageLoading />
       ) : (
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, p: 1.5 }}>
           {cards.map(
@@ -71,6 +67,6 @@ export function StorePage() {
           )}
         </Box>
       )}
-    </Box>
+    </PageFrame>
   );
 }

@@ -1,4 +1,5 @@
 import Box from '@mui/material/Box';
+import { PageGround } from '../ui/components/page_frame';
 import InputBase from '@mui/material/InputBase';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
@@ -159,11 +160,8 @@ export function VerifyPage() {
   };
 
   return (
-    <Box
-      component="main"
-      sx={{
-        minHeight: '100%',
-        bgcolor: grayPalette[100],
+    <PageGround
+      layout={{
         display: 'flex',
         flexDirection: 'column',
         alignItems: 'center',
@@ -255,6 +253,6 @@ export function VerifyPage() {
           </StageCard>
         </>
       )}
-    </Box>
+    </PageGround>
   );
 }

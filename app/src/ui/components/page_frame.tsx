@@ -1,0 +1,49 @@
+import Box from '@mui/material/Box';
+import type { Theme } from '@mui/material/styles';
+import type { SystemStyleObject } from '@mui/system';
+import type { ReactNode } from 'react';
+import { grayPalette } from '../colors';
+import { LoadingIndicator } from '../elements/loading_indicator';
+import { Jumbotron } from './jumbotron';
+
+export interface PageFrameProps {
+  readonly title: string;
+  readonly subtitle: string;
+  /** The jumbotron's picture. */
+  readonly picture: string;
+  readonly children?: ReactNode;
+}
+
+/** The gray ground under a whole screen; `sx` adds the screen's own layout. */
+export function PageGround({
+  layout,
+  children,
+}: {
+  readonly layout?: SystemStyleObject<Theme>;
+  readonly children?: ReactNode;
+}) {
+  return (
+    <Box component="main" sx={{ minHeight: '100%', bgcolor: grayPalette[100], ...layout }}>
+      {children}
+    </Box>
+  );
+}
+
+/** A screen of the shell: the gray ground, the jumbotron with its title, the content below. */
+export function PageFrame({ title, subtitle, picture, children }: PageFrameProps) {
+  return (
+    <PageGround layout={{ pb: 2 }}>
+      <Jumbotron title={title} subtitle={subtitle} picture={picture} />
+      {children}
+    </PageGround>
+  );
+}
+
+/** The loading indicator in the middle of a frame's content. */
+export function PageLoading({ py = 3 }: { readonly py?: number }) {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', py }}>
+      <LoadingIndicator />
+    </Box>
+  );
+}
