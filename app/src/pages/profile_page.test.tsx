@@ -70,12 +70,18 @@ describe('ProfilePage', () => {
     expect(page.container.querySelector('img[src$=".svg"]')).toBeNull();
   });
 
-  it('keeps the loading indicator when the request fails', async () => {
-    world.server.reply('GET', '/api/users/9/profile', { status: 400, json: { detail: 'No.' } });
+  it.each([
+    ['a refusal', { status: 400, json: { detail: 'No.' } }],
+    ['an object that is not a profile', { status: 503, json: { detail: 'No.' } }],
+    ['a name that is not a text', { json: profile({ full_name: 42 }) }],
+  ] as const)('keeps the loading indicator for %s', async (_case, reply) => {
+    world.server.reply('GET', '/api/users/9/profile', reply);
     showProfile(9);
     await waitFor(() => expect(world.server.requestsTo('/api/users/9/profile')).toHaveLength(1));
+    await new Promise((resolve) => setTimeout(resolve, 50));
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
     expect(screen.queryByText('No.')).toBeNull();
+    expect(screen.queryByText('Inventory is hidden.')).toBeNull();
   });
 
   it('a broken product breaks only its own card', async () => {

@@ -185,7 +185,10 @@ export function ProfilePage({ argument }: RoutePageProps) {
       .getProfile(memberId)
       .then(
         guard((answer: JsonObject) => {
-          setProfile(decodePublicProfile(answer));
+          const decoded = decodePublicProfile(answer);
+          // Without its head (the member's name and picture) the answer is no profile: keep loading.
+          if (!decoded.summary.ok) return;
+          setProfile(decoded);
           setLoading(false);
         }),
       )

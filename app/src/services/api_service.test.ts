@@ -415,6 +415,22 @@ describe('callback operations', () => {
     expect(server.requests[1]?.body).toBe('code=123456');
   });
 
+  it.each([
+    ['500 with an HTML body', { status: 500, text: '<html>Internal Server Error</html>' }],
+    ['401 with an object', { status: 401, json: { detail: 'Invalid token.' } }],
+    ['503 with an object', { status: 503, json: { detail: 'The service is busy.' } }],
+  ] as const)('phone operations count %s as a failure, not as done', async (_name, reply) => {
+    server.reply('POST', '/api/update-phone-number', reply);
+    server.reply('POST', '/api/verify-phone-number', reply);
+    const onError = vi.fn();
+    await expect(api.updatePhoneNumber('+4915112345678', onError)).resolves.toBe(false);
+    await expect(api.verifyPhoneNumber('123456', onError)).resolves.toBe(false);
+    expect(onError.mock.calls.map(([failure]) => String((failure as Error).message))).toEqual([
+      'The service could not do this now. Try again later.',
+      'The service could not do this now. Try again later.',
+    ]);
+  });
+
   it('signup calls onSuccess only for "detail" "OK"', async () => {
     const onSuccess = vi.fn();
     server.reply(

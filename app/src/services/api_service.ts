@@ -41,6 +41,17 @@ export class APIVersionException extends Error {
   }
 }
 
+/**
+ * An error status (other than a refusal) for an operation whose answer is not read: without it
+ * a failed send would count as done.
+ */
+export class APIStatusException extends Error {
+  constructor(readonly status: number) {
+    super('The service could not do this now. Try again later.');
+    this.name = 'APIStatusException';
+  }
+}
+
 /** The API version this client speaks. */
 const apiVersion = 1;
 
@@ -332,13 +343,16 @@ export class APIService {
     }
   }
 
-  /** Phone operations: any failure goes to `onError` and gives false. */
+  /** Phone operations: any failure, an error status included, goes to `onError` and gives false. */
   private async _succeeds(
     request: () => Promise<HttpResponse>,
     onError: (failure: unknown) => void,
   ): Promise<boolean> {
     try {
-      await request();
+      const response = await request();
+      if (response.status < 200 || response.status > 299) {
+        throw new APIStatusException(response.status);
+      }
       return true;
     } catch (failure) {
       onError(failure);
