@@ -1,4 +1,4 @@
-import type { Page } from '@playwright/test';
+import { devices, type BrowserContext, type Page } from '@playwright/test';
 import { expect, test as base, uniqueEmail } from '../fixtures';
 import { faults, lateMs, settle, type Fault, type Json, type WrongField } from '../faults';
 import {
@@ -20,18 +20,48 @@ interface WorkerMembers {
   plain: Member;
 }
 
-const test = base.extend<object, { members: WorkerMembers }>({
+const origin = () => `http://127.0.0.1:${process.env.GILDRA_E2E_PORT}`;
+
+/**
+ * One browser context per worker and member, so that rows share the HTTP cache, the accepted
+ * policy and the stored sign-in; each row is a fresh page, and so a fresh run of the app.
+ */
+interface WorkerContexts {
+  rich: BrowserContext;
+  plain: BrowserContext;
+}
+
+const test = base.extend<object, { members: WorkerMembers; contexts: WorkerContexts }>({
   members: [
     async ({ playwright }, use) => {
-      const api = await playwright.request.newContext({
-        baseURL: `http://127.0.0.1:${process.env.GILDRA_E2E_PORT}`,
-      });
+      const api = await playwright.request.newContext({ baseURL: origin() });
       const rich = await createMember(api);
       await verifyPhone(api, rich);
       admin('members', 'grant', String(rich.pk), '--coins', '20000');
       const plain = await createMember(api);
       await use({ rich, plain });
       await api.dispose();
+    },
+    { scope: 'worker' },
+  ],
+  contexts: [
+    async ({ browser }, use) => {
+      const options = {
+        ...devices['Pixel 5'],
+        viewport: { width: 400, height: 860 },
+        baseURL: origin(),
+      };
+      const rich = await browser.newContext(options);
+      const plain = await browser.newContext(options);
+      for (const context of [rich, plain]) {
+        const page = await context.newPage();
+        await page.goto('/');
+        await acceptPolicy(page);
+        await page.close();
+      }
+      await use({ rich, plain });
+      await rich.close();
+      await plain.close();
     },
     { scope: 'worker' },
   ],
@@ -123,12 +153,23 @@ async function tapAnotherTab(row: Row): Promise<void> {
   await expect(visibleText(page, 'Your Link')).toBeVisible();
 }
 
-async function signIn(page: Page, member: Member): Promise<void> {
+/**
+ * Signs in: in a shared context by itself with the credentials an earlier row stored, or by
+ * typing them; in a fresh one after accepting the policy.
+ */
+async function signIn(page: Page, member: Member, shared: boolean): Promise<void> {
   await page.goto('/');
-  await acceptPolicy(page);
-  await field(page, 'Email address').fill(member.email);
-  await field(page, 'Password').fill(password);
-  await page.getByRole('button', { name: 'Sign In' }).click();
+  if (!shared) await acceptPolicy(page);
+  const signedIn = page.getByRole('button', { name: 'Menu' });
+  const toComplete = page.getByText('Complete your profile.');
+  const signInButton = page.getByRole('button', { name: 'Sign In' });
+  await expect(signedIn.or(toComplete).or(signInButton).first()).toBeVisible();
+  if (await signInButton.isVisible()) {
+    await field(page, 'Email address').fill(member.email);
+    await field(page, 'Password').fill(password);
+    await signInButton.click();
+  }
+  await expect(signedIn.or(toComplete).first()).toBeVisible();
 }
 
 async function openFromDrawer(page: Page, name: string): Promise<void> {
@@ -689,16 +730,36 @@ async function onlyConfirmedBalances(row: Row): Promise<void> {
 
 for (const endpoint of endpoints) {
   for (const fault of faults) {
-    test(`${endpoint.name} · ${fault.name}`, async ({ page, members, pageErrors, playwright }) => {
+    test(`${endpoint.name} · ${fault.name}`, async ({
+      page: ownPage,
+      members,
+      contexts,
+      pageErrors,
+      playwright,
+    }) => {
       // The faults themselves show on the console as failed loads.
       forgetFailedRequests(pageErrors, 'Failed to load resource');
       let member: Member | null = null;
+      let page = ownPage;
       if (endpoint.who === 'rich' || endpoint.who === 'nobody') member = members.rich;
       if (endpoint.who === 'plain') member = members.plain;
-      if (endpoint.who === 'without a username') {
-        const api = await playwright.request.newContext({
-          baseURL: `http://127.0.0.1:${process.env.GILDRA_E2E_PORT}`,
+      if (endpoint.who === 'rich' || endpoint.who === 'plain') {
+        page = await contexts[endpoint.who].newPage();
+        page.on('pageerror', (error) => pageErrors.errors.push(`pageerror: ${error.message}`));
+        page.on('console', (message) => {
+          if (message.type() === 'error')
+            pageErrors.errors.push(`console.error: ${message.text()}`);
         });
+        // A credited video of an earlier row would hide the card for 15 minutes.
+        await page.addInitScript(() => {
+          if (window !== window.top) return;
+          for (const key of Object.keys(localStorage)) {
+            if (key.endsWith('watchVideoTimestamp')) localStorage.removeItem(key);
+          }
+        });
+      }
+      if (endpoint.who === 'without a username') {
+        const api = await playwright.request.newContext({ baseURL: origin() });
         member = await createMember(api, { username: false });
         await api.dispose();
       }
@@ -733,10 +794,7 @@ for (const endpoint of endpoints) {
         await page.goto('/');
         await acceptPolicy(page);
       } else if (member !== null) {
-        await signIn(page, member);
-        await expect(
-          page.getByRole('button', { name: 'Menu' }).or(page.getByText('Complete your profile.')),
-        ).toBeVisible();
+        await signIn(page, member, page !== ownPage);
       }
       await endpoint.ask(row);
       await askedFor;
@@ -756,6 +814,7 @@ for (const endpoint of endpoints) {
       await onlyConfirmedBalances(row);
       await (endpoint.away ?? tapAnotherTab)(row);
       await onlyConfirmedBalances(row);
+      if (page !== ownPage) await page.close();
     });
   }
 }
