@@ -711,17 +711,23 @@ function readBalances(answer: Json, row: Row): void {
 
 /** The app bar shows only balances the service gave, and the wheel's own credit. */
 async function onlyConfirmedBalances(row: Row): Promise<void> {
-  const shown = async (name: string): Promise<number | null> => {
-    const status = row.page.locator(`[role="status"][aria-label^="${name}: "]`);
-    if ((await status.count()) === 0) return null;
-    return Number((await status.getAttribute('aria-label'))?.split(': ')[1]);
+  // The chips are named "120 coins", "1 gem".
+  const shown = async (unit: string): Promise<number | null> => {
+    const chip = row.page.locator(
+      `[role="status"][aria-label$=" ${unit}s"], [role="status"][aria-label$=" ${unit}"]`,
+    );
+    if ((await chip.count()) === 0) return null;
+    return Number((await chip.getAttribute('aria-label'))?.split(' ')[0]);
   };
-  const coins = await shown('Coins');
+  const coins = await shown('coin');
+  const gems = await shown('gem');
+  if (await row.page.getByRole('button', { name: 'Menu' }).isVisible()) {
+    expect([coins, gems], 'the app bar shows both balances').not.toContain(null);
+  }
   if (coins !== null) {
     const allowed = [...row.coins, ...[...row.coins].map((c) => c + (row.won ?? 0))];
     expect(allowed, `coins shown: ${coins}`).toContain(coins);
   }
-  const gems = await shown('Gems');
   if (gems !== null) {
     const allowed = [...row.gems, ...[...row.gems].map((g) => g - (row.won === null ? 0 : 1))];
     expect(allowed, `gems shown: ${gems}`).toContain(gems);
