@@ -1,14 +1,7 @@
-import { devices, type BrowserContext, type Page } from '@playwright/test';
-import { expect, test as base, uniqueEmail } from '../fixtures';
+import { test as base, devices, expect, type BrowserContext, type Page } from '@playwright/test';
+import { uniqueEmail } from '../fixtures';
 import { faults, lateMs, settle, type Fault, type Json, type WrongField } from '../faults';
-import {
-  acceptPolicy,
-  admin,
-  field,
-  forgetFailedRequests,
-  password,
-  visibleText,
-} from '../helpers';
+import { acceptPolicy, admin, field, password, visibleText } from '../helpers';
 import { createMember, freshPhoneDigits, verifyPhone, type Member } from '../service_client';
 
 // Every endpoint the app calls, under every network fault: one generated row per pair.
@@ -21,6 +14,11 @@ interface WorkerMembers {
 }
 
 const origin = () => `http://127.0.0.1:${process.env.GILDRA_E2E_PORT}`;
+const contextOptions = () => ({
+  ...devices['Pixel 5'],
+  viewport: { width: 400, height: 860 },
+  baseURL: origin(),
+});
 
 /**
  * One browser context per worker and member, so that rows share the HTTP cache, the accepted
@@ -46,13 +44,8 @@ const test = base.extend<object, { members: WorkerMembers; contexts: WorkerConte
   ],
   contexts: [
     async ({ browser }, use) => {
-      const options = {
-        ...devices['Pixel 5'],
-        viewport: { width: 400, height: 860 },
-        baseURL: origin(),
-      };
-      const rich = await browser.newContext(options);
-      const plain = await browser.newContext(options);
+      const rich = await browser.newContext(contextOptions());
+      const plain = await browser.newContext(contextOptions());
       for (const context of [rich, plain]) {
         const page = await context.newPage();
         await page.goto('/');
@@ -115,7 +108,7 @@ const afterLate = { timeout: lateMs + 15_000 };
 const snackBar = (page: Page) =>
   page.locator('.MuiSnackbarContent-message').filter({ visible: true });
 const loading = (page: Page) =>
-  page.getByRole('progressbar', { name: 'Loading' }).filter({ visible: true });
+  page.getByRole('progressbar', { name: 'Loading', exact: true }).filter({ visible: true });
 const dialog = (page: Page, name: string) => page.getByRole('dialog', { name });
 
 async function noSnackBar(page: Page): Promise<void> {
@@ -160,7 +153,7 @@ async function tapAnotherTab(row: Row): Promise<void> {
 async function signIn(page: Page, member: Member, shared: boolean): Promise<void> {
   await page.goto('/');
   if (!shared) await acceptPolicy(page);
-  const signedIn = page.getByRole('button', { name: 'Menu' });
+  const signedIn = page.getByRole('button', { name: 'Menu', exact: true });
   const toComplete = page.getByText('Complete your profile.');
   const signInButton = page.getByRole('button', { name: 'Sign In' });
   await expect(signedIn.or(toComplete).or(signInButton).first()).toBeVisible();
@@ -173,7 +166,7 @@ async function signIn(page: Page, member: Member, shared: boolean): Promise<void
 }
 
 async function openFromDrawer(page: Page, name: string): Promise<void> {
-  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Menu', exact: true }).click();
   await page.getByRole('button', { name }).click();
 }
 
@@ -246,14 +239,14 @@ const endpoints: readonly Endpoint[] = [
         await expect(snackBar(page)).toBeVisible();
       }
       await expect(page.getByRole('button', { name: 'Sign In' })).toBeVisible();
-      await expect(page.getByRole('button', { name: 'Menu' })).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Menu', exact: true })).toHaveCount(0);
     },
     late: async ({ page }) => {
       await expect(loading(page)).toBeVisible();
       await expect(page.getByRole('button', { name: 'Wheel of Fortune' })).toBeVisible(afterLate);
     },
     away: async ({ page }) => {
-      if (await page.getByRole('button', { name: 'Menu' }).isVisible()) {
+      if (await page.getByRole('button', { name: 'Menu', exact: true }).isVisible()) {
         await tab(page, 'Invite').click();
         await expect(visibleText(page, 'Your Link')).toBeVisible();
         return;
@@ -526,14 +519,16 @@ const endpoints: readonly Endpoint[] = [
       await page.getByRole('button', { name: 'Magic Safe' }).click();
       await page.getByRole('button', { name: 'UNLOCK' }).click();
       const safe = dialog(page, 'Magic Safe');
-      await safe.getByRole('textbox', { name: 'Password:' }).fill('000');
+      // Not three digits: the late row's real try is refused, and the game all journeys share
+      // stays as it is.
+      await safe.getByRole('textbox', { name: 'Password:' }).fill('12a');
       await safe.getByRole('button', { name: 'UNLOCK' }).click();
     },
     refused: async ({ page }, text) => {
       await expect(snackBar(page)).toHaveText(text);
       const safe = dialog(page, 'Magic Safe');
       await expect(safe.getByRole('button', { name: 'UNLOCK' })).toBeVisible();
-      await expect(safe.getByRole('textbox', { name: 'Password:' })).toHaveValue('000');
+      await expect(safe.getByRole('textbox', { name: 'Password:' })).toHaveValue('12a');
     },
     failed: async ({ page }) => {
       await settle(page);
@@ -541,9 +536,10 @@ const endpoints: readonly Endpoint[] = [
       await expect(snackBar(page)).toHaveCount(0);
     },
     late: async ({ page }) => {
-      await expect(dialog(page, 'Magic Safe').getByRole('progressbar')).toBeVisible();
-      await expect(snackBar(page)).toHaveText(/^(Oops!|Congratulations!)/, afterLate);
-      await expect(page.getByRole('dialog')).toHaveCount(0);
+      const safe = dialog(page, 'Magic Safe');
+      await expect(safe.getByRole('progressbar')).toBeVisible();
+      await expect(snackBar(page)).toHaveText('The password has exactly 3 digits.', afterLate);
+      await expect(safe.getByRole('textbox', { name: 'Password:' })).toHaveValue('12a');
     },
   },
   {
@@ -689,7 +685,7 @@ const endpoints: readonly Endpoint[] = [
       corrupt: (answer) => ({ ...(answer as { [name: string]: Json }), full_name: 42 }),
     },
     ask: async ({ page }) => {
-      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'Menu', exact: true }).click();
       await page.getByRole('button', { name: 'Profile' }).click();
     },
     refused: ({ page }) => keepsLoading(page),
@@ -721,7 +717,7 @@ async function onlyConfirmedBalances(row: Row): Promise<void> {
   };
   const coins = await shown('coin');
   const gems = await shown('gem');
-  if (await row.page.getByRole('button', { name: 'Menu' }).isVisible()) {
+  if (await row.page.getByRole('button', { name: 'Menu', exact: true }).isVisible()) {
     expect([coins, gems], 'the app bar shows both balances').not.toContain(null);
   }
   if (coins !== null) {
@@ -736,34 +732,33 @@ async function onlyConfirmedBalances(row: Row): Promise<void> {
 
 for (const endpoint of endpoints) {
   for (const fault of faults) {
-    test(`${endpoint.name} · ${fault.name}`, async ({
-      page: ownPage,
-      members,
-      contexts,
-      pageErrors,
-      playwright,
-    }) => {
-      // The faults themselves show on the console as failed loads.
-      forgetFailedRequests(pageErrors, 'Failed to load resource');
+    test(`${endpoint.name} · ${fault.name}`, async ({ browser, members, contexts, playwright }) => {
       let member: Member | null = null;
-      let page = ownPage;
       if (endpoint.who === 'rich' || endpoint.who === 'nobody') member = members.rich;
       if (endpoint.who === 'plain') member = members.plain;
-      if (endpoint.who === 'rich' || endpoint.who === 'plain') {
-        page = await contexts[endpoint.who].newPage();
-        page.on('pageerror', (error) => pageErrors.errors.push(`pageerror: ${error.message}`));
-        page.on('console', (message) => {
-          if (message.type() === 'error')
-            pageErrors.errors.push(`console.error: ${message.text()}`);
-        });
-        // A credited video of an earlier row would hide the card for 15 minutes.
-        await page.addInitScript(() => {
-          if (window !== window.top) return;
-          for (const key of Object.keys(localStorage)) {
-            if (key.endsWith('watchVideoTimestamp')) localStorage.removeItem(key);
-          }
-        });
-      }
+      const shared = endpoint.who === 'rich' || endpoint.who === 'plain';
+      const own = shared ? null : await browser.newContext(contextOptions());
+      const page = await (
+        endpoint.who === 'rich' || endpoint.who === 'plain'
+          ? contexts[endpoint.who]
+          : (own as BrowserContext)
+      ).newPage();
+      // The faults themselves show on the console as failed loads; nothing else may.
+      const errors: string[] = [];
+      page.on('pageerror', (error) => errors.push(`pageerror: ${error.message}`));
+      page.on('console', (message) => {
+        const text = message.text();
+        if (message.type() === 'error' && !text.includes('Failed to load resource')) {
+          errors.push(`console.error: ${text}`);
+        }
+      });
+      // A credited video of an earlier row would hide the card for 15 minutes.
+      await page.addInitScript(() => {
+        if (window !== window.top) return;
+        for (const key of Object.keys(localStorage)) {
+          if (key.endsWith('watchVideoTimestamp')) localStorage.removeItem(key);
+        }
+      });
       if (endpoint.who === 'without a username') {
         const api = await playwright.request.newContext({ baseURL: origin() });
         member = await createMember(api, { username: false });
@@ -800,7 +795,7 @@ for (const endpoint of endpoints) {
         await page.goto('/');
         await acceptPolicy(page);
       } else if (member !== null) {
-        await signIn(page, member, page !== ownPage);
+        await signIn(page, member, shared);
       }
       await endpoint.ask(row);
       await askedFor;
@@ -820,7 +815,9 @@ for (const endpoint of endpoints) {
       await onlyConfirmedBalances(row);
       await (endpoint.away ?? tapAnotherTab)(row);
       await onlyConfirmedBalances(row);
-      if (page !== ownPage) await page.close();
+      expect(errors, 'the page threw or logged errors').toEqual([]);
+      await page.close();
+      await own?.close();
     });
   }
 }
