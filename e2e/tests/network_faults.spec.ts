@@ -752,11 +752,14 @@ for (const endpoint of endpoints) {
           errors.push(`console.error: ${text}`);
         }
       });
-      // A credited video of an earlier row would hide the card for 15 minutes.
+      // Each row starts as a first run of the app on the device, signed in: a credited video of
+      // an earlier row would hide the card for 15 minutes, and the home page's lists as shown
+      // last time would stand in for the ones asked for.
       await page.addInitScript(() => {
         if (window !== window.top) return;
+        const forget = ['watchVideoTimestamp', 'lastOfferProviders', 'lastOfferResponses'];
         for (const key of Object.keys(localStorage)) {
-          if (key.endsWith('watchVideoTimestamp')) localStorage.removeItem(key);
+          if (forget.some((name) => key.endsWith(name))) localStorage.removeItem(key);
         }
       });
       if (endpoint.who === 'without a username') {
