@@ -18,11 +18,23 @@ async function main(): Promise<void> {
     console.error('Push messaging did not start:', failure);
   }
   AppHttpOverrides.install(platform.http);
-  // Before the first render: the stored credentials are read and the sign-in sent while React
-  // draws the sign-in page, which takes the attempt over; the home page's last lists are read.
+  // Before the first render: the stored credentials are read and the sign-in sent, which the
+  // sign-in page takes over when it starts; the home page's last lists are read meanwhile.
   const store = new StateProvider();
-  startStoredSignIn({ secureStorage: platform.secureStorage, store, onStart: preloadHomePage });
+  const credentialsRead = startStoredSignIn({
+    secureStorage: platform.secureStorage,
+    store,
+    onStart: preloadHomePage,
+  });
   void loadLastLists(platform.preferences);
+  // React's first render is one long task: the request goes out before it, not after (the task
+  // after the read lets the sign-in gather its device fields and send). The first frame of
+  // index.html is on screen meanwhile; a slow storage does not hold the render.
+  const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
+  await Promise.race([
+    credentialsRead.then(nextTask),
+    new Promise((resolve) => setTimeout(resolve, 300)),
+  ]);
   const root = document.getElementById('root');
   if (root === null) {
     throw new Error('index.html has no #root element');

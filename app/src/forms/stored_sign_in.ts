@@ -75,10 +75,15 @@ async function readCredentials(
 
 /**
  * Reads the stored credentials at launch, before the first render, and signs in with them at
- * once; the sign-in page takes the attempt over when it starts. As soon as the access key is
+ * once; the sign-in page takes the attempt over when it starts. Settles once the credentials are
+ * read (and the sign-in sent). As soon as the access key is
  * there, the home page's lists are asked for, so that they are on their way while its code loads.
  */
-export function startStoredSignIn({ secureStorage, store, onStart }: StoredSignInOptions): void {
+export function startStoredSignIn({
+  secureStorage,
+  store,
+  onStart,
+}: StoredSignInOptions): Promise<unknown> {
   started = readCredentials(secureStorage).then((found) => {
     if (found === null) return null;
     const { email, password } = found;
@@ -109,6 +114,7 @@ export function startStoredSignIn({ secureStorage, store, onStart }: StoredSignI
       .catch(() => undefined);
     return { email, password, attempt };
   });
+  return started;
 }
 
 /**
