@@ -76,29 +76,51 @@ interface ColdLoads {
   loads: string[];
 }
 
-/** Cold loads of a page in new contexts, each until its "Sign In" is ready. */
-async function coldLoads(browser: Browser, url: string, prepare?: string): Promise<ColdLoads> {
-  const result: ColdLoads = { fcp: [], ready: [], lcp: [], cls: [], loads: [] };
-  for (let i = 0; i < loads; i += 1) {
-    const context = await browser.newContext(phone);
-    if (prepare !== undefined) await context.addInitScript({ content: prepare });
-    const page = await coldPage(context);
-    await page.goto(url);
-    result.ready.push(await signInReady(page));
-    result.fcp.push(await firstContentfulPaint(page));
-    result.lcp.push(await lastLcp(page));
-    await settle(page, 600);
-    result.cls.push(shiftSince(await seen(page), 0, false));
-    if (i === 0) {
-      result.loads = [
-        ...(await waterfall(page)),
-        ...(await seen(page)).loafs.map((l) => 'long ' + describeFrame(l)),
-      ];
-      result.first = await firstScreenBytes(page);
-    }
-    await context.close();
+interface Target {
+  url: string;
+  prepare?: string;
+}
+
+/** One cold load of a page in a new context, until its "Sign In" is ready. */
+async function coldLoad(browser: Browser, target: Target, into: ColdLoads, first: boolean) {
+  const context = await browser.newContext(phone);
+  if (target.prepare !== undefined) await context.addInitScript({ content: target.prepare });
+  const page = await coldPage(context);
+  await page.goto(target.url);
+  into.ready.push(await signInReady(page));
+  into.fcp.push(await firstContentfulPaint(page));
+  into.lcp.push(await lastLcp(page));
+  await settle(page, 600);
+  into.cls.push(shiftSince(await seen(page), 0, false));
+  if (first) {
+    into.loads = [
+      ...(await waterfall(page)),
+      ...(await seen(page)).loafs.map((l) => 'long ' + describeFrame(l)),
+    ];
+    into.first = await firstScreenBytes(page);
   }
-  return result;
+  await context.close();
+}
+
+/**
+ * Cold loads of each page, taken in turn (one of each, then the next round), so that a machine
+ * whose load changes during the run weighs on every page alike.
+ */
+async function coldLoads(browser: Browser, targets: Target[]): Promise<ColdLoads[]> {
+  const results = targets.map((): ColdLoads => ({
+    fcp: [],
+    ready: [],
+    lcp: [],
+    cls: [],
+    loads: [],
+  }));
+  for (let i = 0; i < loads; i += 1) {
+    for (const [index, target] of targets.entries()) {
+      const into = results[index];
+      if (into !== undefined) await coldLoad(browser, target, into, i === 0);
+    }
+  }
+  return results;
 }
 
 /** Signs a new member up through the screens, unthrottled, leaving the credentials stored. */
@@ -296,9 +318,12 @@ async function main(): Promise<void> {
   const profile = mkdtempSync(path.join(os.tmpdir(), 'gildra-bench-profile-'));
   let member: BrowserContext | undefined;
   try {
-    const bare = await coldLoads(browser, floor.origin + '/bare.html');
-    const mui = await coldLoads(browser, floor.origin + muiBase);
-    const login = await coldLoads(browser, service.origin, policyAccepted);
+    const [bare, mui, login] = await coldLoads(browser, [
+      { url: floor.origin + '/bare.html' },
+      { url: floor.origin + muiBase },
+      { url: service.origin, prepare: policyAccepted },
+    ]);
+    if (bare === undefined || mui === undefined || login === undefined) return;
     member = await launchPersistent(profile);
     await signUp(member, service.origin);
     const home = await returningLoads(member, service.origin);
