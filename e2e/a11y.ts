@@ -9,6 +9,24 @@ interface Finding {
   summary: string;
 }
 
+/** Waits (briefly) for finite animations to end, so that axe never judges a colour mid-fade. */
+async function settled(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        document
+          .getAnimations()
+          .every(
+            (animation) =>
+              animation.playState !== 'running' ||
+              animation.effect?.getComputedTiming().iterations === Infinity,
+          ),
+      undefined,
+      { timeout: 3_000 },
+    )
+    .catch(() => undefined);
+}
+
 /** Serious and critical findings of axe on what the page shows now. */
 export async function accessibilityFindings(page: Page): Promise<Finding[]> {
   const results = await new AxeBuilder({ page })
@@ -29,5 +47,6 @@ export async function accessibilityFindings(page: Page): Promise<Finding[]> {
 
 /** No serious or critical accessibility finding on the screen as it stands. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
+  await settled(page);
   expect(await accessibilityFindings(page), screen).toEqual([]);
 }

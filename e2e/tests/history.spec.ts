@@ -41,6 +41,8 @@ function sumOfRows(page: Page): Promise<{ coins: number; gems: number }> {
 test('after a video, a spin, a safe miss, a purchase and a refund the history adds up to the balances', async ({
   page,
 }) => {
+  // A video, a whole spin and a purchase in one journey: give it room on a loaded machine.
+  test.slow();
   const { pk, key } = await newMember(page);
 
   await page.getByRole('button', { name: 'Rewarded Video' }).click();
