@@ -4,6 +4,7 @@ import Button from '@mui/material/Button';
 import { config } from '../config';
 import { quiet } from '../platform/platform';
 import { PreferenceKeys } from '../platform/storage_keys';
+import { afterNextFrame } from '../ui/frames';
 import { brandColor } from '../ui/colors';
 
 export interface PolicyDialogProps {
@@ -28,16 +29,7 @@ export function PolicyDialog({ onAccept, onClose }: PolicyDialogProps) {
   const [showPage, setShowPage] = useState(false);
 
   // Creating the frame is costly: let the dialog paint first, then add the page after that frame.
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setShowPage(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      if (timer !== undefined) clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterNextFrame(() => setShowPage(true)), []);
 
   const accept = (): void => {
     // Started, not waited for: a failed write only means the dialog opens again next time.

@@ -1,5 +1,6 @@
 import Box from '@mui/material/Box';
 import { PageGround } from '../ui/components/page_frame';
+import { afterNextFrame, beforeNextFrame, oneFrameApart } from '../ui/frames';
 import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo, useCallback, useEffect, useRef, useState, type PointerEvent } from 'react';
@@ -65,25 +66,7 @@ function animate(
 /** The longest wait of `afterNextFrame`: a hidden page draws no frames. */
 export const feedbackDelayMs = 100;
 
-/** Runs `run` once, in a task after the next frame has been drawn. */
-function afterNextFrame(run: () => void): void {
-  let done = false;
-  const once = () => {
-    if (done) return;
-    done = true;
-    run();
-  };
-  if (typeof requestAnimationFrame === 'function') {
-    requestAnimationFrame(() => setTimeout(once, 0));
-  }
-  setTimeout(once, feedbackDelayMs);
-}
-
-/** Runs `run` in the next frame's animation callbacks, or at once where there are none. */
-function beforeNextFrame(run: () => void): void {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
-  else run();
-}
+const feedbackFrames = { atMostMs: feedbackDelayMs };
 
 const dialLine = 24;
 /** One frame at 60 Hz, as a share of the spin. */
@@ -362,19 +345,24 @@ export function FortunePage() {
     // The frame in which the wheel comes to rest draws only the wheel and "PLAY". The balances
     // (which re-render the shell) follow after it, then the message, then the sound and the
     // report, each after one more frame, so that no frame carries two of them.
-    afterNextFrame(() => {
-      store.setCanGoBack(true);
-      store.addCoins(won);
-      afterNextFrame(() => {
-        if (alive()) DialogHelper.showSnackBar(null, 'You got ' + String(won) + ' coins!');
-        afterNextFrame(() => {
+    oneFrameApart(
+      [
+        () => {
+          store.setCanGoBack(true);
+          store.addCoins(won);
+        },
+        () => {
+          if (alive()) DialogHelper.showSnackBar(null, 'You got ' + String(won) + ' coins!');
+        },
+        () => {
           void SoundHelper.play(won !== 0 ? 'cash' : 'error');
           void store.playFortune(won, (failure) => {
             if (alive()) DialogHelper.showSnackBar(null, failureText(failure));
           });
-        });
-      });
-    });
+        },
+      ],
+      feedbackFrames,
+    );
   };
 
   const spin = () => {
@@ -412,7 +400,7 @@ export function FortunePage() {
       // same start time, and reads the resting value (the right one) until then.
       afterNextFrame(() => {
         if (spinRef.current === running) hub.run(from, turns, startTime);
-      });
+      }, feedbackFrames);
     });
     // The tap's frame only starts the wheel and swaps "PLAY" for the dial; the page's render, the
     // store's notification (which re-renders the shell) and the sound come in the next task. A
@@ -423,7 +411,7 @@ export function FortunePage() {
       store.setCanGoBack(false);
       store.spendGems();
       void SoundHelper.play('arp');
-    });
+    }, feedbackFrames);
   };
 
   // One callback for the whole life of the page, so that the memoised parts keep still.

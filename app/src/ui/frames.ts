@@ -1,0 +1,49 @@
+/** Frame timing: when work runs relative to the browser's next drawn frame. */
+
+export interface AfterFrameOptions {
+  /** Runs anyway after this long (a hidden page draws no frames). */
+  readonly atMostMs?: number;
+}
+
+/** Runs `run` once, in a task after the next frame has been drawn; returns the cancel. */
+export function afterNextFrame(run: () => void, options: AfterFrameOptions = {}): () => void {
+  let done = false;
+  let frame: number | undefined;
+  const timers: Array<ReturnType<typeof setTimeout>> = [];
+  const once = () => {
+    if (done) return;
+    done = true;
+    run();
+  };
+  if (typeof requestAnimationFrame === 'function') {
+    frame = requestAnimationFrame(() => timers.push(setTimeout(once, 0)));
+  }
+  if (options.atMostMs !== undefined) timers.push(setTimeout(once, options.atMostMs));
+  return () => {
+    done = true;
+    if (frame !== undefined) cancelAnimationFrame(frame);
+    for (const timer of timers) clearTimeout(timer);
+  };
+}
+
+/** Runs `run` in the next frame's animation callbacks, or at once where there are none. */
+export function beforeNextFrame(run: () => void): void {
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
+  else run();
+}
+
+/**
+ * Runs the steps one frame apart, each after the frame that followed the one before, so that no
+ * frame carries two of them.
+ */
+export function oneFrameApart(
+  steps: ReadonlyArray<() => void>,
+  options: AfterFrameOptions = {},
+): void {
+  const [first, ...rest] = steps;
+  if (first === undefined) return;
+  afterNextFrame(() => {
+    first();
+    oneFrameApart(rest, options);
+  }, options);
+}
