@@ -1,14 +1,12 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
-import { useEffect, useRef, useState } from 'react';
 import type { JsonObject } from '../models/json';
 import { decodeOrder, type ContentEntry } from '../models/order_record';
 import { quiet } from '../platform/platform';
 import { brandColor, brandPalette, grayPalette } from '../ui/colors';
+import { CopyButton } from '../ui/elements/copy_button';
 import { ProductDialogFrame } from './product_dialog_frame';
 
 export interface ItemDialogProps {
@@ -17,8 +15,6 @@ export interface ItemDialogProps {
   /** Closes the dialog; supplied by its launcher. */
   onClose: () => void;
 }
-
-const tooltipMs = 1500;
 
 // A monospaced character is about 0.6 of the type size wide.
 const monoWidthEm = 0.6;
@@ -52,51 +48,31 @@ function ContentValue({ value }: { value: string }) {
 
 /** One label and value; a tap copies the value alone and says so by the row. */
 function ContentRow({ entry }: { entry: ContentEntry }) {
-  const [copied, setCopied] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
-
-  const copy = (): void => {
-    quiet.copyText(entry.value);
-    setCopied(true);
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => setCopied(false), tooltipMs);
-  };
-
   return (
-    <Tooltip
-      title={'Copied: ' + entry.value}
-      open={copied}
-      disableHoverListener
-      disableFocusListener
-      disableTouchListener
-      placement="top"
-      arrow
+    <CopyButton
+      text={entry.value}
+      copiedTitle={'Copied: ' + entry.value}
+      ariaLabel={'Copy ' + entry.label + ' ' + entry.value}
+      sx={{
+        width: '100%',
+        border: `1px solid ${grayPalette[300]}`,
+        borderRadius: 2,
+        px: 1.5,
+        py: 1,
+        gap: 1,
+        justifyContent: 'flex-start',
+        alignItems: 'center',
+        textAlign: 'left',
+      }}
     >
-      <ButtonBase
-        onClick={copy}
-        aria-label={'Copy ' + entry.label + ' ' + entry.value}
-        sx={{
-          width: '100%',
-          border: `1px solid ${grayPalette[300]}`,
-          borderRadius: 2,
-          px: 1.5,
-          py: 1,
-          gap: 1,
-          justifyContent: 'flex-start',
-          alignItems: 'center',
-          textAlign: 'left',
-        }}
-      >
-        <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontSize: 12, fontWeight: 700, color: grayPalette[700] }}>
-            {entry.label}
-          </Typography>
-          <ContentValue value={entry.value} />
-        </Box>
-        <ContentCopyIcon sx={{ fontSize: 20, color: grayPalette[600], flexShrink: 0 }} />
-      </ButtonBase>
-    </Tooltip>
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontSize: 12, fontWeight: 700, color: grayPalette[700] }}>
+          {entry.label}
+        </Typography>
+        <ContentValue value={entry.value} />
+      </Box>
+      <ContentCopyIcon sx={{ fontSize: 20, color: grayPalette[600], flexShrink: 0 }} />
+    </CopyButton>
   );
 }
 

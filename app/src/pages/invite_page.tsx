@@ -1,20 +1,18 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
-import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import { config } from '../config';
 import { quiet } from '../platform/platform';
 import { useStateProvider } from '../providers/state_context';
 import { brandColor, brandPalette, grayPalette, secondaryText } from '../ui/colors';
 import { PageFrame } from '../ui/components/page_frame';
+import { CopyButton } from '../ui/elements/copy_button';
 import { formatMoney } from '../ui/formatting';
 
 const thinBorder = `1px solid ${grayPalette[300]}`;
-const tooltipMs = 1500;
 
 /** The member's referral link on the service's web host. */
 export function referralLink(webOrigin: string, userId: number): string {
@@ -51,17 +49,6 @@ export function InvitePage() {
     totalReferralEarnings: store.user?.totalReferralEarnings ?? 0,
   }));
   const link = referralLink(config.webOrigin, figures.userId);
-  const [copied, setCopied] = useState(false);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-  useEffect(() => () => clearTimeout(timer.current), []);
-
-  const copy = (): void => {
-    quiet.copyText(link);
-    setCopied(true);
-    clearTimeout(timer.current);
-    timer.current = setTimeout(() => setCopied(false), tooltipMs);
-  };
-
   const share = (): void => {
     quiet.shareText(link);
   };
@@ -84,35 +71,26 @@ export function InvitePage() {
           <Typography sx={{ color: grayPalette[700], mt: 0.5, mb: 1.5 }}>
             Send this link to your friends and earn 30% from all the offers they complete.
           </Typography>
-          <Tooltip
-            title="Copied to clipboard."
-            open={copied}
-            disableHoverListener
-            disableFocusListener
-            disableTouchListener
-            placement="top"
-            arrow
+          <CopyButton
+            text={link}
+            copiedTitle="Copied to clipboard."
+            ariaLabel={'Copy ' + link}
+            sx={{
+              width: '100%',
+              border: thinBorder,
+              borderRadius: 2,
+              px: 1.5,
+              py: 1.25,
+              gap: 1,
+              justifyContent: 'space-between',
+              textAlign: 'left',
+            }}
           >
-            <ButtonBase
-              onClick={copy}
-              aria-label={'Copy ' + link}
-              sx={{
-                width: '100%',
-                border: thinBorder,
-                borderRadius: 2,
-                px: 1.5,
-                py: 1.25,
-                gap: 1,
-                justifyContent: 'space-between',
-                textAlign: 'left',
-              }}
-            >
-              <Typography sx={{ fontWeight: 700, minWidth: 0, wordBreak: 'break-all' }}>
-                {link}
-              </Typography>
-              <ContentCopyIcon sx={{ fontSize: 20, color: grayPalette[600], flexShrink: 0 }} />
-            </ButtonBase>
-          </Tooltip>
+            <Typography sx={{ fontWeight: 700, minWidth: 0, wordBreak: 'break-all' }}>
+              {link}
+            </Typography>
+            <ContentCopyIcon sx={{ fontSize: 20, color: grayPalette[600], flexShrink: 0 }} />
+          </CopyButton>
           <Button
             variant="contained"
             disableElevation
