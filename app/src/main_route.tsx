@@ -14,6 +14,7 @@ import type { DrawerActions } from './navigation/shell_drawer';
 import { tabRoutes } from './navigation/tab_routes';
 import { pushInTransition } from './navigation/transition_push';
 import { listenToEdgeSwipe } from './navigation/edge_swipe';
+import { appBarHeight, bottomBarHeight } from './navigation/shell_sizes';
 import { getPlatform, quiet } from './platform/platform';
 import { useStoreSubscription } from './providers/state_context';
 import { grayPalette } from './ui/colors';
@@ -33,10 +34,6 @@ const loadDrawer = () => import('./navigation/shell_drawer');
 const ShellAppBar = lazy(() => loadAppBar().then((m) => ({ default: m.ShellAppBar })));
 const ShellBottomBar = lazy(() => loadBottomBar().then((m) => ({ default: m.ShellBottomBar })));
 const ShellDrawer = lazy(() => loadDrawer().then((m) => ({ default: m.ShellDrawer })));
-
-// The bars' heights (the app bar's toolbar and its border line; MUI's bottom navigation).
-const appBarHeight = 57;
-const bottomBarHeight = 56;
 
 /** A bar's place at one edge: white until the bar's code has arrived. */
 function barSlot(edge: 'top' | 'bottom', height: number) {

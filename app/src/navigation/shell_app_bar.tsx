@@ -5,6 +5,7 @@ import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
 import { grayPalette } from '../ui/colors';
+import { appBarToolbarHeight } from './shell_sizes';
 
 export interface Balances {
   gems: number;
@@ -60,7 +61,7 @@ export function ShellAppBar({ balances, onMenu }: ShellAppBarProps) {
         borderBottom: `1px solid ${grayPalette[300]}`,
       }}
     >
-      <Toolbar sx={{ minHeight: 56, px: 1 }} disableGutters>
+      <Toolbar sx={{ minHeight: appBarToolbarHeight, px: 1 }} disableGutters>
         <IconButton aria-label="Menu" color="inherit" onClick={onMenu} sx={{ mx: 0.5 }}>
           <MenuIcon />
         </IconButton>
