@@ -17,64 +17,58 @@ export function parseJson(text: string): JsonValue {
   return JSON.parse(text) as JsonValue;
 }
 
-/** Reads an integer member; anything else is a type failure. */
-export function readInteger(object: JsonObject, name: string): number {
-  const value = object[name];
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError(`"${name}" must be an integer, got ${describe(value)}`);
-  }
+/** A field that passes `is`; another type is a TypeError that says what was `expected`. */
+function readField<T extends JsonValue>(
+  record: JsonObject,
+  name: string,
+  is: (value: JsonValue | undefined) => value is T,
+  expected: string,
+): T {
+  const value = record[name];
+  if (!is(value)) throw new TypeError(`"${name}" must be ${expected}, got ${describe(value)}`);
   return value;
+}
+
+const isText = (value: JsonValue | undefined): value is string => typeof value === 'string';
+const isNumber = (value: JsonValue | undefined): value is number => typeof value === 'number';
+const isWhole = (value: JsonValue | undefined): value is number =>
+  isNumber(value) && Number.isInteger(value);
+const isFlag = (value: JsonValue | undefined): value is boolean => typeof value === 'boolean';
+const isTextOrNull = (value: JsonValue | undefined): value is string | null =>
+  value === null || isText(value);
+const isObjectList = (value: JsonValue | undefined): value is JsonList =>
+  Array.isArray(value) && value.every(isJsonObject);
+
+/** Reads an integer member; anything else is a type failure. */
+export function readInteger(record: JsonObject, name: string): number {
+  return readField(record, name, isWhole, 'an integer');
 }
 
 /** A text field; another type is a TypeError. */
 export function readText(record: JsonObject, name: string): string {
-  const value = record[name];
-  if (typeof value !== 'string') {
-    throw new TypeError(`"${name}" must be a text, got ${describe(value)}`);
-  }
-  return value;
+  return readField(record, name, isText, 'a text');
 }
 
 /** A text field that may be absent or null (both read as null). */
 export function readOptionalText(record: JsonObject, name: string): string | null {
-  const value = record[name];
-  if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') {
-    throw new TypeError(`"${name}" must be a text or null, got ${describe(value)}`);
-  }
-  return value;
+  if (record[name] === undefined) return null;
+  return readField(record, name, isTextOrNull, 'a text or null');
 }
 
 export function readFlag(record: JsonObject, name: string): boolean {
-  const value = record[name];
-  if (typeof value !== 'boolean') {
-    throw new TypeError(`"${name}" must be true or false, got ${describe(value)}`);
-  }
-  return value;
+  return readField(record, name, isFlag, 'true or false');
 }
 
 export function readNumber(record: JsonObject, name: string): number {
-  const value = record[name];
-  if (typeof value !== 'number') {
-    throw new TypeError(`"${name}" must be a number, got ${describe(value)}`);
-  }
-  return value;
+  return readField(record, name, isNumber, 'a number');
 }
 
 export function readObject(record: JsonObject, name: string): JsonObject {
-  const value = record[name];
-  if (!isJsonObject(value)) {
-    throw new TypeError(`"${name}" must be an object, got ${describe(value)}`);
-  }
-  return value;
+  return readField(record, name, isJsonObject, 'an object');
 }
 
 export function readList(record: JsonObject, name: string): JsonList {
-  const value = record[name];
-  if (!Array.isArray(value) || !value.every(isJsonObject)) {
-    throw new TypeError(`"${name}" must be a list of objects, got ${describe(value)}`);
-  }
-  return value;
+  return readField(record, name, isObjectList, 'a list of objects');
 }
 
 /** A field of any type, in its text form ("null" when absent). */
