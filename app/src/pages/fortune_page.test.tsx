@@ -1,6 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react';
 import { SoundHelper } from '../helpers/sound_helper';
-import { FortunePage, feedbackDelayMs, spinDurationMs, spinRandom } from './fortune_page';
+import { FortunePage } from './fortune_page';
+import { feedbackDelayMs, spinDurationMs, spinRandom } from '../ui/components/fortune/wheel_spin';
 import { setUpPageWorld, renderPage, signIn } from '../testing/render_page';
 
 const world = setUpPageWorld();
