@@ -44,7 +44,7 @@ function barSlot(edge: 'top' | 'bottom', height: number) {
     [edge]: 0,
     height,
     zIndex: 1,
-    bgcolor: '#FFFFFF',
+    bgcolor: 'common.white',
   } as const;
 }
 

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { averageWin, spinPriceGems, type FortuneLuck } from '../models/fortune_luck_model';
-import { brandColor, brandPalette, grayPalette } from '../ui/colors';
+import { brandPalette, grayPalette } from '../ui/colors';
 
 function plural(count: number, one: string, many: string): string {
   return String(count) + ' ' + (count === 1 ? one : many);
@@ -37,8 +37,6 @@ function RulesFrame({
         sx={{
           alignSelf: 'center',
           minWidth: 120,
-          bgcolor: brandColor,
-          color: '#FFFFFF',
           fontWeight: 700,
           boxShadow: 'none',
           '&:hover': { bgcolor: brandPalette[600], boxShadow: 'none' },

@@ -5,7 +5,7 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import type { JsonObject } from '../models/json';
 import { decodeOrder, type ContentEntry } from '../models/order_record';
 import { quiet } from '../platform/platform';
-import { brandColor, brandPalette, grayPalette } from '../ui/colors';
+import { brandPalette, grayPalette, hairlineBorder } from '../ui/colors';
 import { CopyButton } from '../ui/elements/copy_button';
 import { ProductDialogFrame } from './product_dialog_frame';
 
@@ -55,7 +55,7 @@ function ContentRow({ entry }: { entry: ContentEntry }) {
       ariaLabel={'Copy ' + entry.label + ' ' + entry.value}
       sx={{
         width: '100%',
-        border: `1px solid ${grayPalette[300]}`,
+        border: hairlineBorder,
         borderRadius: 2,
         px: 1.5,
         py: 1,
@@ -99,8 +99,6 @@ export function ItemDialog({ item, onClose }: ItemDialogProps) {
         fullWidth
         onClick={canRedeem ? redeem : onClose}
         sx={{
-          bgcolor: brandColor,
-          color: '#FFFFFF',
           fontWeight: 700,
           textTransform: 'none',
           fontSize: 16,

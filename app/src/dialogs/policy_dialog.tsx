@@ -56,8 +56,6 @@ export function PolicyDialog({ onAccept, onClose }: PolicyDialogProps) {
         variant="contained"
         onClick={accept}
         sx={{
-          bgcolor: brandColor,
-          color: '#FFFFFF',
           fontWeight: 700,
           '&:hover': { bgcolor: brandColor },
         }}

@@ -16,7 +16,7 @@ export function ProductDialogFrame({ thumb, title, titleSize, children }: Produc
   return (
     <Box
       sx={{
-        bgcolor: '#FFFFFF',
+        bgcolor: 'common.white',
         borderRadius: '18px',
         boxShadow: '0 8px 24px rgba(31, 45, 61, 0.18)',
         p: 3,

@@ -10,7 +10,7 @@ import { isJsonObject, jsonTextForm, type JsonObject } from '../models/json';
 import type { PageNavigator } from '../navigation/app_navigator';
 import { failureText } from '../services/failure_text';
 import { useStateProvider } from '../providers/state_context';
-import { brandColor, brandPalette, grayPalette } from '../ui/colors';
+import { brandPalette, grayPalette } from '../ui/colors';
 import { ProductDialogFrame } from './product_dialog_frame';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { ShakeController, ShakeView } from '../ui/elements/shake';
@@ -185,8 +185,6 @@ export function ProductInputDialog({ product, navigator, onClose }: ProductInput
           variant="contained"
           onClick={purchase}
           sx={{
-            bgcolor: brandColor,
-            color: '#FFFFFF',
             fontWeight: 700,
             boxShadow: 'none',
             '&:hover': { bgcolor: brandPalette[600], boxShadow: 'none' },

@@ -10,7 +10,7 @@ import { showSnackBarEntry } from '../helpers/feedback_store';
 import { SoundHelper } from '../helpers/sound_helper';
 import { useStateProvider } from '../providers/state_context';
 import { APIException } from '../services/api_service';
-import { brandColor, brandPalette, grayPalette } from '../ui/colors';
+import { brandPalette, grayPalette } from '../ui/colors';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 
 const codeLength = safeCodeLength;
@@ -88,7 +88,7 @@ export function SafeDialog({
         sx={{
           width: 200,
           boxSizing: 'border-box',
-          bgcolor: '#FFFFFF',
+          bgcolor: 'common.white',
           border: `1px solid ${grayPalette[400]}`,
           borderRadius: 1,
           px: 1.5,
@@ -125,8 +125,6 @@ export function SafeDialog({
           variant="contained"
           onClick={tryCode}
           sx={{
-            bgcolor: brandColor,
-            color: '#FFFFFF',
             fontWeight: 700,
             minWidth: 120,
             boxShadow: 'none',

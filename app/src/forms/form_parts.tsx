@@ -51,8 +51,8 @@ export const FormTextField = memo(function FormTextField(props: FormTextFieldPro
         inputProps={props.inputProps}
         aria-describedby={invalid ? id + '-message' : undefined}
         sx={{
-          bgcolor: '#FFFFFF',
-          '& .MuiOutlinedInput-notchedOutline': { borderColor: '#000000', borderWidth: 1 },
+          bgcolor: 'common.white',
+          '& .MuiOutlinedInput-notchedOutline': { borderColor: 'common.black', borderWidth: 1 },
         }}
       />
       {invalid && <FormHelperText id={id + '-message'}>{props.message}</FormHelperText>}
@@ -75,8 +75,6 @@ export function MainButton(props: ButtonProps) {
       variant="contained"
       {...props}
       sx={{
-        bgcolor: brandColor,
-        color: '#FFFFFF',
         fontWeight: 700,
         textTransform: 'none',
         fontSize: 16,

@@ -26,7 +26,7 @@ export function OfflineBanner({ top }: { top: number }) {
         height: offlineBannerHeight,
         zIndex: 1,
         bgcolor: grayPalette[800],
-        color: '#FFFFFF',
+        color: 'common.white',
         fontSize: 13,
         fontWeight: 600,
         display: 'flex',

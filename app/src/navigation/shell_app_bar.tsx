@@ -4,7 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
-import { grayPalette } from '../ui/colors';
+import { grayPalette, hairlineBorder } from '../ui/colors';
 import { appBarToolbarHeight } from './shell_sizes';
 
 export interface Balances {
@@ -56,9 +56,9 @@ export function ShellAppBar({ balances, onMenu }: ShellAppBarProps) {
       position="static"
       elevation={0}
       sx={{
-        bgcolor: '#FFFFFF',
+        bgcolor: 'common.white',
         color: grayPalette[900],
-        borderBottom: `1px solid ${grayPalette[300]}`,
+        borderBottom: hairlineBorder,
       }}
     >
       <Toolbar sx={{ minHeight: appBarToolbarHeight, px: 1 }} disableGutters>

@@ -17,8 +17,13 @@ interface ShellBottomBarProps {
 
 export function ShellBottomBar({ tabIndex, onTap }: ShellBottomBarProps) {
   return (
-    <Paper square elevation={8} sx={{ bgcolor: '#FFFFFF' }}>
-      <BottomNavigation component="nav" showLabels value={tabIndex} sx={{ bgcolor: '#FFFFFF' }}>
+    <Paper square elevation={8} sx={{ bgcolor: 'common.white' }}>
+      <BottomNavigation
+        component="nav"
+        showLabels
+        value={tabIndex}
+        sx={{ bgcolor: 'common.white' }}
+      >
         {items.map((item, index) => (
           <BottomNavigationAction
             key={item.label}

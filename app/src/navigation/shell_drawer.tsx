@@ -7,7 +7,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Drawer from '@mui/material/Drawer';
 import { useRef, type TouchEvent } from 'react';
 import Typography from '@mui/material/Typography';
-import { brandColor, brandPalette, grayPalette, secondaryText } from '../ui/colors';
+import { brandPalette, grayPalette, secondaryText } from '../ui/colors';
 
 export interface DrawerMember {
   avatarUrl: string;
@@ -35,8 +35,6 @@ interface ShellDrawerProps {
 }
 
 const headerButtonSx = {
-  bgcolor: brandColor,
-  color: '#FFFFFF',
   textTransform: 'none',
   fontWeight: 700,
   minWidth: 0,
@@ -56,7 +54,7 @@ function MemberCard({ member }: { member: DrawerMember }) {
         sx={{ width: 40, height: 40, borderRadius: '50%', objectFit: 'cover', flexShrink: 0 }}
       />
       <Box sx={{ minWidth: 0 }}>
-        <Typography noWrap sx={{ color: '#FFFFFF', fontWeight: 700 }}>
+        <Typography noWrap sx={{ color: 'common.white', fontWeight: 700 }}>
           {member.fullName}
         </Typography>
         <Typography noWrap sx={{ color: grayPalette[50], fontSize: 12 }}>

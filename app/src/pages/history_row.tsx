@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { LedgerKind, LedgerRecord } from '../models/ledger_record';
-import { grayPalette } from '../ui/colors';
+import { grayPalette, hairlineBorder } from '../ui/colors';
 import { relativeTime } from '../ui/relative_time';
 
 const kindTitles: Record<LedgerKind, string> = {
@@ -76,8 +76,8 @@ export function HistoryRow({ record }: { record: LedgerRecord }) {
       component="li"
       sx={{
         listStyle: 'none',
-        bgcolor: '#FFFFFF',
-        borderBottom: `1px solid ${grayPalette[300]}`,
+        bgcolor: 'common.white',
+        borderBottom: hairlineBorder,
         px: 1.5,
         py: 1,
         display: 'flex',

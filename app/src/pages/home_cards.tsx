@@ -6,16 +6,14 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { OfferProvider } from '../models/offer_provider';
 import type { OfferResponse } from '../models/offer_response';
-import { brandColor, brandPalette, grayPalette, secondaryText } from '../ui/colors';
+import { brandPalette, grayPalette, hairlineBorder, secondaryText } from '../ui/colors';
 import { CachedImage } from '../ui/elements/cached_image';
 import { relativeTime } from '../ui/relative_time';
-
-export const cardBorder = `1px solid ${grayPalette[300]}`;
 
 /** The white card with a thin gray border that the home page's rows share. */
 export function HomeCard({ children }: { children: ReactNode }) {
   return (
-    <Paper elevation={0} sx={{ border: cardBorder, borderRadius: 2, overflow: 'hidden' }}>
+    <Paper elevation={0} sx={{ border: hairlineBorder, borderRadius: 2, overflow: 'hidden' }}>
       {children}
     </Paper>
   );
@@ -29,7 +27,7 @@ export function ResponseCard({ response }: { response: OfferResponse }) {
     <Paper
       elevation={0}
       sx={{
-        border: cardBorder,
+        border: hairlineBorder,
         borderRadius: 2,
         mx: 0.5,
         px: 1,
@@ -120,8 +118,6 @@ export function ProviderCard({ provider, onStart }: ProviderCardProps) {
           aria-label={`START ${name}`}
           onClick={() => onStart(urlTemplate)}
           sx={{
-            bgcolor: brandColor,
-            color: '#FFFFFF',
             fontWeight: 700,
             fontSize: 12,
             flexShrink: 0,

@@ -7,7 +7,7 @@ import { DialogHelper } from '../helpers/dialog_helper';
 import { SoundHelper } from '../helpers/sound_helper';
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import { useStateProvider } from '../providers/state_context';
-import { grayPalette, secondaryText } from '../ui/colors';
+import { hairlineBorder, secondaryText } from '../ui/colors';
 import { PageFrame, PageLoading } from '../ui/components/page_frame';
 import { CachedImage } from '../ui/elements/cached_image';
 import { Spinner } from '../ui/elements/spinner';
@@ -18,8 +18,6 @@ import { decodeOrder, type Order } from '../models/order_record';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
 
 const amber = '#FFC107';
-const rowBorder = `1px solid ${grayPalette[300]}`;
-
 function listOf(value: JsonValue | undefined): JsonValue[] {
   return Array.isArray(value) ? value : [];
 }
@@ -73,7 +71,7 @@ function OrderRow({ order, record }: { order: Order; record: JsonObject }) {
   };
 
   return (
-    <Paper elevation={0} sx={{ border: rowBorder, borderRadius: 2, overflow: 'hidden' }}>
+    <Paper elevation={0} sx={{ border: hairlineBorder, borderRadius: 2, overflow: 'hidden' }}>
       <ButtonBase
         onClick={open}
         sx={{

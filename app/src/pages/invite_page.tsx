@@ -7,12 +7,10 @@ import { useState, type ReactNode } from 'react';
 import { config } from '../config';
 import { quiet } from '../platform/platform';
 import { useStateProvider } from '../providers/state_context';
-import { brandColor, brandPalette, grayPalette, secondaryText } from '../ui/colors';
+import { brandPalette, grayPalette, hairlineBorder, secondaryText } from '../ui/colors';
 import { PageFrame } from '../ui/components/page_frame';
 import { CopyButton } from '../ui/elements/copy_button';
 import { formatMoney } from '../ui/formatting';
-
-const thinBorder = `1px solid ${grayPalette[300]}`;
 
 /** The member's referral link on the service's web host. */
 export function referralLink(webOrigin: string, userId: number): string {
@@ -21,7 +19,10 @@ export function referralLink(webOrigin: string, userId: number): string {
 
 function WhiteBox({ children }: { children: ReactNode }) {
   return (
-    <Paper elevation={0} sx={{ border: thinBorder, borderRadius: 2, p: 2, flex: 1, minWidth: 0 }}>
+    <Paper
+      elevation={0}
+      sx={{ border: hairlineBorder, borderRadius: 2, p: 2, flex: 1, minWidth: 0 }}
+    >
       {children}
     </Paper>
   );
@@ -77,7 +78,7 @@ export function InvitePage() {
             ariaLabel={'Copy ' + link}
             sx={{
               width: '100%',
-              border: thinBorder,
+              border: hairlineBorder,
               borderRadius: 2,
               px: 1.5,
               py: 1.25,
@@ -98,8 +99,6 @@ export function InvitePage() {
             onClick={share}
             sx={{
               mt: 1.5,
-              bgcolor: brandColor,
-              color: '#FFFFFF',
               fontWeight: 700,
               textTransform: 'none',
               fontSize: 16,

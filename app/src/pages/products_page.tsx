@@ -20,7 +20,7 @@ import type { RoutePageProps } from '../navigation/route_table';
 import { useStateProvider } from '../providers/state_context';
 import type { StateProvider } from '../providers/state_provider';
 import { APIService } from '../services/api_service';
-import { brandColor, brandPalette, grayPalette, hairlineBorder } from '../ui/colors';
+import { brandPalette, grayPalette, hairlineBorder } from '../ui/colors';
 import { PageFrame, PageLoading } from '../ui/components/page_frame';
 import { CachedImage } from '../ui/elements/cached_image';
 import { CardBoundary } from '../ui/elements/card_boundary';
@@ -107,7 +107,7 @@ function RegionBar({ regions, selectedCode, onPick }: RegionBarProps) {
     <Paper
       square
       elevation={0}
-      sx={{ bgcolor: '#FFFFFF', borderBottom: hairlineBorder, px: 2, py: 0.5 }}
+      sx={{ bgcolor: 'common.white', borderBottom: hairlineBorder, px: 2, py: 0.5 }}
     >
       <Select
         variant="standard"
@@ -160,8 +160,6 @@ function ProductCard({ product, onBuy }: { product: Product; onBuy: () => void }
         onClick={onBuy}
         aria-label={`Buy ${name} for ${price} coins`}
         sx={{
-          bgcolor: brandColor,
-          color: '#FFFFFF',
           fontWeight: 700,
           boxShadow: 'none',
           gap: 0.75,

@@ -12,15 +12,13 @@ import {
 } from '../models/public_profile';
 import { isInteger, type RoutePageProps } from '../navigation/route_table';
 import { APIService } from '../services/api_service';
-import { grayPalette, secondaryText } from '../ui/colors';
+import { grayPalette, hairlineBorder, secondaryText } from '../ui/colors';
 import { CachedImage } from '../ui/elements/cached_image';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { CardBoundary } from '../ui/elements/card_boundary';
 import { formatMoney } from '../ui/formatting';
 import { relativeTime } from '../ui/relative_time';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
-
-const thinBorder = `1px solid ${grayPalette[300]}`;
 
 /** The flag of a country as the service serves it. */
 export function flagPath(countryCode: string): string {
@@ -64,7 +62,7 @@ function Badge({ label, count, money }: BadgeProps) {
       sx={{
         width: 165,
         boxSizing: 'border-box',
-        border: thinBorder,
+        border: hairlineBorder,
         borderRadius: 2,
         px: 1.5,
         py: 1,
@@ -99,8 +97,8 @@ function Header({ profile }: { profile: ProfileSummary }) {
   return (
     <Box
       sx={{
-        bgcolor: '#FFFFFF',
-        borderBottom: thinBorder,
+        bgcolor: 'common.white',
+        borderBottom: hairlineBorder,
         py: 2.5,
         px: 1,
         display: 'flex',
@@ -136,7 +134,7 @@ function ProductCard({ product }: { product: DeliveredProduct }) {
   return (
     <Paper
       elevation={0}
-      sx={{ border: thinBorder, borderRadius: 2, p: 1.5, display: 'flex', gap: 1.5 }}
+      sx={{ border: hairlineBorder, borderRadius: 2, p: 1.5, display: 'flex', gap: 1.5 }}
     >
       <Box sx={{ width: 40, height: 40, borderRadius: 2, overflow: 'hidden', flexShrink: 0 }}>
         <CachedImage address={thumb} width={40} height={40} />

@@ -3,13 +3,13 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode, Ref } from 'react';
 import type { JsonList, JsonObject } from '../models/json';
-import { brandColor, brandPalette, grayPalette, secondaryText } from '../ui/colors';
+import { brandPalette, grayPalette, hairlineBorder, secondaryText } from '../ui/colors';
 import { RulesButton } from '../ui/components/rules_button';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { ShakeView, type ShakeController } from '../ui/elements/shake';
 import { CardBoundary } from '../ui/elements/card_boundary';
 import { relativeTime } from '../ui/relative_time';
-import { cardBorder, HomeCard } from './home_cards';
+import { HomeCard } from './home_cards';
 import { readAnyAsText, readObject, readText } from '../models/json';
 
 const rewardLabel = '#8A5A00';
@@ -129,8 +129,6 @@ export function SafeCard({
                 mt: 1,
                 maxWidth: 150,
                 maxHeight: 50,
-                bgcolor: brandColor,
-                color: '#FFFFFF',
                 boxShadow: 'none',
                 gap: 1,
                 '&:hover': { bgcolor: brandPalette[600], boxShadow: 'none' },
@@ -157,7 +155,7 @@ function WinnerRow({ game }: { game: JsonObject }) {
   return (
     <Box
       component="li"
-      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1, borderTop: cardBorder }}
+      sx={{ display: 'flex', alignItems: 'center', gap: 1.5, py: 1, borderTop: hairlineBorder }}
     >
       <img
         src={avatarUrl}

@@ -8,7 +8,7 @@ import { config } from '../config';
 import { useNavigator } from '../navigation/navigator_context';
 import { quiet } from '../platform/platform';
 import { useStateProvider } from '../providers/state_context';
-import { grayPalette, secondaryText } from '../ui/colors';
+import { hairlineBorder, secondaryText } from '../ui/colors';
 
 const destructiveRed = '#FF4949';
 // The red itself reads at 3.3:1 against white: text and the button take a deeper red of its hue.
@@ -31,10 +31,7 @@ export function SettingsPage() {
 
   return (
     <PageGround layout={{ p: 2, boxSizing: 'border-box' }}>
-      <Paper
-        elevation={0}
-        sx={{ border: `1px solid ${grayPalette[300]}`, p: 2, display: 'flex', gap: 1.5 }}
-      >
+      <Paper elevation={0} sx={{ border: hairlineBorder, p: 2, display: 'flex', gap: 1.5 }}>
         <Box
           component="img"
           src={user?.avatarUrl}
@@ -71,7 +68,7 @@ export function SettingsPage() {
           sx={{
             mt: 2,
             bgcolor: destructiveText,
-            color: '#FFFFFF',
+            color: 'common.white',
             fontWeight: 600,
             textTransform: 'none',
             boxShadow: 'none',

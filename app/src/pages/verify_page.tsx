@@ -11,7 +11,7 @@ import { DialogHelper } from '../helpers/dialog_helper';
 import { SoundHelper } from '../helpers/sound_helper';
 import { useNavigator } from '../navigation/navigator_context';
 import { useStateProvider } from '../providers/state_context';
-import { brandColor, grayPalette } from '../ui/colors';
+import { brandColor, grayPalette, hairlineBorder } from '../ui/colors';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { failureText } from '../services/failure_text';
 import { BusyRow, MainButton } from '../forms/form_parts';
@@ -54,8 +54,8 @@ function StageCard({ children }: { children: ReactNode }) {
     <Paper
       elevation={0}
       sx={{
-        bgcolor: '#FFFFFF',
-        border: `1px solid ${grayPalette[300]}`,
+        bgcolor: 'common.white',
+        border: hairlineBorder,
         borderRadius: 2,
         p: 2,
         width: '100%',

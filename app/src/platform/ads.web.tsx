@@ -8,7 +8,7 @@ import {
   type LoadOutcome,
   type ShowOutcome,
 } from './ads';
-import { brandPalette } from '../ui/colors';
+import { brandPalette, white } from '../ui/colors';
 
 export interface WebAdTimings {
   /** How long a load takes, as if the ad were fetched. */
@@ -36,7 +36,7 @@ function HouseBanner({ placement }: AdBannerViewProps) {
         gap: 10,
         padding: '0 12px',
         borderRadius: 6,
-        color: '#FFFFFF',
+        color: white,
         background: `linear-gradient(90deg, ${brandPalette[700]}, ${brandPalette[400]})`,
         fontFamily: 'inherit',
       }}

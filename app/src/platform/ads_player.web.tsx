@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { ShowOutcome } from './ads';
-import { brandPalette } from '../ui/colors';
+import { brandPalette, white } from '../ui/colors';
 
 export interface AdPlayerTimings {
   readonly durationMs: number;
@@ -82,7 +82,7 @@ function AdPlayer({ durationMs, skipAfterMs, onDone }: AdPlayerProps) {
         inset: 0,
         zIndex: 3000,
         overflow: 'hidden',
-        color: '#FFFFFF',
+        color: white,
         fontFamily: 'inherit',
         background: `radial-gradient(circle at 50% 40%, ${brandPalette[400]}, ${brandPalette[900]} 70%)`,
       }}
@@ -154,7 +154,7 @@ function AdPlayer({ durationMs, skipAfterMs, onDone }: AdPlayerProps) {
               font: 'inherit',
               fontSize: 14,
               fontWeight: 700,
-              color: '#FFFFFF',
+              color: white,
               background: brandPalette[900],
               border: '1px solid rgba(255,255,255,0.6)',
               borderRadius: 18,

@@ -35,6 +35,12 @@ export const brandPalette: Palette = {
 
 export const brandColor: string = brandPalette[500];
 
+/** Text on brand and dark grounds, and the card and bar background; the theme's common white. */
+export const white = '#FFFFFF';
+
+/** The outline of form fields; the theme's common black. */
+export const black = '#000000';
+
 /** Gray for secondary text: reads at 4.5:1 or better on white and on the gray page background. */
 export const secondaryText: string = grayPalette[700];
 

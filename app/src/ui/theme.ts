@@ -1,6 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { enUS } from '@mui/material/locale';
-import { BrandMaterialColors, grayPalette } from './colors';
+import { BrandMaterialColors, black, brandColor, grayPalette, white } from './colors';
 
 export const fontFamily = '"ProximaNova", "Helvetica Neue", Arial, sans-serif';
 
@@ -9,10 +9,15 @@ export function createGildraTheme(): Theme {
   return createTheme(
     {
       palette: {
+        common: { white, black },
         primary: { ...brand },
         text: { primary: grayPalette[900] },
       },
       typography: { fontFamily },
+      components: {
+        // Every filled button is the brand colour with white text.
+        MuiButton: { styleOverrides: { contained: { backgroundColor: brandColor, color: white } } },
+      },
     },
     enUS,
   );

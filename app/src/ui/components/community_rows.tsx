@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { grayPalette } from '../colors';
+import { hairlineBorder } from '../colors';
 
 /** A white full-width row with a thin gray line below it; a tap anywhere runs `onOpen`. */
 export function ListRow({ onOpen, children }: { onOpen: () => void; children: ReactNode }) {
@@ -11,8 +11,8 @@ export function ListRow({ onOpen, children }: { onOpen: () => void; children: Re
         width: '100%',
         // A button does not take the page's font by itself.
         fontFamily: 'inherit',
-        bgcolor: '#FFFFFF',
-        borderBottom: `1px solid ${grayPalette[300]}`,
+        bgcolor: 'common.white',
+        borderBottom: hairlineBorder,
         px: 1.5,
         py: 1,
         gap: 1.5,

@@ -3,7 +3,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
-import { grayPalette } from '../colors';
+import { grayPalette, hairlineBorder } from '../colors';
 import { CachedImage } from '../elements/cached_image';
 
 export interface JumbotronProps {
@@ -30,7 +30,7 @@ export function Jumbotron({ title, subtitle, picture, action }: JumbotronProps) 
     <Paper
       square
       elevation={0}
-      sx={{ width: '100%', bgcolor: '#FFFFFF', borderBottom: `1px solid ${grayPalette[300]}` }}
+      sx={{ width: '100%', bgcolor: 'common.white', borderBottom: hairlineBorder }}
     >
       <ListItem component="div" secondaryAction={action}>
         <ListItemAvatar sx={{ minWidth: pictureSize + 16 }}>

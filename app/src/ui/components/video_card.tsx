@@ -7,7 +7,7 @@ import { DialogHelper } from '../../helpers/dialog_helper';
 import { SoundHelper } from '../../helpers/sound_helper';
 import { useStateProvider } from '../../providers/state_context';
 import { VideoService } from '../../services/video_service';
-import { grayPalette, secondaryText } from '../colors';
+import { hairlineBorder, secondaryText } from '../colors';
 
 /** One loop of 4 seconds: a 2-second rest, then a 2-second double beat. */
 const heartBeat = keyframes`
@@ -60,7 +60,7 @@ export function VideoCard({ onReward }: VideoCardProps) {
       elevation={0}
       sx={{
         height: videoCardHeight,
-        border: `1px solid ${grayPalette[300]}`,
+        border: hairlineBorder,
         borderRadius: 2,
         overflow: 'hidden',
       }}
