@@ -9,7 +9,7 @@ import { fortuneSegments, type FortuneLuck } from '../models/fortune_luck_model'
 import { AdBanner } from '../platform/ads_banner';
 import { AdPlacements } from '../platform/ads';
 import { useStateProvider } from '../providers/state_context';
-import { brandColor, brandPalette } from '../ui/colors';
+import { brandColor, brandPalette, white } from '../ui/colors';
 import { FortuneBoard } from '../ui/components/fortune/fortune_board';
 import {
   dialLine,
@@ -62,7 +62,7 @@ const Hub = memo(function Hub({
           height: hubSize,
           borderRadius: '50%',
           bgcolor: brandColor,
-          color: '#FFFFFF',
+          color: 'common.white',
           fontWeight: 700,
           fontSize: 18,
         }}
@@ -130,10 +130,10 @@ const PlayButton = memo(function PlayButton({
         px: 2,
         gap: 1,
         bgcolor: brandColor,
-        color: '#FFFFFF',
+        color: 'common.white',
         borderRadius: 2,
         '&:hover': { bgcolor: brandColor },
-        '&.Mui-focusVisible': { outline: '2px solid #FFFFFF', outlineOffset: -4 },
+        '&.Mui-focusVisible': { outline: `2px solid ${white}`, outlineOffset: -4 },
       }}
     >
       <Box component="span" sx={{ fontWeight: 700, fontSize: 16 }}>

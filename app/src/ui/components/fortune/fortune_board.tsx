@@ -1,5 +1,6 @@
 import { memo, useEffect, useId, useState, type Ref } from 'react';
 import type { FortuneLuck } from '../../../models/fortune_luck_model';
+import { white } from '../../colors';
 import { FortuneArrow } from './fortune_arrow';
 
 export interface FortuneBoardProps {
@@ -119,7 +120,7 @@ const FortuneFace = memo(function FortuneFace({ size, items }: FaceProps) {
               paddingTop: labelTop,
               boxSizing: 'border-box',
               textAlign: 'center',
-              color: '#FFFFFF',
+              color: white,
               fontWeight: 700,
               fontSize: 20,
               lineHeight: 1.2,
