@@ -11,7 +11,7 @@ import { placeOrder } from '../server/src/repositories/orders';
 import type { Settings } from '../server/src/settings';
 import { startCluster } from '../server/test/helpers/postgres_cluster';
 import { treeCpuMicros } from './process_cpu';
-import { keysFor, PASSWORD, seed } from './seed';
+import { keysFor, PASSWORD, seed, signature } from './seed';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.join(here, '..', 'server');
@@ -56,13 +56,6 @@ export interface PostgresRow {
   serviceMicros: number;
   databaseMicros: number;
   failures: number;
-}
-
-function signature(addend: number): string {
-  return String(Date.now())
-    .split('')
-    .map((ch) => String.fromCharCode(ch.charCodeAt(0) + addend))
-    .join('');
 }
 
 /** Starts a child and waits for the line that names its port. */

@@ -12,7 +12,7 @@ import { migrate, openDatabase } from '../server/src/db/database';
 import { logDestination } from '../server/src/log_destination';
 import { loadSettings, type Settings } from '../server/src/settings';
 import { runPostgres, signInBody, type PostgresRow, type StatementCost } from './postgres_run';
-import { keysFor, MEMBERS, PASSWORD, seed } from './seed';
+import { keysFor, MEMBERS, PASSWORD, seed, signature } from './seed';
 
 const DURATION_S = Number(process.env.BENCH_DURATION ?? 5);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 64);
@@ -42,13 +42,6 @@ interface Outcome {
   // a shared machine, and what a change to the service moves.
   loopMicros: number;
   failures: number;
-}
-
-function signature(addend: number): string {
-  return String(Date.now())
-    .split('')
-    .map((ch) => String.fromCharCode(ch.charCodeAt(0) + addend))
-    .join('');
 }
 
 async function listen(app: FastifyInstance): Promise<string> {

@@ -107,3 +107,11 @@ export async function keysFor(db: Db, from: number, count: number): Promise<stri
   }
   return keys;
 }
+
+/** The "S" header the service checks: the current time's digits, each shifted by the addend. */
+export function signature(addend: number): string {
+  return String(Date.now())
+    .split('')
+    .map((ch) => String.fromCharCode(ch.charCodeAt(0) + addend))
+    .join('');
+}
