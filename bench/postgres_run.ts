@@ -3,14 +3,15 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
+import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import autocannon from 'autocannon';
 import { sql } from 'kysely';
-import { migrate, openDatabase } from '../server/src/db/database';
+import { migrate, openDatabase, type Db } from '../server/src/db/database';
 import { placeOrder } from '../server/src/repositories/orders';
 import type { Settings } from '../server/src/settings';
 import { startCluster } from '../server/test/helpers/postgres_cluster';
-import { treeCpuMicros } from './process_cpu';
+import { machineCpu, treeCpuMicros } from './process_cpu';
 import { keysFor, PASSWORD, seed, signature } from './seed';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -55,6 +56,12 @@ export interface PostgresRow {
   // CPU time per answered request of the service's processes and of PostgreSQL's.
   serviceMicros: number;
   databaseMicros: number;
+  // CPU time per answered request of this process, whose threads generate the load.
+  loadMicros: number;
+  // Cores busy on the whole machine during the row (everything running, this run or not).
+  machineCores: number;
+  // The share of samples of PostgreSQL's busy backends spent waiting, by wait event.
+  waits: { event: string; share: number }[];
   failures: number;
 }
 
@@ -100,14 +107,58 @@ interface Load {
   perConnection?: { mode: 'keys' | 'bodies'; values: string[] };
 }
 
+interface WaitSample {
+  wait_event_type: string | null;
+  wait_event: string | null;
+  n: number;
+}
+
+/**
+ * Samples what PostgreSQL's busy backends are doing every few milliseconds until stopped: CPU
+ * (no wait event) or the event they wait on. That tells a lock or the WAL apart from work.
+ */
+function sampleWaits(db: Db | null): () => Promise<{ event: string; share: number }[]> {
+  if (!db) return async () => [];
+  const counts = new Map<string, number>();
+  let total = 0;
+  let running = true;
+  const loop = (async () => {
+    while (running) {
+      const { rows } = await sql<WaitSample>`
+        select wait_event_type, wait_event, count(*)::int as n from pg_stat_activity
+        where backend_type = 'client backend' and state = 'active' and pid <> pg_backend_pid()
+        group by 1, 2`.execute(db.kysely);
+      for (const row of rows) {
+        const event = row.wait_event_type ? `${row.wait_event_type}:${row.wait_event}` : 'CPU';
+        counts.set(event, (counts.get(event) ?? 0) + row.n);
+        total += row.n;
+      }
+      await new Promise((r) => setTimeout(r, 5));
+    }
+  })();
+  return async () => {
+    running = false;
+    await loop;
+    return [...counts]
+      .map(([event, n]) => ({ event, share: n / Math.max(total, 1) }))
+      .sort((a, b) => b.share - a.share)
+      .slice(0, 4);
+  };
+}
+
 async function load(
   options: PostgresOptions,
   target: Load,
   servicePid: number,
   databasePid: number,
+  db: Db | null = null,
 ): Promise<Omit<PostgresRow, 'workers' | 'name' | 'floorRatio'>> {
   const serviceBefore = treeCpuMicros(servicePid);
   const databaseBefore = databasePid ? treeCpuMicros(databasePid) : 0;
+  const loadBefore = process.cpuUsage();
+  const machineBefore = machineCpu();
+  const startedAt = performance.now();
+  const waits = sampleWaits(db);
   const settings: autocannon.Options = {
     url: target.url,
     method: target.method,
@@ -124,12 +175,19 @@ async function load(
     Object.assign(settings, { setupClient: path.join(here, 'connection_setup.cjs') });
   }
   const result = await autocannon(settings);
+  const loadUsed = process.cpuUsage(loadBefore);
+  const machineUsed = machineCpu().busyMicros - machineBefore.busyMicros;
+  const elapsedMicros = (performance.now() - startedAt) * 1000;
+  const waited = await waits();
   const answered = Math.max(result.requests.total, 1);
   return {
     requestsPerSecond: result.requests.average,
     p99Ms: result.latency.p99,
     serviceMicros: (treeCpuMicros(servicePid) - serviceBefore) / answered,
     databaseMicros: databasePid ? (treeCpuMicros(databasePid) - databaseBefore) / answered : 0,
+    loadMicros: (loadUsed.user + loadUsed.system) / answered,
+    machineCores: machineUsed / elapsedMicros,
+    waits: waited,
     failures: result.errors + result.timeouts + result.non2xx,
   };
 }
@@ -237,7 +295,9 @@ export async function runPostgres(
       await stopChild(floor.child);
       rows.push({ workers, name: 'bare Fastify route (floor)', floorRatio: 1, ...floorResult });
       console.log(
-        `floor at ${workers} worker(s): ${floorResult.requestsPerSecond.toFixed(0)} req/s`,
+        `floor at ${workers} worker(s): ${floorResult.requestsPerSecond.toFixed(0)} req/s; ` +
+          `CPU µs/req service ${floorResult.serviceMicros.toFixed(0)}, load ` +
+          `${floorResult.loadMicros.toFixed(0)}; machine ${floorResult.machineCores.toFixed(1)} cores busy`,
       );
 
       const profile = options.profileDir
@@ -265,6 +325,7 @@ export async function runPostgres(
             { ...target, url: `http://127.0.0.1:${service.port}${target.path}` },
             service.child.pid ?? 0,
             postmaster,
+            db,
           );
           rows.push({
             workers,
@@ -287,7 +348,10 @@ export async function runPostgres(
           }
           console.log(
             `${target.name} at ${workers} worker(s): ${outcome.requestsPerSecond.toFixed(0)} req/s, ` +
-              `p99 ${outcome.p99Ms} ms`,
+              `p99 ${outcome.p99Ms} ms; CPU µs/req service ${outcome.serviceMicros.toFixed(0)}, ` +
+              `PostgreSQL ${outcome.databaseMicros.toFixed(0)}, load ${outcome.loadMicros.toFixed(0)}; ` +
+              `machine ${outcome.machineCores.toFixed(1)} cores busy; ` +
+              outcome.waits.map((w) => `${w.event} ${(w.share * 100).toFixed(0)} %`).join(', '),
           );
         }
       } finally {

@@ -45,3 +45,21 @@ export function treeCpuMicros(root: number): number {
   }
   return total * TICK_MICROS;
 }
+
+export interface MachineCpu {
+  busyMicros: number;
+  stealMicros: number;
+}
+
+/** CPU time used so far by the whole machine (every process, the kernel, and time stolen by the host). */
+export function machineCpu(): MachineCpu {
+  const line = readFileSync('/proc/stat', 'utf8').split('\n', 1)[0] ?? '';
+  // cpu user nice system idle iowait irq softirq steal …
+  const [user, nice, system, , , irq, softirq, steal] = line
+    .trim()
+    .split(/\s+/)
+    .slice(1)
+    .map(Number);
+  const busy = [user, nice, system, irq, softirq, steal].reduce<number>((a, b) => a + (b ?? 0), 0);
+  return { busyMicros: busy * TICK_MICROS, stealMicros: (steal ?? 0) * TICK_MICROS };
+}

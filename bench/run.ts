@@ -284,6 +284,8 @@ function postgresTable(rows: PostgresRow[]): string[][] {
       'x 1 worker',
       'service CPU µs/req',
       'PostgreSQL CPU µs/req',
+      'load CPU µs/req',
+      'cores: service / PostgreSQL / load / machine',
       'failed',
     ],
     ...rows.map((r) => {
@@ -297,12 +299,17 @@ function postgresTable(rows: PostgresRow[]): string[][] {
         one > 0 ? (r.requestsPerSecond / one).toFixed(2) : '',
         r.serviceMicros.toFixed(0),
         r.name.includes('floor') ? '' : r.databaseMicros.toFixed(0),
+        r.loadMicros.toFixed(0),
+        [r.serviceMicros, r.databaseMicros, r.loadMicros]
+          .map((micros) => ((micros * r.requestsPerSecond) / 1e6).toFixed(1))
+          .concat(r.machineCores.toFixed(1))
+          .join(' / '),
         String(r.failures),
       ];
     }),
     ...(purchaseAt(1) > 0
       ? []
-      : [['', 'no purchase figure at 1 worker', '', '', '', '', '', '', '']]),
+      : [['', 'no purchase figure at 1 worker', '', '', '', '', '', '', '', '', '']]),
   ];
 }
 
@@ -360,6 +367,20 @@ async function main(): Promise<void> {
             `${PG_LOAD_THREADS} autocannon threads.`,
           '',
           markdownTable(postgresTable(postgres)),
+          '',
+          "What PostgreSQL's busy backends were doing, sampled every 5 ms during each row " +
+            '(pg_stat_activity: CPU, or the event waited on; shares of all samples):',
+          '',
+          markdownTable([
+            ['workers', 'endpoint', 'waits'],
+            ...postgres
+              .filter((r) => r.waits.length > 0)
+              .map((r) => [
+                String(r.workers),
+                r.name,
+                r.waits.map((w) => `${w.event} ${(w.share * 100).toFixed(0)} %`).join(', '),
+              ]),
+          ]),
           '',
           "PostgreSQL's own time per statement in each row (pg_stat_statements, mean execution " +
             'time; the time on the wire and in the service comes on top):',

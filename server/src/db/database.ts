@@ -5,6 +5,7 @@ import { Kysely, Migrator, PostgresDialect, type Migration } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
 import { GroupCommitSqliteDialect } from './sqlite_driver';
+import { StatementPipeline } from './statement_pipeline';
 import { statementName } from './statement_names';
 import * as initial from './migrations/001_initial';
 import * as verifiedPhoneUnique from './migrations/002_verified_phone_unique';
@@ -20,6 +21,8 @@ export interface Db {
   dialect: DialectName;
   // PostgreSQL's pool, for the few hot statements that run as named (server-side prepared) ones.
   pool?: pg.Pool;
+  // A few pipelined connections beside the pool, for the hottest single statements.
+  pipeline?: StatementPipeline;
   close(): Promise<void>;
 }
 
@@ -38,6 +41,9 @@ function runNamedStatements(client: pg.PoolClient): void {
   };
   client.query = named as typeof client.query;
 }
+
+// Enough pipelined connections to keep a few backends busy: one carries a turn's statements.
+const PIPELINE_CONNECTIONS = 4;
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url);
@@ -62,7 +68,21 @@ export function openDatabase(url: string, options: { poolSize?: number } = {}): 
       runNamedStatements(client);
     });
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
-    return { kysely, dialect: 'postgres', pool, close: () => kysely.destroy() };
+    const pipeline = new StatementPipeline(
+      { connectionString: url, connectionTimeoutMillis: 5000, keepAlive: true },
+      PIPELINE_CONNECTIONS,
+      lost,
+    );
+    return {
+      kysely,
+      dialect: 'postgres',
+      pool,
+      pipeline,
+      close: async () => {
+        await pipeline.close();
+        await kysely.destroy();
+      },
+    };
   }
   if (url !== ':memory:') mkdirSync(path.dirname(path.resolve(url)), { recursive: true });
   const sqlite = new SQLite(url);

@@ -1,4 +1,4 @@
-import type pg from 'pg';
+import type { StatementPipeline } from '../db/statement_pipeline';
 
 // The whole purchase on PostgreSQL as one statement, so one round trip: it re-checks what the
 // route checked from its cache (the product for sale at this price with these input fields, the
@@ -37,10 +37,10 @@ export interface CheckedOrder {
 
 /** The new coin balance, or null when any check failed and nothing was written. */
 export async function placeCheckedOrder(
-  pool: pg.Pool,
+  pipeline: StatementPipeline,
   order: CheckedOrder,
 ): Promise<number | null> {
-  const result = await pool.query<{ coins: number }>({
+  const result = await pipeline.query<{ coins: number }>({
     name: 'place-checked-order',
     text: PLACE_ORDER,
     values: [

@@ -93,7 +93,7 @@ function checkedInputs(product: PurchasableProduct, body: Map<string, unknown>) 
 }
 
 export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
-  const { pool } = app.ctx.db;
+  const { pipeline } = app.ctx.db;
   const forSale = productCache((id) => productForSale(app.ctx.db.kysely, id));
 
   app.post('/api/product-purchase', async (request) => {
@@ -105,11 +105,11 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
     }
     // On PostgreSQL a purchase that passes every check is one statement; any refusal takes
     // the full path below, which says exactly why.
-    if (pool) {
+    if (pipeline) {
       const cached = await forSale(Number(pk));
       const inputs = cached && checkedInputs(cached, body);
       if (cached && inputs) {
-        const coins = await placeCheckedOrder(pool, {
+        const coins = await placeCheckedOrder(pipeline, {
           memberId: member.id,
           productId: cached.id,
           price: cached.price,
