@@ -171,6 +171,7 @@ async function load(
   // In worker mode autocannon takes the set-up as a file to load, which its types do not know.
   if (target.perConnection) {
     process.env.BENCH_SETUP = target.perConnection.mode;
+    process.env.BENCH_SETUP_THREADS = String(options.loadThreads);
     process.env.BENCH_SETUP_VALUES = target.perConnection.values.join('\n');
     Object.assign(settings, { setupClient: path.join(here, 'connection_setup.cjs') });
   }

@@ -72,6 +72,7 @@ async function measure(
   };
   if (init.perConnection) {
     process.env.BENCH_SETUP = init.perConnection.mode;
+    process.env.BENCH_SETUP_THREADS = String(WORKERS);
     process.env.BENCH_SETUP_VALUES = init.perConnection.values.join('\n');
     // In worker mode autocannon takes the set-up as a file to load, which its types do not know.
     Object.assign(options, { setupClient: path.join(import.meta.dirname, 'connection_setup.cjs') });

@@ -1,5 +1,5 @@
 import { hash } from 'node:crypto';
-import { sql, type Kysely } from 'kysely';
+import { PostgresAdapter, sql, type Kysely } from 'kysely';
 import { RATE_LOCK_SLOTS } from './db/migrations/004_rate_locks';
 import type { Database } from './db/schema';
 import { nowIso } from './clock';
@@ -78,14 +78,41 @@ export interface RateClaim {
   seconds: number;
 }
 
-function lockSlot(bucket: string): number {
-  return hash('sha256', bucket, 'buffer').readUInt32BE(0) % RATE_LOCK_SLOTS;
+// The first of the two keys of PostgreSQL's advisory locks taken for rate limits ("rate" in
+// ASCII), so that they stay apart from any other use of advisory locks.
+const RATE_LOCK_SPACE = 0x72617465;
+
+function bucketHash(bucket: string): number {
+  return hash('sha256', bucket, 'buffer').readInt32BE(0);
+}
+
+/**
+ * Holds, until the transaction ends, a lock for each bucket, so that events of one bucket are
+ * counted and taken one after the other. On PostgreSQL an advisory lock keyed by the bucket's
+ * hash: only requests for the same bucket wait for each other, and nothing is written. On
+ * SQLite, where one writer runs at a time anyway, a row of rate_locks chosen by the hash.
+ */
+export async function lockBuckets(trx: Executor, buckets: readonly string[]): Promise<void> {
+  // Always in the same order, so that two requests sharing buckets cannot deadlock.
+  const keys = [...new Set(buckets.map(bucketHash))].sort((a, b) => a - b);
+  if (trx.getExecutor().adapter instanceof PostgresAdapter) {
+    for (const key of keys) {
+      await sql`select pg_advisory_xact_lock(${RATE_LOCK_SPACE}::int, ${key}::int)`.execute(trx);
+    }
+    return;
+  }
+  const slots = [...new Set(keys.map((key) => (key >>> 0) % RATE_LOCK_SLOTS))].sort(
+    (a, b) => a - b,
+  );
+  for (const slot of slots) {
+    await trx.updateTable('rate_locks').set({ slot }).where('slot', '=', slot).execute();
+  }
 }
 
 /**
  * Counts the events of each claim's bucket in its window and, if `allow` agrees with the
  * counts (each including the event about to be taken), takes one event of each; answers the
- * taken events' ids, or null. The buckets' lock rows are held meanwhile, so a burst of
+ * taken events' ids, or null. The buckets' locks are held meanwhile, so a burst of
  * requests is counted one after the other, never from the same stale count.
  */
 export async function takeRates(
@@ -95,10 +122,10 @@ export async function takeRates(
   at: number = Date.now(),
 ): Promise<number[] | null> {
   return db.transaction().execute(async (trx) => {
-    const slots = [...new Set(claims.map((c) => lockSlot(c.bucket)))].sort((a, b) => a - b);
-    for (const slot of slots) {
-      await trx.updateTable('rate_locks').set({ slot }).where('slot', '=', slot).execute();
-    }
+    await lockBuckets(
+      trx,
+      claims.map((c) => c.bucket),
+    );
     const counts: number[] = [];
     for (const claim of claims) {
       const since = nowIso(at - claim.seconds * 1000);

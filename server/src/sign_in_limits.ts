@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
 import { normalizeEmail } from './repositories/members';
-import { releaseRates, takeRates } from './rate_limit';
+import { releaseRates, takeRates, type RateClaim } from './rate_limit';
 
 // Failed password checks, counted per e-mail address and client address together, so that
 // nobody can lock a member out from elsewhere; a far higher bound per e-mail address across
@@ -9,6 +9,15 @@ import { releaseRates, takeRates } from './rate_limit';
 // pages' count here.
 export const FAILURES_PER_PAIR = { count: 10, seconds: 15 * 60 };
 export const FAILURES_PER_EMAIL = { count: 100, seconds: 60 * 60 };
+
+/** The limits a password check of `email` from `address` counts against. */
+export function signInClaims(email: string, address: string): RateClaim[] {
+  const normalized = normalizeEmail(email);
+  return [
+    { bucket: `sign-in-fail:pair:${address}|${normalized}`, seconds: FAILURES_PER_PAIR.seconds },
+    { bucket: `sign-in-fail:email:${normalized}`, seconds: FAILURES_PER_EMAIL.seconds },
+  ];
+}
 
 /** A password check that may go ahead; `succeeded` gives its place back. */
 export interface SignInAttempt {
@@ -26,13 +35,9 @@ export async function startSignInAttempt(
   email: string,
   address: string,
 ): Promise<SignInAttempt | null> {
-  const normalized = normalizeEmail(email);
   const taken = await takeRates(
     db,
-    [
-      { bucket: `sign-in-fail:pair:${address}|${normalized}`, seconds: FAILURES_PER_PAIR.seconds },
-      { bucket: `sign-in-fail:email:${normalized}`, seconds: FAILURES_PER_EMAIL.seconds },
-    ],
+    signInClaims(email, address),
     ([pair = 0, overall = 0]) =>
       pair <= FAILURES_PER_PAIR.count && (overall <= FAILURES_PER_EMAIL.count || pair === 1),
   );
