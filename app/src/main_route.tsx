@@ -18,6 +18,7 @@ import { appBarHeight, bottomBarHeight } from './navigation/shell_sizes';
 import { getPlatform, quiet } from './platform/platform';
 import { useStoreSubscription } from './providers/state_context';
 import { grayPalette } from './ui/colors';
+import { afterFirstPaintIdle } from './ui/frames';
 
 export interface MainRouteProps {
   /** Test seams; the app uses its own route table, back dispatcher and system back. */
@@ -49,17 +50,25 @@ function barSlot(edge: 'top' | 'bottom', height: number) {
 }
 
 /**
- * Fetches the frame's parts once the first screen is up and the other screens' code a little
- * later. True from then on: the drawer is drawn (closed) only from then, so that its code
+ * Fetches the frame's parts once the first screen is painted and the other screens' code a
+ * little later. True from then on: the drawer is drawn (closed) only from then, so that its code
  * stays out of the first screen.
  */
 function usePreloadedParts(): boolean {
   const [started, setStarted] = useState(false);
   useEffect(() => {
-    for (const load of [loadAppBar, loadBottomBar, loadDrawer]) void load().catch(() => undefined);
-    setStarted(true);
-    const timer = setTimeout(preloadPages, 1500);
-    return () => clearTimeout(timer);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // Their code's evaluation and the drawer's render must not delay the first screen's paint.
+    const cancel = afterFirstPaintIdle(() => {
+      for (const load of [loadAppBar, loadBottomBar, loadDrawer])
+        void load().catch(() => undefined);
+      setStarted(true);
+      timer = setTimeout(preloadPages, 1500);
+    });
+    return () => {
+      cancel();
+      clearTimeout(timer);
+    };
   }, []);
   return started;
 }

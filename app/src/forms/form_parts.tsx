@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { PageGround } from '../ui/components/page_frame';
+import { PageGround } from '../ui/components/page_ground';
 import Button, { type ButtonProps } from '@mui/material/Button';
 import FormControl from '@mui/material/FormControl';
 import FormHelperText from '@mui/material/FormHelperText';

@@ -58,6 +58,8 @@ export interface StoredSignInOptions {
 }
 
 let started: Promise<StoredSignIn | null> | null = null;
+/** Set once start-up's read has ended: whether it found credentials to sign in with. */
+let startFound: boolean | null = null;
 
 async function readCredentials(
   storage: SecureStorage,
@@ -114,6 +116,10 @@ export function startStoredSignIn({
       .catch(() => undefined);
     return { email, password, attempt };
   });
+  startFound = null;
+  void started.then((signIn) => {
+    startFound = signIn !== null;
+  });
   return started;
 }
 
@@ -125,4 +131,12 @@ export function takeStoredSignIn(): Promise<StoredSignIn | null> | null {
   const taken = started;
   started = null;
   return taken;
+}
+
+/**
+ * True while start-up's read has ended with nothing found and no page has taken it yet: the
+ * first sign-in page then draws its form at once instead of the busy indicator.
+ */
+export function startFoundNothing(): boolean {
+  return started !== null && startFound === false;
 }

@@ -5,6 +5,7 @@ import { config } from '../config';
 import { StateProviderScope } from '../providers/state_context';
 import { closeTopDialog, DialogHelper, openDialog } from './dialog_helper';
 import { FeedbackHosts } from './feedback_hosts';
+import { getDialogs } from './feedback_store';
 import { resetSeams } from '../testing/seams';
 import { installFakePlatform } from '../testing/fake_platform';
 import { MemoryStore } from '../testing/memory_store';
@@ -86,6 +87,16 @@ describe('the screen-reader announcer', () => {
     expect(said()).toBe('');
     act(() => close());
     await waitFor(() => expect(said()).toBe('Oops! You failed to unlock the safe.'));
+  });
+});
+
+describe('openDialog', () => {
+  it('leaves nothing behind when closed before it ever showed', async () => {
+    act(() => {
+      openDialog(() => <p>Guess</p>, { dismissOnOutsideTap: true, ariaLabel: 'Safe' }).close();
+    });
+    await waitFor(() => expect(getDialogs()).toHaveLength(0));
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });
 

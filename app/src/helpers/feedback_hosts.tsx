@@ -1,25 +1,30 @@
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
-import Dialog from '@mui/material/Dialog';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useStateProvider } from '../providers/state_context';
 import { brandPalette } from '../ui/colors';
+import { afterFirstPaintIdle } from '../ui/frames';
 import {
   closeSnackBarEntry,
   getDialogs,
   getSnackBar,
-  removeDialogEntry,
   removeSnackBarEntry,
   subscribeFeedback,
-  type DialogEntry,
 } from './feedback_store';
 
 /** How long a snack bar stays without "OK" being pressed. */
 const snackBarDisplayMs = 4000;
 
-// Short fades keep a dialog's first paint cheap on slow phones.
-const dialogTransition = { enter: 150, exit: 120 } as const;
+// MUI's modal stack is not part of the first screen: its code comes with the first dialog, or
+// ahead of it once the first screen is up.
+const loadHostedDialog = () => import('./hosted_dialog');
+const HostedDialog = lazy(() => loadHostedDialog().then((m) => ({ default: m.HostedDialog })));
+
+/** Fetches the dialogs' frame ahead of the first dialog. */
+export function preloadDialogHost(): void {
+  void loadHostedDialog().catch(() => undefined);
+}
 
 /** Height of the shell's bottom navigation bar, which a snack bar sits above. */
 const bottomBarHeight = 56;
@@ -174,40 +179,40 @@ function Announcer() {
   );
 }
 
-function HostedDialog({ entry }: { entry: DialogEntry }) {
-  const onClose = (_event: unknown, reason: 'backdropClick' | 'escapeKeyDown'): void => {
-    if (reason === 'backdropClick' && !entry.options.dismissOnOutsideTap) return;
-    entry.close();
-  };
+function DialogHost() {
+  const dialogs = useSyncExternalStore(subscribeFeedback, getDialogs, getDialogs);
+  if (dialogs.length === 0) return null;
   return (
-    <Dialog
-      open={entry.open}
-      onClose={onClose}
-      transitionDuration={dialogTransition}
-      slotProps={{
-        transition: { onExited: () => removeDialogEntry(entry.key) },
-        paper: {
-          'aria-label': entry.options.ariaLabel,
-          ...(entry.options.paperSx === undefined ? {} : { sx: entry.options.paperSx }),
-        },
-      }}
-    >
-      {entry.render(entry.close)}
-    </Dialog>
+    <Suspense fallback={null}>
+      {dialogs.map((entry) => (
+        <HostedDialog key={entry.key} entry={entry} />
+      ))}
+    </Suspense>
   );
 }
 
-function DialogHost() {
-  const dialogs = useSyncExternalStore(subscribeFeedback, getDialogs, getDialogs);
-  return dialogs.map((entry) => <HostedDialog key={entry.key} entry={entry} />);
-}
+const hasSnackBar = (): boolean => getSnackBar() !== null;
 
-/** The snack-bar and dialog hosts; rendered once, above the navigation frame. */
+/**
+ * The snack-bar and dialog hosts; rendered once, above the navigation frame. The snack bar's box
+ * is drawn once the first screen is painted (or with the first message, if that comes sooner),
+ * and the dialogs' code is fetched then too.
+ */
 export function FeedbackHosts() {
+  const [started, setStarted] = useState(false);
+  const message = useSyncExternalStore(subscribeFeedback, hasSnackBar, hasSnackBar);
+  useEffect(
+    () =>
+      afterFirstPaintIdle(() => {
+        setStarted(true);
+        preloadDialogHost();
+      }),
+    [],
+  );
   return (
     <>
       <DialogHost />
-      <SnackBarHost />
+      {(started || message) && <SnackBarHost />}
       <Announcer />
     </>
   );

@@ -98,6 +98,13 @@ describe('LoginPage', () => {
       expect(world.server.requestsTo('/api/recent-offer-responses')).toHaveLength(0);
     });
 
+    it('with nothing stored draws the form in its first render, without the busy indicator', async () => {
+      await launch();
+      renderPage(world, '/', LoginPage);
+      expect(screen.getByRole('button', { name: 'Sign In' })).toBeVisible();
+      expect(screen.queryByRole('progressbar')).toBeNull();
+    });
+
     it.each([
       ['nothing stored', null, null],
       ['stored values that fail the rules', 'not an address', 'Please enter a valid email.'],
@@ -158,6 +165,8 @@ describe('LoginPage', () => {
     renderPage(world, '/', LoginPage);
     await screen.findByRole('button', { name: 'Sign In', hidden: true });
     await act(async () => {});
+    // The dialogs' frame comes with the first dialog: give its code the time to arrive.
+    if (opens) await screen.findByRole('dialog', { name: 'Privacy policy' });
     expect(screen.queryByRole('dialog', { name: 'Privacy policy' }) !== null).toBe(opens);
   });
 

@@ -20,7 +20,12 @@ import {
   passwordInputProps,
 } from '../forms/form_parts';
 import { emailRule, hasMessages, passwordRule, validateFields } from '../forms/form_rules';
-import { takeStoredSignIn, type SignInCallbacks, type StoredSignIn } from '../forms/stored_sign_in';
+import {
+  startFoundNothing,
+  takeStoredSignIn,
+  type SignInCallbacks,
+  type StoredSignIn,
+} from '../forms/stored_sign_in';
 import { failureText } from '../services/failure_text';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
 
@@ -43,7 +48,8 @@ export function LoginPage() {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [messages, setMessages] = useState<Messages>({});
-  const [busy, setBusy] = useState(true);
+  // Busy until the stored credentials are known, unless start-up knows already that there are none.
+  const [busy, setBusy] = useState(() => !startFoundNothing());
 
   /** What a sign-in with these values does with its outcome, typed or stored. */
   const outcome = (emailText: string, passwordText: string): SignInCallbacks => {

@@ -1,4 +1,4 @@
-import { PageGround } from '../ui/components/page_frame';
+import { PageGround } from '../ui/components/page_ground';
 import { useEffect, useRef, useState } from 'react';
 import { DialogHelper } from '../helpers/dialog_helper';
 import { SoundHelper } from '../helpers/sound_helper';

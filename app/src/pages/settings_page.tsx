@@ -1,5 +1,5 @@
 import Box from '@mui/material/Box';
-import { PageGround } from '../ui/components/page_frame';
+import { PageGround } from '../ui/components/page_ground';
 import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';

@@ -168,12 +168,13 @@ export class StateProvider {
     return this.prefs[name] ?? false;
   }
 
+  // Every page sets the bars when it starts: an unchanged state must not re-render the shell.
   setAppBarState(show: boolean): void {
-    this._store.setState({ showAppBar: show });
+    if (this.showAppBar !== show) this._store.setState({ showAppBar: show });
   }
 
   setBottomBarState(show: boolean): void {
-    this._store.setState({ showBottomBar: show });
+    if (this.showBottomBar !== show) this._store.setState({ showBottomBar: show });
   }
 
   setCanGoBack(canGoBack: boolean): void {

@@ -47,3 +47,28 @@ export function oneFrameApart(
     oneFrameApart(rest, options);
   }, options);
 }
+
+/**
+ * Runs `run` once, after the next frame has been drawn and the main thread is idle (or after
+ * `atMostMs` without idle time); returns the cancel. For work the screen on display does not
+ * need, so that it never delays that screen's first paint.
+ */
+export function afterFirstPaintIdle(run: () => void, atMostMs = 1000): () => void {
+  let cancelIdle: (() => void) | null = null;
+  const cancelFrame = afterNextFrame(
+    () => {
+      if (typeof requestIdleCallback === 'function') {
+        const handle = requestIdleCallback(run, { timeout: atMostMs });
+        cancelIdle = () => cancelIdleCallback(handle);
+      } else {
+        const timer = setTimeout(run, 0);
+        cancelIdle = () => clearTimeout(timer);
+      }
+    },
+    { atMostMs },
+  );
+  return () => {
+    cancelFrame();
+    cancelIdle?.();
+  };
+}

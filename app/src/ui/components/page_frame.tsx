@@ -1,10 +1,8 @@
 import Box from '@mui/material/Box';
-import type { Theme } from '@mui/material/styles';
-import type { SystemStyleObject } from '@mui/system';
 import type { ReactNode } from 'react';
-import { grayPalette } from '../colors';
 import { LoadingIndicator } from '../elements/loading_indicator';
 import { Jumbotron } from './jumbotron';
+import { PageGround } from './page_ground';
 
 export interface PageFrameProps {
   readonly title: string;
@@ -12,21 +10,6 @@ export interface PageFrameProps {
   /** The jumbotron's picture. */
   readonly picture: string;
   readonly children?: ReactNode;
-}
-
-/** The gray ground under a whole screen; `sx` adds the screen's own layout. */
-export function PageGround({
-  layout,
-  children,
-}: {
-  readonly layout?: SystemStyleObject<Theme>;
-  readonly children?: ReactNode;
-}) {
-  return (
-    <Box component="main" sx={{ minHeight: '100%', bgcolor: grayPalette[100], ...layout }}>
-      {children}
-    </Box>
-  );
 }
 
 /** A screen of the shell: the gray ground, the jumbotron with its title, the content below. */

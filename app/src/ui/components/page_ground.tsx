@@ -1,0 +1,20 @@
+import Box from '@mui/material/Box';
+import type { Theme } from '@mui/material/styles';
+import type { SystemStyleObject } from '@mui/system';
+import type { ReactNode } from 'react';
+import { grayPalette } from '../colors';
+
+/** The gray ground under a whole screen; `sx` adds the screen's own layout. */
+export function PageGround({
+  layout,
+  children,
+}: {
+  readonly layout?: SystemStyleObject<Theme>;
+  readonly children?: ReactNode;
+}) {
+  return (
+    <Box component="main" sx={{ minHeight: '100%', bgcolor: grayPalette[100], ...layout }}>
+      {children}
+    </Box>
+  );
+}
