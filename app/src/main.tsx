@@ -2,6 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { startStoredSignIn } from './forms/stored_sign_in';
 import { GildraApp } from './gildra_app';
+import { preloadShellBars } from './main_route';
 import { preloadHomePage } from './navigation/app_routes';
 import { AppHttpOverrides } from './platform/app_http_overrides';
 import { installPlatform, loadPlatform } from './platform/platform';
@@ -24,7 +25,8 @@ async function main(): Promise<void> {
   const credentialsRead = startStoredSignIn({
     secureStorage: platform.secureStorage,
     store,
-    onStart: preloadHomePage,
+    // The home page it opens, and the bars shown with it.
+    onStart: () => Promise.all([preloadHomePage(), preloadShellBars()]),
   });
   void loadLastLists(platform.preferences);
   // React's first render is one long task: the request goes out before it, not after (the task

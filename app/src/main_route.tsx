@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import GlobalStyles from '@mui/material/GlobalStyles';
-import { lazy, Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { config } from './config';
 import { closeTopDialog } from './helpers/dialog_helper';
 import { getDialogs } from './helpers/feedback_store';
@@ -13,6 +13,7 @@ import type { RouteTable } from './navigation/route_table';
 import type { DrawerActions } from './navigation/shell_drawer';
 import { tabRoutes } from './navigation/tab_routes';
 import { pushInTransition } from './navigation/transition_push';
+import { preloadable } from './navigation/preloadable';
 import { listenToEdgeSwipe } from './navigation/edge_swipe';
 import { appBarHeight, bottomBarHeight } from './navigation/shell_sizes';
 import { getPlatform, quiet } from './platform/platform';
@@ -29,12 +30,22 @@ export interface MainRouteProps {
 
 // The bars and the drawer are not part of the first screen (the sign-in page shows neither
 // bar), so their code arrives right after it.
-const loadAppBar = () => import('./navigation/shell_app_bar');
-const loadBottomBar = () => import('./navigation/shell_bottom_bar');
-const loadDrawer = () => import('./navigation/shell_drawer');
-const ShellAppBar = lazy(() => loadAppBar().then((m) => ({ default: m.ShellAppBar })));
-const ShellBottomBar = lazy(() => loadBottomBar().then((m) => ({ default: m.ShellBottomBar })));
-const ShellDrawer = lazy(() => loadDrawer().then((m) => ({ default: m.ShellDrawer })));
+const appBar = preloadable(() => import('./navigation/shell_app_bar').then((m) => m.ShellAppBar));
+const bottomBar = preloadable(() =>
+  import('./navigation/shell_bottom_bar').then((m) => m.ShellBottomBar),
+);
+const drawer = preloadable(() => import('./navigation/shell_drawer').then((m) => m.ShellDrawer));
+const ShellAppBar = appBar.Component;
+const ShellBottomBar = bottomBar.Component;
+const ShellDrawer = drawer.Component;
+
+/**
+ * Fetches the bars' code; settles once it is in (or failed). A returning member's sign-in asks
+ * for it at once, as the home page it opens shows both bars.
+ */
+export function preloadShellBars(): Promise<unknown> {
+  return Promise.all([appBar.load(), bottomBar.load()]).catch(() => undefined);
+}
 
 /** A bar's place at one edge: white until the bar's code has arrived. */
 function barSlot(edge: 'top' | 'bottom', height: number) {
@@ -60,9 +71,12 @@ function usePreloadedParts(): boolean {
     let timer: ReturnType<typeof setTimeout> | undefined;
     // Their code's evaluation and the drawer's render must not delay the first screen's paint.
     const cancel = afterFirstPaintIdle(() => {
-      for (const load of [loadAppBar, loadBottomBar, loadDrawer])
-        void load().catch(() => undefined);
-      setStarted(true);
+      void preloadShellBars();
+      // Drawn once its code is in, so that it never shows a fallback (see preloadable).
+      void drawer.load().then(
+        () => setStarted(true),
+        () => setStarted(true),
+      );
       timer = setTimeout(preloadPages, 1500);
     });
     return () => {

@@ -53,13 +53,21 @@ export interface StoredSignIn {
 export interface StoredSignInOptions {
   readonly secureStorage: SecureStorage;
   readonly store: StateProvider;
-  /** Runs when the sign-in is sent (to fetch the home page's code meanwhile). */
-  readonly onStart?: () => void;
+  /**
+   * Runs when the sign-in is sent: fetches the home page's code meanwhile, and settles once it is
+   * in (or failed). The success is told when it has settled, so that the page pushed then renders
+   * at once instead of suspending.
+   */
+  readonly onStart?: () => Promise<unknown>;
 }
+
+/** The longest the success waits for the home page's code; the page then loads it itself. */
+export const homeCodeWaitMs = 2000;
 
 let started: Promise<StoredSignIn | null> | null = null;
 /** Set once start-up's read has ended: whether it found credentials to sign in with. */
 let startFound: boolean | null = null;
+let settled: StoredSignIn | null = null;
 
 async function readCredentials(
   storage: SecureStorage,
@@ -86,16 +94,18 @@ export function startStoredSignIn({
   store,
   onStart,
 }: StoredSignInOptions): Promise<unknown> {
+  settled = null;
   started = readCredentials(secureStorage).then((found) => {
     if (found === null) return null;
     const { email, password } = found;
     if (emailRule(email) !== null || passwordRule(password) !== null) {
-      return { email, password, attempt: null };
+      settled = { email, password, attempt: null };
+      return settled;
     }
     const attempt = new HeldSignIn();
-    const tell = attempt.callbacks;
+    const tell = inOrder(attempt.callbacks);
     let tasksEnabled = false;
-    onStart?.();
+    const homeCode = onStart?.() ?? Promise.resolve();
     void store.fetchCountryCode().catch(() => undefined);
     void AuthService.instance
       .login(
@@ -109,18 +119,64 @@ export function startStoredSignIn({
         (user) => {
           if (tasksEnabled) void store.getOfferProviders().catch(() => undefined);
           void store.getRecentOfferResponses().catch(() => undefined);
+          // The next task: the list requests leave before the home page's render holds the thread.
+          tell.after(() => Promise.race([homeCode.then(nextTask), delay(homeCodeWaitMs)]));
           tell.onSuccess(user);
         },
         tell.onVersion,
       )
       .catch(() => undefined);
-    return { email, password, attempt };
+    settled = { email, password, attempt };
+    return settled;
   });
   startFound = null;
   void started.then((signIn) => {
     startFound = signIn !== null;
   });
   return started;
+}
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+const nextTask = () => delay(0);
+
+/**
+ * The callbacks told one after another, each once the one before has been told; `after` holds
+ * the callbacks that come next until `wait` settles.
+ */
+function inOrder(callbacks: SignInCallbacks): SignInCallbacks & {
+  after(wait: () => Promise<unknown>): void;
+} {
+  let queue: Promise<unknown> = Promise.resolve();
+  const then =
+    <A extends unknown[]>(tell: (...args: A) => void) =>
+    (...args: A) => {
+      queue = queue.then(() => tell(...args));
+    };
+  return {
+    onDone: then(() => callbacks.onDone()),
+    onError: then((failure: unknown) => callbacks.onError(failure)),
+    onPrefs: then((prefs: JsonObject) => callbacks.onPrefs(prefs)),
+    // As AuthService does with a success callback that fails.
+    onSuccess: then((user: User) => {
+      try {
+        callbacks.onSuccess(user);
+      } catch (failure) {
+        callbacks.onError(failure);
+      }
+    }),
+    onVersion: then(() => callbacks.onVersion()),
+    after(wait) {
+      queue = queue.then(wait).catch(() => undefined);
+    },
+  };
+}
+
+/**
+ * The credentials read at launch, once the read is over: the first sign-in page draws them in
+ * its first frame. None before that, or when nothing was stored.
+ */
+export function storedCredentialsRead(): StoredSignIn | null {
+  return settled;
 }
 
 /**
@@ -130,6 +186,7 @@ export function startStoredSignIn({
 export function takeStoredSignIn(): Promise<StoredSignIn | null> | null {
   const taken = started;
   started = null;
+  settled = null;
   return taken;
 }
 

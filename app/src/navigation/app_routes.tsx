@@ -1,5 +1,6 @@
-import { lazy, type ComponentType } from 'react';
+import type { ComponentType } from 'react';
 import { LoginPage } from '../pages/login_page';
+import { preloadable } from './preloadable';
 import {
   argumentRoute,
   isInteger,
@@ -14,9 +15,10 @@ type PageModule = Promise<{ default: ComponentType<RoutePageProps> }>;
 const loaders: Array<() => Promise<unknown>> = [];
 
 /** A page in a chunk of its own, fetched when first pushed or by `preloadPages`. */
-function lazyPage(load: () => PageModule) {
-  loaders.push(load);
-  return lazy(load);
+function lazyPage(fetchModule: () => PageModule) {
+  const page = preloadable(() => fetchModule().then((m) => m.default));
+  loaders.push(page.load);
+  return page;
 }
 
 /** Fetches every page's code ahead of use, so that the first visit of a screen is quick. */
@@ -33,12 +35,13 @@ const CompleteProfilePage = lazyPage(() =>
 const SettingsPage = lazyPage(() =>
   import('../pages/settings_page').then((m) => ({ default: m.SettingsPage })),
 );
-const loadHomePage = () => import('../pages/home_page').then((m) => ({ default: m.HomePage }));
-const HomePage = lazyPage(loadHomePage);
+const HomePage = lazyPage(() =>
+  import('../pages/home_page').then((m) => ({ default: m.HomePage })),
+);
 
-/** Fetches the home page's code ahead of its push (while a stored sign-in runs). */
-export function preloadHomePage(): void {
-  void loadHomePage().catch(() => undefined);
+/** Fetches the home page's code ahead of its push (while a stored sign-in runs); never fails. */
+export function preloadHomePage(): Promise<unknown> {
+  return HomePage.load().catch(() => undefined);
 }
 
 const FortunePage = lazyPage(() =>
@@ -77,22 +80,24 @@ const InvitePage = lazyPage(() =>
 /** Every screen of the app, by route name. */
 export const appRoutes: RouteTable = new Map([
   ['/', plainRoute(LoginPage)],
-  ['/signup', plainRoute(SignupPage)],
-  ['/settings', plainRoute(SettingsPage)],
-  ['/complete-profile', plainRoute(CompleteProfilePage)],
-  ['/home', plainRoute(HomePage)],
-  ['/invite', plainRoute(InvitePage)],
-  ['/store', plainRoute(StorePage)],
-  ['/products', argumentRoute(ProductsPage, isJsonRecord, 'a product type record')],
-  ['/profile', argumentRoute(ProfilePage, isInteger, 'an integer member id')],
-  ['/inventory', plainRoute(InventoryPage)],
-  ['/leaderboard', plainRoute(LeaderboardPage)],
-  ['/recent-withdrawals', plainRoute(RecentWithdrawalsPage)],
-  ['/history', plainRoute(HistoryPage)],
-  ['/verify-phone-number', plainRoute(VerifyPage)],
-  ['/wheel-of-fortune', plainRoute(FortunePage)],
+  ['/signup', plainRoute(SignupPage.Component)],
+  ['/settings', plainRoute(SettingsPage.Component)],
+  ['/complete-profile', plainRoute(CompleteProfilePage.Component)],
+  ['/home', plainRoute(HomePage.Component)],
+  ['/invite', plainRoute(InvitePage.Component)],
+  ['/store', plainRoute(StorePage.Component)],
+  ['/products', argumentRoute(ProductsPage.Component, isJsonRecord, 'a product type record')],
+  ['/profile', argumentRoute(ProfilePage.Component, isInteger, 'an integer member id')],
+  ['/inventory', plainRoute(InventoryPage.Component)],
+  ['/leaderboard', plainRoute(LeaderboardPage.Component)],
+  ['/recent-withdrawals', plainRoute(RecentWithdrawalsPage.Component)],
+  ['/history', plainRoute(HistoryPage.Component)],
+  ['/verify-phone-number', plainRoute(VerifyPage.Component)],
+  ['/wheel-of-fortune', plainRoute(FortunePage.Component)],
   [
     '/safe',
-    plainRoute(lazyPage(() => import('../pages/safe_page').then((m) => ({ default: m.SafePage })))),
+    plainRoute(
+      lazyPage(() => import('../pages/safe_page').then((m) => ({ default: m.SafePage }))).Component,
+    ),
   ],
 ]);

@@ -116,14 +116,25 @@ describe('HomePage', () => {
     await loadLastLists(world.preferences);
   }
 
-  it('draws the lists shown last time at once, then the fresh answers, kept for next time', async () => {
+  it('draws the lists shown last time while the fresh ones are on their way', async () => {
+    signIn(world, {}, { TASKS_ENABLED: true });
+    await keptFromLastTime([provider('old')], [{ ...response, rewards: 5 }]);
+    world.server.reply('GET', '/api/providers', 'hang');
+    world.server.reply('GET', '/api/recent-offer-responses', 'hang');
+    renderPage(world, '/home', HomePage);
+
+    expect(screen.getByRole('button', { name: 'START old' })).toBeInTheDocument();
+    expect((await screen.findAllByText('+5')).length).toBeGreaterThan(0);
+    expect(world.server.requestsTo('/api/recent-offer-responses')).toHaveLength(1);
+  });
+
+  it('replaces the lists shown last time by the fresh answers, kept for next time', async () => {
     signIn(world, {}, { TASKS_ENABLED: true });
     await keptFromLastTime([provider('old')], [{ ...response, rewards: 5 }]);
     answerLists([provider('fresh')], [{ ...response, rewards: 30 }]);
     renderPage(world, '/home', HomePage);
 
     expect(screen.getByRole('button', { name: 'START old' })).toBeInTheDocument();
-    expect(screen.getAllByText('+5').length).toBeGreaterThan(0);
     expect(await screen.findByRole('button', { name: 'START fresh' })).toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'START old' })).toBeNull();
     await waitFor(() => expect(screen.getAllByText('+30').length).toBeGreaterThan(0));

@@ -1,12 +1,12 @@
 import Box from '@mui/material/Box';
 import MarqueeModule from 'react-fast-marquee';
-import { useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { DialogHelper } from '../helpers/dialog_helper';
 import { SoundHelper } from '../helpers/sound_helper';
-import { decodeEach, type Decoded } from '../models/decoded';
+import { decodeEach } from '../models/decoded';
 import type { JsonList } from '../models/json';
-import { decodeOfferProvider, type OfferProvider } from '../models/offer_provider';
-import { decodeOfferResponse, type OfferResponse } from '../models/offer_response';
+import { decodeOfferProvider } from '../models/offer_provider';
+import { decodeOfferResponse } from '../models/offer_response';
 import { useNavigator } from '../navigation/navigator_context';
 import { getPlatform, quiet } from '../platform/platform';
 import { keepLastList, lastList, type LastListName } from '../providers/last_lists';
@@ -15,6 +15,7 @@ import { VideoService } from '../services/video_service';
 import { PageFrame, PageLoading } from '../ui/components/page_frame';
 import { VideoCard, VideoCardSlot } from '../ui/components/video_card';
 import { CardBoundary } from '../ui/elements/card_boundary';
+import { afterNextFrame } from '../ui/frames';
 import { GameCard, ProviderCard, ResponseCard } from './home_cards';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
 
@@ -29,51 +30,60 @@ export function offerWallAddress(urlTemplate: string, userId: number): string {
   return urlTemplate.replaceAll(userPkPlaceholder, String(userId));
 }
 
+/** The list answered already when there is one, else the one shown last time. */
+function firstList(held: JsonList, name: LastListName): JsonList {
+  return held.length > 0 ? held : lastList(name);
+}
+
+function sameList(a: JsonList, b: JsonList): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
+}
+
 export function HomePage() {
   const store = useStateProvider();
   const navigator = useNavigator();
   const { guard } = usePageGuard();
   const tasksEnabled = store.getPref('TASKS_ENABLED') === true;
-  // The lists shown last time draw at once; the answers asked for below replace them.
-  const [providers, setProviders] = useState<Decoded<OfferProvider>[]>(() =>
-    tasksEnabled ? decodeEach(lastList('offerProviders'), decodeOfferProvider) : [],
+  // The freshest lists at hand draw at once (answers already in, else the ones shown last time);
+  // the answers asked for below replace them.
+  const [providerList, setProviderList] = useState<JsonList>(() =>
+    tasksEnabled ? firstList(store.offerProviders, 'offerProviders') : [],
   );
-  const [responses, setResponses] = useState<Decoded<OfferResponse>[]>(() =>
-    decodeEach(lastList('recentOfferResponses'), decodeOfferResponse),
+  const [responseList, setResponseList] = useState<JsonList>(() =>
+    firstList(store.recentOfferResponses, 'recentOfferResponses'),
   );
+  const providers = useMemo(() => decodeEach(providerList, decodeOfferProvider), [providerList]);
+  const responses = useMemo(() => decodeEach(responseList, decodeOfferResponse), [responseList]);
   const [userId] = useState(() => store.user?.pk ?? 0);
   // The video card's place follows the store: the balance, the last video and each video load.
   const canWatchVideo = useStoreValue(() => store.canWatchVideo());
   const mayOfferVideo = useStoreValue(() => store.mayOfferVideo());
   // The first video's start-up and load are over, with or without a video.
   const [videoSettled, setVideoSettled] = useState(false);
+  // The marquee fills and measures itself in renders of its own: they come after the page's first
+  // frame, not before it (the strip keeps its height meanwhile).
+  const [feedShown, setFeedShown] = useState(false);
+  useEffect(() => afterNextFrame(() => setFeedShown(true), { atMostMs: 500 }), []);
 
   useAfterFirstLayout(() => {
     // The slot of the video card goes if the last video's wait turns out not to be over.
     store.init().catch(() => undefined);
-    const shown = (name: LastListName, show: (list: JsonList) => void) => (list: JsonList) => {
-      show(list);
-      keepLastList(getPlatform().preferences, name, list);
-    };
+    // An answer equal to the list on screen leaves the page as it is (no render of its own).
+    const shown =
+      (name: LastListName, show: (update: (current: JsonList) => JsonList) => void) =>
+      (list: JsonList) => {
+        show((current) => (sameList(current, list) ? current : list));
+        keepLastList(getPlatform().preferences, name, list);
+      };
     if (tasksEnabled) {
       store
         .getOfferProviders()
-        .then(
-          guard(
-            shown('offerProviders', (list) => setProviders(decodeEach(list, decodeOfferProvider))),
-          ),
-        )
+        .then(guard(shown('offerProviders', setProviderList)))
         .catch(() => undefined);
     }
     store
       .getRecentOfferResponses()
-      .then(
-        guard(
-          shown('recentOfferResponses', (list) =>
-            setResponses(decodeEach(list, decodeOfferResponse)),
-          ),
-        ),
-      )
+      .then(guard(shown('recentOfferResponses', setResponseList)))
       .catch(() => undefined);
     // Without a video once it is over, the card's slot goes.
     VideoService.instance
@@ -85,10 +95,38 @@ export function HomePage() {
     if (user !== null && !user.hasUsername()) navigator.pushNamed('/complete-profile');
   });
 
-  const openProvider = (urlTemplate: string): void => {
-    const address = offerWallAddress(urlTemplate, userId);
-    quiet.openInApp(address);
-  };
+  // The feed and the provider cards are built again only when their lists change, not at every
+  // render of the page (a video's load, the store's notices).
+  const feed = useMemo(
+    () =>
+      feedShown &&
+      responses.length > 0 && (
+        <Marquee direction="left" speed={40} pauseOnClick={false}>
+          {responses.map(
+            (response, index) =>
+              response.ok && (
+                <CardBoundary key={index}>
+                  <ResponseCard response={response.record} />
+                </CardBoundary>
+              ),
+          )}
+        </Marquee>
+      ),
+    [feedShown, responses],
+  );
+  const providerCards = useMemo(() => {
+    const openProvider = (urlTemplate: string): void => {
+      quiet.openInApp(offerWallAddress(urlTemplate, userId));
+    };
+    return providers.map(
+      (provider, index) =>
+        provider.ok && (
+          <CardBoundary key={index}>
+            <ProviderCard provider={provider.record} onStart={openProvider} />
+          </CardBoundary>
+        ),
+    );
+  }, [providers, userId]);
 
   const onVideoReward = (): void => {
     DialogHelper.showSnackBar(null, 'You got 10 coins!');
@@ -102,18 +140,7 @@ export function HomePage() {
       picture="assets/icons/coin-stack.png"
     >
       <Box sx={{ height: 53, display: 'flex', alignItems: 'center' }} aria-label="Recent rewards">
-        {responses.length > 0 && (
-          <Marquee direction="left" speed={40} pauseOnClick={false}>
-            {responses.map(
-              (response, index) =>
-                response.ok && (
-                  <CardBoundary key={index}>
-                    <ResponseCard response={response.record} />
-                  </CardBoundary>
-                ),
-            )}
-          </Marquee>
-        )}
+        {feed}
       </Box>
       <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 1.5 }}>
         {canWatchVideo ? (
@@ -134,14 +161,7 @@ export function HomePage() {
           onOpen={() => navigator.pushNamed('/safe')}
         />
         {providers.length === 0 && tasksEnabled && <PageLoading py={2} />}
-        {providers.map(
-          (provider, index) =>
-            provider.ok && (
-              <CardBoundary key={index}>
-                <ProviderCard provider={provider.record} onStart={openProvider} />
-              </CardBoundary>
-            ),
-        )}
+        {providerCards}
       </Box>
     </PageFrame>
   );

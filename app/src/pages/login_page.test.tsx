@@ -80,6 +80,43 @@ describe('LoginPage', () => {
       expect(world.server.requestsTo('/api/providers')).toHaveLength(1);
     });
 
+    it('draws the stored e-mail address in the first frame once the read is over', async () => {
+      storeCredentials();
+      world.server.reply('POST', '/api/auth/login', 'hang');
+      await launch();
+
+      renderPage(world, '/', LoginPage);
+      expect(screen.getByLabelText('Email address')).toHaveValue('jo@example.com');
+      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    });
+
+    it('opens the home page once its code is in, with the lists already asked for', async () => {
+      storeCredentials();
+      world.server.reply('POST', '/api/auth/login', { json: signInAnswer() });
+      world.server.reply('GET', '/api/providers', { json: [] });
+      world.server.reply('GET', '/api/recent-offer-responses', { json: [] });
+      let codeIn = () => {};
+      const homeCode = new Promise<void>((resolve) => (codeIn = resolve));
+      startStoredSignIn({
+        secureStorage: world.secureStorage,
+        store: world.store,
+        onStart: () => homeCode,
+      });
+      const page = renderPage(world, '/', LoginPage);
+      await waitFor(() =>
+        expect(world.server.requestsTo('/api/recent-offer-responses')).toHaveLength(1),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(page.stack()).toEqual(['/']);
+      expect(screen.getByRole('progressbar')).toBeInTheDocument();
+      expect(world.store.showAppBar).toBe(false);
+
+      codeIn();
+      await waitFor(() => expect(page.stack()).toEqual(['/', '/home']));
+      expect(world.store.user?.pk).toBe(42);
+      expect(world.store.showAppBar && world.store.showBottomBar).toBe(true);
+    });
+
     it('tells a refusal that came before the page, and forgets the credentials', async () => {
       storeCredentials();
       world.server.reply('POST', '/api/auth/login', {

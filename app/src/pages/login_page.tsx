@@ -22,6 +22,7 @@ import {
 import { emailRule, hasMessages, passwordRule, validateFields } from '../forms/form_rules';
 import {
   startFoundNothing,
+  storedCredentialsRead,
   takeStoredSignIn,
   type SignInCallbacks,
   type StoredSignIn,
@@ -45,8 +46,9 @@ export function LoginPage() {
   const store = useStateProvider();
   const navigator = useNavigator();
   const { guard } = usePageGuard();
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  // The credentials read at launch show in the first frame, without a render of their own.
+  const [email, setEmail] = useState(() => storedCredentialsRead()?.email ?? '');
+  const [password, setPassword] = useState(() => storedCredentialsRead()?.password ?? '');
   const [messages, setMessages] = useState<Messages>({});
   // Busy until the stored credentials are known, unless start-up knows already that there are none.
   const [busy, setBusy] = useState(() => !startFoundNothing());
