@@ -34,7 +34,8 @@ async function main(): Promise<void> {
   // index.html is on screen meanwhile; a slow storage does not hold the render.
   const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
   await Promise.race([
-    credentialsRead.then(nextTask),
+    // With nothing found there is no request to let out first.
+    credentialsRead.then((signIn) => (signIn === null ? undefined : nextTask())),
     new Promise((resolve) => setTimeout(resolve, 300)),
   ]);
   const root = document.getElementById('root');

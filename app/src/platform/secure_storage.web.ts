@@ -32,6 +32,9 @@ export class WebSecureStorage implements SecureStorage {
   ) {}
 
   async get(key: string): Promise<string | null> {
+    if (!(await this._mayHoldItems())) {
+      return null;
+    }
     const item = await this._read<EncryptedItem>(itemStore, key);
     if (item === undefined) {
       return null;
@@ -97,6 +100,22 @@ export class WebSecureStorage implements SecureStorage {
         throw new Error('Cannot keep the credential key');
       }
       return winner;
+    }
+  }
+
+  /**
+   * False when the browser has no database of ours, so nothing was ever stored: the first start
+   * answers without creating one (which holds a fresh start's first render for a while).
+   */
+  private async _mayHoldItems(): Promise<boolean> {
+    if (this._database !== null || typeof this._indexedDb.databases !== 'function') {
+      return true;
+    }
+    try {
+      const databases = await this._indexedDb.databases();
+      return databases.some((database) => database.name === databaseName);
+    } catch {
+      return true;
     }
   }
 
