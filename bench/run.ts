@@ -314,6 +314,37 @@ function postgresTable(rows: PostgresRow[]): string[][] {
   ];
 }
 
+/**
+ * What the purchase's figure at the most workers would take at the goal of 3x its 1-worker
+ * figure, in cores at the CPU per purchase measured at that count, beside the machine's cores.
+ */
+function scalingNote(rows: PostgresRow[]): string[] {
+  const purchases = rows.filter((r) => r.name.includes('purchase'));
+  const one = purchases.find((r) => r.workers === 1);
+  const most = purchases.reduce<PostgresRow | undefined>(
+    (best, r) => (!best || r.workers > best.workers ? r : best),
+    undefined,
+  );
+  if (!one || !most || most.workers === 1) return [];
+  const perPurchase = most.serviceMicros + most.databaseMicros + most.loadMicros;
+  const goal = 3 * one.requestsPerSecond;
+  const cores = (micros: number, rate: number) => ((micros * rate) / 1e6).toFixed(1);
+  return [
+    `The purchase at ${most.workers} workers: ${most.requestsPerSecond.toFixed(0)} req/s, ` +
+      `${(most.requestsPerSecond / Math.max(one.requestsPerSecond, 1)).toFixed(2)}x its 1-worker ` +
+      `figure, using ${cores(perPurchase, most.requestsPerSecond)} cores (service ` +
+      `${cores(most.serviceMicros, most.requestsPerSecond)}, PostgreSQL ` +
+      `${cores(most.databaseMicros, most.requestsPerSecond)}, load ` +
+      `${cores(most.loadMicros, most.requestsPerSecond)}) while the machine had ` +
+      `${most.machineCores.toFixed(1)} of its ${os.cpus().length} busy. 3x the 1-worker figure ` +
+      `(${goal.toFixed(0)} req/s) at the ${perPurchase.toFixed(0)} µs of CPU per purchase ` +
+      `measured at ${most.workers} workers would take ${cores(perPurchase, goal)} cores ` +
+      `(at the 1-worker cost of ${(one.serviceMicros + one.databaseMicros + one.loadMicros).toFixed(0)} µs: ` +
+      `${cores(one.serviceMicros + one.databaseMicros + one.loadMicros, goal)}).`,
+    '',
+  ];
+}
+
 async function main(): Promise<void> {
   const startLoad = os.loadavg();
   const settings = loadSettings({ GILDRA_LOG_LEVEL: 'warn', ...process.env, GILDRA_DEMO: 'false' });
@@ -369,6 +400,7 @@ async function main(): Promise<void> {
           '',
           markdownTable(postgresTable(postgres)),
           '',
+          ...scalingNote(postgres),
           "What PostgreSQL's busy backends were doing, sampled every 5 ms during each row " +
             '(pg_stat_activity: CPU, or the event waited on; shares of all samples):',
           '',
