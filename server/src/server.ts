@@ -26,7 +26,7 @@ async function main(): Promise<void> {
   const settings = loadSettings();
   // The primary has migrated and loaded the demo before any worker starts.
   if (cluster.isWorker) {
-    await serve(settings, openDatabase(settings.databaseUrl));
+    await serve(settings, openDatabase(settings.databaseUrl, { workers: settings.workers }));
     return;
   }
   const db = openDatabase(settings.databaseUrl);

@@ -42,14 +42,26 @@ function runNamedStatements(client: pg.PoolClient): void {
   client.query = named as typeof client.query;
 }
 
-// Enough pipelined connections to keep a few backends busy: one carries a turn's statements.
-const PIPELINE_CONNECTIONS = 4;
+/**
+ * Pipelined connections per process: together the processes keep about 8 backends busy with
+ * purchases. More backends inserting at once mostly wait for each other on the same index and
+ * table pages (measured at 4 processes: 4 each cost PostgreSQL more CPU per purchase than 2).
+ */
+export function pipelineConnectionsFor(workers: number): number {
+  return Math.max(2, Math.min(4, Math.round(8 / workers)));
+}
 
 export function isPostgresUrl(url: string): boolean {
   return /^postgres(ql)?:\/\//.test(url);
 }
 
-export function openDatabase(url: string, options: { poolSize?: number } = {}): Db {
+export interface DatabaseOptions {
+  poolSize?: number;
+  // The number of processes sharing the database, for the pipelined connections of each.
+  workers?: number;
+}
+
+export function openDatabase(url: string, options: DatabaseOptions = {}): Db {
   if (isPostgresUrl(url)) {
     const pool = new pg.Pool({
       connectionString: url,
@@ -70,7 +82,7 @@ export function openDatabase(url: string, options: { poolSize?: number } = {}): 
     const kysely = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
     const pipeline = new StatementPipeline(
       { connectionString: url, connectionTimeoutMillis: 5000, keepAlive: true },
-      PIPELINE_CONNECTIONS,
+      pipelineConnectionsFor(options.workers ?? 1),
       lost,
     );
     return {
