@@ -49,16 +49,18 @@ onPostgres('sign-in attempt locks on PostgreSQL', () => {
       sameDone = true;
       return attempt;
     });
-    const others = await within(
-      Promise.all(
-        Array.from({ length: 100 }, (_, i) =>
-          startSignInAttempt(db, `other${i}@example.com`, ADDRESS),
-        ),
-      ),
-      15_000,
-      'sign-ins of other e-mails',
-    );
-    expect(others.every((attempt) => attempt !== null)).toBe(true);
+    // Ten at a time, within the pool's connections, so that none waits for a connection.
+    const others = async () => {
+      for (let start = 0; start < 100; start += 10) {
+        const batch = await Promise.all(
+          Array.from({ length: 10 }, (_, i) =>
+            startSignInAttempt(db, `other${start + i}@example.com`, ADDRESS),
+          ),
+        );
+        expect(batch.every((attempt) => attempt !== null)).toBe(true);
+      }
+    };
+    await within(others(), 20_000, 'sign-ins of other e-mails');
     expect(sameDone).toBe(false);
 
     release();
