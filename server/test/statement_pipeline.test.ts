@@ -48,10 +48,16 @@ onPostgres('pipelined statements on PostgreSQL', () => {
       });
     try {
       const first = (await pid()).rows[0]?.pid;
-      const sleeping = pipeline.query({ name: 'sleep', text: 'select pg_sleep(5)', values: [] });
+      // Settled at once into a value, since it fails while the test awaits the termination.
+      const sleeping = pipeline
+        .query({ name: 'sleep', text: 'select pg_sleep(5)', values: [] })
+        .then(
+          () => null,
+          (error: unknown) => error,
+        );
       await new Promise((r) => setTimeout(r, 200));
       await admin.query('select pg_terminate_backend($1)', [first]);
-      await expect(sleeping).rejects.toThrow();
+      expect(await sleeping).toBeInstanceOf(Error);
       const second = (await pid()).rows[0]?.pid;
       expect(second).toBeTypeOf('number');
       expect(second).not.toBe(first);
