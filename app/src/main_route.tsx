@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import GlobalStyles from '@mui/material/GlobalStyles';
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { config } from './config';
 import { closeTopDialog } from './helpers/dialog_helper';
@@ -197,8 +196,8 @@ export function MainRoute({
         overflow: 'hidden',
       }}
     >
-      {/* A swipe from the left edge opens the drawer; the browser must not take it as "back". */}
-      <GlobalStyles styles={{ 'html, body': { overscrollBehaviorX: 'none' } }} />
+      {/* A swipe from the left edge opens the drawer; index.html keeps the browser from taking it
+          as "back" (overscroll-behavior-x on html and body). */}
       {store.showAppBar && (
         <Box sx={barSlot('top', appBarHeight)}>
           <Suspense fallback={null}>

@@ -1,4 +1,4 @@
-import { lazy, Suspense, useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import SnackbarContent from '@mui/material/SnackbarContent';
@@ -18,8 +18,20 @@ const snackBarDisplayMs = 4000;
 
 // MUI's modal stack is not part of the first screen: its code comes with the first dialog, or
 // ahead of it once the first screen is up.
-const loadHostedDialog = () => import('./hosted_dialog');
-const HostedDialog = lazy(() => loadHostedDialog().then((m) => ({ default: m.HostedDialog })));
+type HostedDialogType = typeof import('./hosted_dialog').HostedDialog;
+let hostedDialog: HostedDialogType | null = null;
+let hostedDialogLoad: Promise<HostedDialogType> | null = null;
+
+function loadHostedDialog(): Promise<HostedDialogType> {
+  hostedDialogLoad ??= import('./hosted_dialog').then(
+    (m) => (hostedDialog = m.HostedDialog),
+    (failure: unknown) => {
+      hostedDialogLoad = null;
+      throw failure;
+    },
+  );
+  return hostedDialogLoad;
+}
 
 /** Fetches the dialogs' frame ahead of the first dialog. */
 export function preloadDialogHost(): void {
@@ -179,24 +191,36 @@ function Announcer() {
   );
 }
 
+/**
+ * The open dialogs. Drawn only once their frame's code is in, rather than suspending: React holds
+ * a suspended boundary's reveal for a while after its fallback, which would delay the first dialog.
+ */
 function DialogHost() {
   const dialogs = useSyncExternalStore(subscribeFeedback, getDialogs, getDialogs);
-  if (dialogs.length === 0) return null;
-  return (
-    <Suspense fallback={null}>
-      {dialogs.map((entry) => (
-        <HostedDialog key={entry.key} entry={entry} />
-      ))}
-    </Suspense>
-  );
+  const [Hosted, setHosted] = useState<HostedDialogType | null>(() => hostedDialog);
+  const wanted = dialogs.length > 0 && Hosted === null;
+  useEffect(() => {
+    if (!wanted) return;
+    let mounted = true;
+    const take = (loaded: HostedDialogType) => {
+      if (mounted) setHosted(() => loaded);
+    };
+    // A failed fetch (offline) is tried again with the next dialog.
+    loadHostedDialog().then(take, () => undefined);
+    return () => {
+      mounted = false;
+    };
+  }, [wanted, dialogs.length]);
+  if (Hosted === null) return null;
+  return dialogs.map((entry) => <Hosted key={entry.key} entry={entry} />);
 }
 
 const hasSnackBar = (): boolean => getSnackBar() !== null;
 
 /**
  * The snack-bar and dialog hosts; rendered once, above the navigation frame. The snack bar's box
- * is drawn once the first screen is painted (or with the first message, if that comes sooner),
- * and the dialogs' code is fetched then too.
+ * and its announcer are drawn once the first screen is painted (or with the first message, if
+ * that comes sooner), and the dialogs' code is fetched then too.
  */
 export function FeedbackHosts() {
   const [started, setStarted] = useState(false);
@@ -212,8 +236,12 @@ export function FeedbackHosts() {
   return (
     <>
       <DialogHost />
-      {(started || message) && <SnackBarHost />}
-      <Announcer />
+      {(started || message) && (
+        <>
+          <SnackBarHost />
+          <Announcer />
+        </>
+      )}
     </>
   );
 }
