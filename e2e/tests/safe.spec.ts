@@ -60,14 +60,20 @@ test('a wrong guess costs a try and shakes the safe; the right one wins the priz
   await expect(visibleText(page, 'Oops! You failed to unlock the safe.')).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.getByRole('status', { name: '150 coins' })).toBeVisible();
-  await expect(reward(page)).toContainText(String(prize + 25));
+  // Other journeys miss the same shared game meanwhile: the prize grew by 25 at least.
+  await expect
+    .poll(async () => Number(await reward(page).getByText(/^\d+$/).textContent()))
+    .toBeGreaterThanOrEqual(prize + 25);
   // The picture's wrapper moved sideways during the shake and rests in place again.
   await expect.poll(() => page.evaluate(() => window.safeMoved === true)).toBe(true);
   await expect(safe.locator('..')).toHaveCSS('transform', 'none');
 
   await tryCode(page, code);
-  await expect(visibleText(page, `Congratulations! You got ${prize + 25} coins.`)).toBeVisible();
-  await expect(page.getByRole('status', { name: coinsLabel(150 - 50 + prize + 25) })).toBeVisible();
+  const won = page.getByText(/^Congratulations! You got \d+ coins\.$/).filter({ visible: true });
+  await expect(won).toBeVisible();
+  const paid = Number(/(\d+) coins/.exec((await won.textContent()) ?? '')?.[1]);
+  expect(paid).toBeGreaterThanOrEqual(prize + 25);
+  await expect(page.getByRole('status', { name: coinsLabel(150 - 50 + paid) })).toBeVisible();
   const winners = page.getByRole('list', { name: 'Previous Winners' });
   await expect(winners.getByRole('listitem').first()).toContainText('Jo Lee');
   // Confetti pieces are drawn on the page's canvas.
