@@ -57,15 +57,22 @@ describe('MainRoute', () => {
     expect(screen.getByRole('status', { name: '1 coin' })).toHaveTextContent('1');
   });
 
-  it('pushes on every tap of a bottom-bar item, also when it is selected', async () => {
+  it('pushes on every tap of a bottom-bar item, also when it is selected, and starts on Earn when the bar shows again', async () => {
     signIn(world);
     renderShell(world);
     showBars();
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Invite' }));
-    await user.click(screen.getByRole('button', { name: 'Invite' }));
-    expect(screen.getAllByText('Stub /invite')).toHaveLength(2);
+    // The highlight moves with the tap; the page follows after the tap's frame.
     expect(screen.getByRole('button', { name: 'Invite' })).toHaveClass('Mui-selected');
+    await user.click(screen.getByRole('button', { name: 'Invite' }));
+    await waitFor(() => expect(screen.getAllByText('Stub /invite')).toHaveLength(2));
+    expect(screen.getByRole('button', { name: 'Invite' })).toHaveClass('Mui-selected');
+
+    // Signed out and in again: the bar comes back with the home page's item.
+    act(() => world.store.setBottomBarState(false));
+    showBars();
+    expect(await screen.findByRole('button', { name: 'Earn' })).toHaveClass('Mui-selected');
   });
 
   it('signed in: the drawer moves with the member id and opens the support chat', async () => {

@@ -18,7 +18,7 @@ import { appBarHeight, bottomBarHeight } from './navigation/shell_sizes';
 import { getPlatform, quiet } from './platform/platform';
 import { useStoreSubscription } from './providers/state_context';
 import { grayPalette } from './ui/colors';
-import { afterFirstPaintIdle } from './ui/frames';
+import { afterFirstPaintIdle, afterNextFrame } from './ui/frames';
 
 export interface MainRouteProps {
   /** Test seams; the app uses its own route table, back dispatcher and system back. */
@@ -68,6 +68,7 @@ function usePreloadedParts(): boolean {
   const [started, setStarted] = useState(false);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let stopPreloading = (): void => undefined;
     // Their code's evaluation and the drawer's render must not delay the first screen's paint.
     const cancel = afterFirstPaintIdle(() => {
       void preloadShellBars();
@@ -76,11 +77,14 @@ function usePreloadedParts(): boolean {
         () => setStarted(true),
         () => setStarted(true),
       );
-      timer = setTimeout(preloadPages, 1500);
+      timer = setTimeout(() => {
+        stopPreloading = preloadPages();
+      }, 1500);
     });
     return () => {
       cancel();
       clearTimeout(timer);
+      stopPreloading();
     };
   }, []);
   return started;
@@ -100,7 +104,6 @@ export function MainRoute({
   const store = useStoreSubscription();
   const [navigator] = useState(() => new AppNavigator(routes));
   const [drawerOpen, setDrawerOpen] = useState(false);
-  const [tabIndex, setTabIndex] = useState(0);
   const drawerOpenRef = useRef(drawerOpen);
   drawerOpenRef.current = drawerOpen;
 
@@ -139,6 +142,25 @@ export function MainRoute({
 
   const user = store.user;
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
+  const toggleDrawer = useCallback(() => setDrawerOpen((open) => !open), []);
+  // The bars and the drawer are memoised: a notification re-renders them only when what they
+  // show has changed.
+  const gems = user?.gems;
+  const coins = user?.coins;
+  const balances = useMemo(
+    () => (gems === undefined || coins === undefined ? null : { gems, coins }),
+    [gems, coins],
+  );
+  const avatarUrl = user?.avatarUrl;
+  const fullName = user?.getFullName();
+  const username = user?.username;
+  const member = useMemo(
+    () =>
+      avatarUrl === undefined || fullName === undefined || username === undefined
+        ? null
+        : { avatarUrl, fullName, username },
+    [avatarUrl, fullName, username],
+  );
 
   const actions: DrawerActions = useMemo(() => {
     // Work first, then close; the member entries do nothing while signed out.
@@ -180,9 +202,9 @@ export function MainRoute({
       const route = tabRoutes[index];
       if (route === undefined) return;
       navigator.checkPush(route);
-      // The highlight paints at once; the page follows in a transition.
-      setTabIndex(index);
-      pushInTransition(navigator, route);
+      // The bar's highlight paints in the tap's own frame; the page is pushed after that frame
+      // and renders in a transition.
+      afterNextFrame(() => pushInTransition(navigator, route), { atMostMs: 100 });
     },
     [navigator],
   );
@@ -201,10 +223,7 @@ export function MainRoute({
       {store.showAppBar && (
         <Box sx={barSlot('top', appBarHeight)}>
           <Suspense fallback={null}>
-            <ShellAppBar
-              balances={user === null ? null : { gems: user.gems, coins: user.coins }}
-              onMenu={() => setDrawerOpen(!drawerOpen)}
-            />
+            <ShellAppBar balances={balances} onMenu={toggleDrawer} />
           </Suspense>
         </Box>
       )}
@@ -222,26 +241,13 @@ export function MainRoute({
       {store.showBottomBar && (
         <Box sx={barSlot('bottom', bottomBarHeight)}>
           <Suspense fallback={null}>
-            <ShellBottomBar tabIndex={tabIndex} onTap={onTab} />
+            <ShellBottomBar onTap={onTab} />
           </Suspense>
         </Box>
       )}
       {partsRequested && (
         <Suspense fallback={null}>
-          <ShellDrawer
-            open={drawerOpen}
-            onClose={closeDrawer}
-            member={
-              user === null
-                ? null
-                : {
-                    avatarUrl: user.avatarUrl,
-                    fullName: user.getFullName(),
-                    username: user.username,
-                  }
-            }
-            actions={actions}
-          />
+          <ShellDrawer open={drawerOpen} onClose={closeDrawer} member={member} actions={actions} />
         </Suspense>
       )}
     </Box>

@@ -32,10 +32,13 @@ export function PolicyDialog({ onAccept, onClose }: PolicyDialogProps) {
   useEffect(() => afterNextFrame(() => setShowPage(true)), []);
 
   const accept = (): void => {
-    // Started, not waited for: a failed write only means the dialog opens again next time.
-    quiet.setPreference(PreferenceKeys.policyAccepted, policyAcceptedValue);
     onAccept();
     onClose();
+    // Written after the frame that starts the closing, not in it; started, not waited for: a
+    // failed or lost write only means the dialog opens again next time.
+    afterNextFrame(() => quiet.setPreference(PreferenceKeys.policyAccepted, policyAcceptedValue), {
+      atMostMs: 100,
+    });
   };
 
   return (

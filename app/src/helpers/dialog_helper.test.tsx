@@ -140,7 +140,7 @@ describe('DialogHelper.showPolicyDialog', () => {
 
     expect(onAccept).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
-    expect(preferences.values.get('POLICY_ACCEPTED')).toBe('true');
+    await waitFor(() => expect(preferences.values.get('POLICY_ACCEPTED')).toBe('true'));
     expect(closeTopDialog()).toBe(false);
   });
 });

@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { whenIdle } from '../ui/frames';
 import { LoginPage } from '../pages/login_page';
 import { preloadable } from './preloadable';
 import {
@@ -21,9 +22,23 @@ function lazyPage(fetchModule: () => PageModule) {
   return page;
 }
 
-/** Fetches every page's code ahead of use, so that the first visit of a screen is quick. */
-export function preloadPages(): void {
-  for (const load of loaders) void load().catch(() => undefined);
+/**
+ * Fetches every page's code ahead of use, so that the first visit of a screen is quick: one
+ * page per idle moment, since starting them all at once is one long task that a tap could
+ * wait behind. Returns the cancel of the pages not started yet.
+ */
+export function preloadPages(): () => void {
+  let cancel = (): void => undefined;
+  const startFrom = (index: number): void => {
+    const load = loaders[index];
+    if (load === undefined) return;
+    cancel = whenIdle(() => {
+      void load().catch(() => undefined);
+      startFrom(index + 1);
+    });
+  };
+  startFrom(0);
+  return () => cancel();
 }
 
 const SignupPage = lazyPage(() =>

@@ -66,7 +66,15 @@ interface EntryLayerProps {
   bottom: number;
 }
 
-function EntryLayer({ entry, routes, visible, entering, top, bottom }: EntryLayerProps) {
+// Memoised: a push re-renders the layers whose visibility changed, not every page below.
+const EntryLayer = memo(function EntryLayer({
+  entry,
+  routes,
+  visible,
+  entering,
+  top,
+  bottom,
+}: EntryLayerProps) {
   const route = routes.get(entry.name);
   if (route === undefined) return null;
   const Page = route.page;
@@ -93,4 +101,4 @@ function EntryLayer({ entry, routes, visible, entering, top, bottom }: EntryLaye
       </EntryKeyContext.Provider>
     </Box>
   );
-}
+});

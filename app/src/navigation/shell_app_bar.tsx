@@ -4,6 +4,7 @@ import IconButton from '@mui/material/IconButton';
 import Toolbar from '@mui/material/Toolbar';
 import Typography from '@mui/material/Typography';
 import MenuIcon from '@mui/icons-material/Menu';
+import { memo } from 'react';
 import { grayPalette, hairlineBorder } from '../ui/colors';
 import { appBarToolbarHeight } from './shell_sizes';
 
@@ -50,7 +51,7 @@ function BalanceChip({
   );
 }
 
-export function ShellAppBar({ balances, onMenu }: ShellAppBarProps) {
+export const ShellAppBar = memo(function ShellAppBar({ balances, onMenu }: ShellAppBarProps) {
   return (
     <AppBar
       position="static"
@@ -84,4 +85,4 @@ export function ShellAppBar({ balances, onMenu }: ShellAppBarProps) {
       </Toolbar>
     </AppBar>
   );
-}
+});

@@ -5,7 +5,7 @@ import ListItemButton from '@mui/material/ListItemButton';
 import ListItemIcon from '@mui/material/ListItemIcon';
 import ListItemText from '@mui/material/ListItemText';
 import Drawer from '@mui/material/Drawer';
-import { useRef, type TouchEvent } from 'react';
+import { memo, useRef, type TouchEvent } from 'react';
 import Typography from '@mui/material/Typography';
 import { brandPalette, grayPalette, secondaryText } from '../ui/colors';
 
@@ -103,7 +103,12 @@ function useSwipeToClose(onClose: () => void) {
 }
 
 /** The drawer; opened by the menu button or a swipe from the left edge (see edge_swipe). */
-export function ShellDrawer({ open, onClose, member, actions }: ShellDrawerProps) {
+export const ShellDrawer = memo(function ShellDrawer({
+  open,
+  onClose,
+  member,
+  actions,
+}: ShellDrawerProps) {
   const swipe = useSwipeToClose(onClose);
   return (
     <Drawer
@@ -175,4 +180,4 @@ export function ShellDrawer({ open, onClose, member, actions }: ShellDrawerProps
       </Box>
     </Drawer>
   );
-}
+});

@@ -29,6 +29,7 @@ import {
 } from '../forms/stored_sign_in';
 import { failureText } from '../services/failure_text';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
+import { afterNextFrame } from '../ui/frames';
 
 /** How long "Please update the app." shows before the download page opens. */
 export const updateDelayMs = 3000;
@@ -82,17 +83,19 @@ export function LoginPage() {
     };
   };
 
-  const signIn = (emailText: string, passwordText: string): void => {
+  /** Shows the fields' messages; true when they pass, and the page is busy from then on. */
+  const checkFields = (emailText: string, passwordText: string): boolean => {
     const found: Messages = validateFields({
       email: emailRule(emailText),
       password: passwordRule(passwordText),
     });
     setMessages(found);
-    if (hasMessages(found)) {
-      setBusy(false);
-      return;
-    }
-    setBusy(true);
+    const passed = !hasMessages(found);
+    setBusy(passed);
+    return passed;
+  };
+
+  const send = (emailText: string, passwordText: string): void => {
     void store.fetchCountryCode().catch(() => undefined);
     const told = outcome(emailText, passwordText);
     void AuthService.instance
@@ -105,6 +108,10 @@ export function LoginPage() {
         told.onVersion,
       )
       .catch(() => undefined);
+  };
+
+  const signIn = (emailText: string, passwordText: string): void => {
+    if (checkFields(emailText, passwordText)) send(emailText, passwordText);
   };
 
   /** Takes over the sign-in that start-up began with the stored credentials. */
@@ -153,7 +160,12 @@ export function LoginPage() {
 
   const onSubmit = (event: FormEvent): void => {
     event.preventDefault();
-    if (!busy) signIn(email, password);
+    if (busy || !checkFields(email, password)) return;
+    // The tap's frame shows the busy state; the request is built and sent after it.
+    afterNextFrame(
+      guard(() => send(email, password)),
+      { atMostMs: 100 },
+    );
   };
 
   return (

@@ -72,3 +72,16 @@ export function afterFirstPaintIdle(run: () => void, atMostMs = 1000): () => voi
     cancelIdle?.();
   };
 }
+
+/**
+ * Runs `run` once when the main thread is idle (at most `atMostMs` later); returns the cancel.
+ * Where the browser has no idle callbacks, a short timer stands in.
+ */
+export function whenIdle(run: () => void, atMostMs = 1000): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const id = requestIdleCallback(() => run(), { timeout: atMostMs });
+    return () => cancelIdleCallback(id);
+  }
+  const timer = setTimeout(run, 50);
+  return () => clearTimeout(timer);
+}
