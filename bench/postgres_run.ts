@@ -11,7 +11,7 @@ import { migrate, openDatabase, type Db } from '../server/src/db/database';
 import { placeOrder } from '../server/src/repositories/orders';
 import type { Settings } from '../server/src/settings';
 import { startCluster } from '../server/test/helpers/postgres_cluster';
-import { machineCpu, treeCpuMicros } from './process_cpu';
+import { machineCpu, threadCpuMicros, treeCpuMicros } from './process_cpu';
 import { keysFor, PASSWORD, seed, signature } from './seed';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -58,6 +58,9 @@ export interface PostgresRow {
   databaseMicros: number;
   // CPU time per answered request of this process, whose threads generate the load.
   loadMicros: number;
+  // The busiest thread of this process (an autocannon thread, or the main one), as a share of
+  // one core: near 1, the load generator is what bounds the row.
+  busiestLoadThread: number;
   // Cores busy on the whole machine during the row (everything running, this run or not).
   machineCores: number;
   // The share of samples of PostgreSQL's busy backends spent waiting, by wait event.
@@ -157,6 +160,7 @@ async function load(
   const databaseBefore = databasePid ? treeCpuMicros(databasePid) : 0;
   const loadBefore = process.cpuUsage();
   const machineBefore = machineCpu();
+  const threadsBefore = threadCpuMicros();
   const startedAt = performance.now();
   const waits = sampleWaits(db);
   const settings: autocannon.Options = {
@@ -179,6 +183,10 @@ async function load(
   const loadUsed = process.cpuUsage(loadBefore);
   const machineUsed = machineCpu().busyMicros - machineBefore.busyMicros;
   const elapsedMicros = (performance.now() - startedAt) * 1000;
+  let busiest = 0;
+  for (const [tid, micros] of threadCpuMicros()) {
+    busiest = Math.max(busiest, micros - (threadsBefore.get(tid) ?? 0));
+  }
   const waited = await waits();
   const answered = Math.max(result.requests.total, 1);
   return {
@@ -188,6 +196,7 @@ async function load(
     databaseMicros: databasePid ? (treeCpuMicros(databasePid) - databaseBefore) / answered : 0,
     loadMicros: (loadUsed.user + loadUsed.system) / answered,
     machineCores: machineUsed / elapsedMicros,
+    busiestLoadThread: busiest / elapsedMicros,
     waits: waited,
     failures: result.errors + result.timeouts + result.non2xx,
   };
@@ -298,7 +307,9 @@ export async function runPostgres(
       console.log(
         `floor at ${workers} worker(s): ${floorResult.requestsPerSecond.toFixed(0)} req/s; ` +
           `CPU µs/req service ${floorResult.serviceMicros.toFixed(0)}, load ` +
-          `${floorResult.loadMicros.toFixed(0)}; machine ${floorResult.machineCores.toFixed(1)} cores busy`,
+          `${floorResult.loadMicros.toFixed(0)}; busiest load thread ` +
+          `${(floorResult.busiestLoadThread * 100).toFixed(0)} %; machine ` +
+          `${floorResult.machineCores.toFixed(1)} cores busy`,
       );
 
       const profile = options.profileDir
@@ -351,6 +362,7 @@ export async function runPostgres(
             `${target.name} at ${workers} worker(s): ${outcome.requestsPerSecond.toFixed(0)} req/s, ` +
               `p99 ${outcome.p99Ms} ms; CPU µs/req service ${outcome.serviceMicros.toFixed(0)}, ` +
               `PostgreSQL ${outcome.databaseMicros.toFixed(0)}, load ${outcome.loadMicros.toFixed(0)}; ` +
+              `busiest load thread ${(outcome.busiestLoadThread * 100).toFixed(0)} %; ` +
               `machine ${outcome.machineCores.toFixed(1)} cores busy; ` +
               outcome.waits.map((w) => `${w.event} ${(w.share * 100).toFixed(0)} %`).join(', '),
           );

@@ -63,3 +63,18 @@ export function machineCpu(): MachineCpu {
   const busy = [user, nice, system, irq, softirq, steal].reduce<number>((a, b) => a + (b ?? 0), 0);
   return { busyMicros: busy * TICK_MICROS, stealMicros: (steal ?? 0) * TICK_MICROS };
 }
+
+/** CPU time used so far by each thread of this process, in microseconds, by thread id. */
+export function threadCpuMicros(): Map<number, number> {
+  const threads = new Map<number, number>();
+  for (const name of readdirSync('/proc/self/task')) {
+    try {
+      const text = readFileSync(`/proc/self/task/${name}/stat`, 'utf8');
+      const fields = text.slice(text.lastIndexOf(')') + 2).split(' ');
+      threads.set(Number(name), (Number(fields[11]) + Number(fields[12])) * TICK_MICROS);
+    } catch {
+      // The thread ended while the table was read.
+    }
+  }
+  return threads;
+}

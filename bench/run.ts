@@ -287,6 +287,7 @@ function postgresTable(rows: PostgresRow[]): string[][] {
       'PostgreSQL CPU µs/req',
       'load CPU µs/req',
       'cores: service / PostgreSQL / load / machine',
+      'busiest load thread',
       'failed',
     ],
     ...rows.map((r) => {
@@ -305,12 +306,13 @@ function postgresTable(rows: PostgresRow[]): string[][] {
           .map((micros) => ((micros * r.requestsPerSecond) / 1e6).toFixed(1))
           .concat(r.machineCores.toFixed(1))
           .join(' / '),
+        `${(r.busiestLoadThread * 100).toFixed(0)} %`,
         String(r.failures),
       ];
     }),
     ...(purchaseAt(1) > 0
       ? []
-      : [['', 'no purchase figure at 1 worker', '', '', '', '', '', '', '', '', '']]),
+      : [['', 'no purchase figure at 1 worker', '', '', '', '', '', '', '', '', '', '']]),
   ];
 }
 
@@ -336,7 +338,8 @@ function scalingNote(rows: PostgresRow[]): string[] {
       `${cores(most.serviceMicros, most.requestsPerSecond)}, PostgreSQL ` +
       `${cores(most.databaseMicros, most.requestsPerSecond)}, load ` +
       `${cores(most.loadMicros, most.requestsPerSecond)}) while the machine had ` +
-      `${most.machineCores.toFixed(1)} of its ${os.cpus().length} busy. 3x the 1-worker figure ` +
+      `${most.machineCores.toFixed(1)} of its ${os.cpus().length} busy and the busiest load ` +
+      `thread used ${(most.busiestLoadThread * 100).toFixed(0)} % of a core. 3x the 1-worker figure ` +
       `(${goal.toFixed(0)} req/s) at the ${perPurchase.toFixed(0)} µs of CPU per purchase ` +
       `measured at ${most.workers} workers would take ${cores(perPurchase, goal)} cores ` +
       `(at the 1-worker cost of ${(one.serviceMicros + one.databaseMicros + one.loadMicros).toFixed(0)} µs: ` +
