@@ -160,7 +160,13 @@ async function load(
   const databaseBefore = databasePid ? treeCpuMicros(databasePid) : 0;
   const loadBefore = process.cpuUsage();
   const machineBefore = machineCpu();
+  // autocannon's threads end with the run, so their CPU is read while they run.
   const threadsBefore = threadCpuMicros();
+  const threadsSeen = new Map<number, number>();
+  const readThreads = () => {
+    for (const [tid, micros] of threadCpuMicros()) threadsSeen.set(tid, micros);
+  };
+  const threadTimer = setInterval(readThreads, 200);
   const startedAt = performance.now();
   const waits = sampleWaits(db);
   const settings: autocannon.Options = {
@@ -183,8 +189,10 @@ async function load(
   const loadUsed = process.cpuUsage(loadBefore);
   const machineUsed = machineCpu().busyMicros - machineBefore.busyMicros;
   const elapsedMicros = (performance.now() - startedAt) * 1000;
+  clearInterval(threadTimer);
+  readThreads();
   let busiest = 0;
-  for (const [tid, micros] of threadCpuMicros()) {
+  for (const [tid, micros] of threadsSeen) {
     busiest = Math.max(busiest, micros - (threadsBefore.get(tid) ?? 0));
   }
   const waited = await waits();
