@@ -355,7 +355,8 @@ export async function runPostgres(
           });
           const top = await sql<{ calls: number; mean: number; query: string }>`
             select calls, mean_exec_time as mean, query from pg_stat_statements
-            where query not like '%pg_stat_statements%' and calls > 100
+            where query not like '%pg_stat_statements%' and query not like '%pg_stat_activity%'
+              and calls > 100
             order by total_exec_time desc limit 4`.execute(db.kysely);
           for (const s of top.rows) {
             statements.push({

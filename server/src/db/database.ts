@@ -13,6 +13,7 @@ import * as ledgerMemberId from './migrations/003_ledger_member_id';
 import * as rateLocks from './migrations/004_rate_locks';
 import * as tokenBuckets from './migrations/005_token_buckets';
 import * as keyLastUse from './migrations/006_key_last_use';
+import * as membersReferrer from './migrations/007_members_referrer';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -113,6 +114,7 @@ const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '004_rate_locks': () => ({ up: (db) => rateLocks.up(db) }),
   '005_token_buckets': () => ({ up: (db) => tokenBuckets.up(db) }),
   '006_key_last_use': () => ({ up: (db) => keyLastUse.up(db) }),
+  '007_members_referrer': () => ({ up: (db) => membersReferrer.up(db) }),
 };
 
 export async function migrate(db: Db): Promise<void> {
