@@ -22,6 +22,9 @@ export function HostedDialog({ entry }: { entry: DialogEntry }) {
       open={entry.open}
       onClose={onClose}
       transitionDuration={dialogTransition}
+      // The document never scrolls (the frame is one screen high; pages scroll in their own
+      // boxes): the lock would only measure the page and restyle its body on opening and closing.
+      disableScrollLock
       slotProps={{
         transition: { onExited: () => removeDialogEntry(entry.key) },
         paper: {

@@ -1,7 +1,7 @@
 import BottomNavigation from '@mui/material/BottomNavigation';
 import BottomNavigationAction from '@mui/material/BottomNavigationAction';
 import Paper from '@mui/material/Paper';
-import { memo, useState } from 'react';
+import { memo, useCallback, useState, type ComponentProps } from 'react';
 import { brandColor, secondaryText } from '../ui/colors';
 
 const items = [
@@ -20,6 +20,21 @@ const actionSx = {
   '&.Mui-selected .MuiBottomNavigationAction-label': { fontWeight: 700 },
 } as const;
 
+type ActionProps = ComponentProps<typeof BottomNavigationAction>;
+
+interface TabItemProps extends Omit<ActionProps, 'onClick'> {
+  index: number;
+  onTap: (index: number) => void;
+}
+
+/**
+ * One item, memoised: the bar hands each item its selected flag, so a tap re-renders the two
+ * items whose highlight changes and not the others.
+ */
+const TabItem = memo(function TabItem({ index, onTap, ...action }: TabItemProps) {
+  return <BottomNavigationAction {...action} onClick={() => onTap(index)} />;
+});
+
 interface ShellBottomBarProps {
   /** A tap of the item at `index`; throws, before the highlight moves, for a refused route. */
   onTap: (index: number) => void;
@@ -31,6 +46,13 @@ interface ShellBottomBarProps {
  */
 export const ShellBottomBar = memo(function ShellBottomBar({ onTap }: ShellBottomBarProps) {
   const [selected, setSelected] = useState(0);
+  const tap = useCallback(
+    (index: number) => {
+      onTap(index);
+      setSelected(index);
+    },
+    [onTap],
+  );
   return (
     <Paper square elevation={8} sx={{ bgcolor: 'common.white' }}>
       <BottomNavigation
@@ -40,15 +62,13 @@ export const ShellBottomBar = memo(function ShellBottomBar({ onTap }: ShellBotto
         sx={{ bgcolor: 'common.white' }}
       >
         {items.map((item, index) => (
-          <BottomNavigationAction
+          <TabItem
             key={item.label}
             label={item.label}
             value={index}
-            // A tap pushes also on the selected item, so onClick rather than onChange.
-            onClick={() => {
-              onTap(index);
-              setSelected(index);
-            }}
+            index={index}
+            // A tap pushes also on the selected item, so a tap rather than onChange.
+            onTap={tap}
             icon={icons[index]}
             sx={actionSx}
           />

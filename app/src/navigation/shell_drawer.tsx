@@ -116,6 +116,8 @@ export const ShellDrawer = memo(function ShellDrawer({
       open={open}
       onClose={onClose}
       transitionDuration={{ enter: 200, exit: 160 }}
+      // As for the dialogs: the document never scrolls, so there is nothing to lock.
+      disableScrollLock
       slotProps={{
         paper: {
           'aria-label': 'Main menu',
