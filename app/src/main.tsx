@@ -59,7 +59,8 @@ async function main(): Promise<void> {
 main().catch((failure: unknown) => {
   console.error('Gildra could not start:', failure);
   const root = document.getElementById('root');
-  if (root !== null && root.childElementCount === 0) {
+  // Before React's first render #root still holds index.html's frame, which has no way forward.
+  if (root !== null && (root.childElementCount === 0 || root.querySelector('.first-frame'))) {
     root.textContent = 'Gildra could not start. Please close the app and open it again.';
   }
 });
