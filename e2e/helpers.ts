@@ -58,7 +58,8 @@ const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..
 
 /** The service's operator command line, on the journey server's database. */
 export function admin(...args: string[]): string {
-  return execFileSync('npx', ['tsx', 'src/cli/admin.ts', ...args], {
+  // Straight through node: npx loads npm first, which on a busy machine costs seconds a call.
+  return execFileSync(process.execPath, ['--import', 'tsx', 'src/cli/admin.ts', ...args], {
     cwd: serverDir,
     encoding: 'utf8',
     env: {

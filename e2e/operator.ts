@@ -22,7 +22,7 @@ export function grantCoinsOneByOne(pk: number, count: number): void {
     }
     await db.close();
   `;
-  execFileSync('npx', ['tsx', '--input-type=module', '-e', script], {
+  execFileSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
     cwd: serverDir,
     env: { ...process.env, DATABASE_URL: databaseUrl() },
   });

@@ -1,33 +1,7 @@
-import { execFileSync } from 'node:child_process';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Page } from '@playwright/test';
-import defaults from '../../defaults.json' with { type: 'json' };
 import { expect, test } from '../fixtures';
-import { expectSnackBar, newMember, visibleText } from '../helpers';
-
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../server');
-
-/** The service's operator command line, on the journeys' database. */
-function admin(...args: string[]): string {
-  return execFileSync('npx', ['tsx', 'src/cli/admin.ts', ...args], {
-    cwd: serverDir,
-    encoding: 'utf8',
-    env: {
-      ...process.env,
-      DATABASE_URL: path.join(process.env.GILDRA_E2E_DATA ?? '', 'gildra.db'),
-    },
-  });
-}
-
-/** The headers the app sends: version, the request signature and the member's key. */
-function apiHeaders(key: string): Record<string, string> {
-  const addend = Number(process.env.GILDRA_SIGNATURE_ADDEND ?? defaults.signatureAddend);
-  const signature = [...String(Date.now())]
-    .map((c) => String.fromCharCode(c.charCodeAt(0) + addend))
-    .join('');
-  return { V: '1', S: signature, Authorization: 'Token ' + key };
-}
+import { admin, expectSnackBar, newMember, visibleText } from '../helpers';
+import { apiHeaders } from '../operator';
 
 async function post(
   api: APIRequestContext,

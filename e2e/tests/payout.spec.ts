@@ -1,24 +1,9 @@
-import { execFileSync } from 'node:child_process';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { expectSnackBar, newMember, visibleText } from '../helpers';
+import { admin, expectSnackBar, newMember, visibleText } from '../helpers';
 
-const serverDir = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../server');
 const shots = process.env.GILDRA_E2E_SHOTS;
-
-/** The service's operator command line, on the journey server's database. */
-function admin(...args: string[]): string {
-  return execFileSync('npx', ['tsx', 'src/cli/admin.ts', ...args], {
-    cwd: serverDir,
-    encoding: 'utf8',
-    env: {
-      ...process.env,
-      DATABASE_URL: path.join(process.env.GILDRA_E2E_DATA ?? '', 'gildra.db'),
-    },
-  });
-}
 
 function smsCode(phone: string): string {
   const match = /Your Gildra code is (\d{6})\./.exec(admin('sms', 'outbox', '--phone', phone));
