@@ -4,6 +4,7 @@ import type { SecureStorage } from '../platform/secure_storage';
 import { SecureStorageKeys } from '../platform/storage_keys';
 import type { StateProvider } from '../providers/state_provider';
 import { AuthService } from '../services/auth_service';
+import { afterNextFrame } from '../ui/frames';
 import { emailRule, passwordRule } from './form_rules';
 
 /** The callbacks of `AuthService.login`, in the order they are passed. */
@@ -122,6 +123,8 @@ export function startStoredSignIn({
           // The next task: the list requests leave before the home page's render holds the thread.
           tell.after(() => Promise.race([homeCode.then(nextTask), delay(homeCodeWaitMs)]));
           tell.onSuccess(user);
+          // The page is hidden under the home page by then: its "done" need not share that frame.
+          tell.after(afterTheNextFrame);
         },
         tell.onVersion,
       )
@@ -138,6 +141,8 @@ export function startStoredSignIn({
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const nextTask = () => delay(0);
+const afterTheNextFrame = () =>
+  new Promise<void>((resolve) => afterNextFrame(resolve, { atMostMs: 500 }));
 
 /**
  * The callbacks told one after another, each once the one before has been told; `after` holds

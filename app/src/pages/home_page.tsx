@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import MarqueeModule from 'react-fast-marquee';
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { DialogHelper } from '../helpers/dialog_helper';
 import { SoundHelper } from '../helpers/sound_helper';
 import { decodeEach } from '../models/decoded';
@@ -15,7 +15,7 @@ import { VideoService } from '../services/video_service';
 import { PageFrame, PageLoading } from '../ui/components/page_frame';
 import { VideoCard, VideoCardSlot } from '../ui/components/video_card';
 import { CardBoundary } from '../ui/elements/card_boundary';
-import { afterNextFrame } from '../ui/frames';
+import { oneFrameApart } from '../ui/frames';
 import { GameCard, ProviderCard, ResponseCard } from './home_cards';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
 
@@ -61,11 +61,13 @@ export function HomePage() {
   // The first video's start-up and load are over, with or without a video.
   const [videoSettled, setVideoSettled] = useState(false);
   // The marquee fills and measures itself in renders of its own: they come after the page's first
-  // frame, not before it (the strip keeps its height meanwhile).
+  // frames, not before them (the strip keeps its height meanwhile).
   const [feedShown, setFeedShown] = useState(false);
-  useEffect(() => afterNextFrame(() => setFeedShown(true), { atMostMs: 500 }), []);
 
-  useAfterFirstLayout(() => {
+  // The start's steps: after the page's first frame, as their answers and the store's reads
+  // render the page again, which must not hold that frame back (a returning member's lists were
+  // asked for at sign-in and are on their way already).
+  const start = (): void => {
     // The slot of the video card goes if the last video's wait turns out not to be over.
     store.init().catch(() => undefined);
     // An answer equal to the list on screen leaves the page as it is (no render of its own).
@@ -90,9 +92,14 @@ export function HomePage() {
       .init(guard(() => store.notifyListeners()))
       .catch(() => undefined)
       .then(guard(() => setVideoSettled(true)));
+  };
 
+  useAfterFirstLayout(() => {
     const user = store.user;
     if (user !== null && !user.hasUsername()) navigator.pushNamed('/complete-profile');
+    // The feed a frame later still: its marquee's renders must not hold the frame in which the
+    // page's entrance begins to show either.
+    oneFrameApart([guard(start), guard(() => setFeedShown(true))], { atMostMs: 500 });
   });
 
   // The feed and the provider cards are built again only when their lists change, not at every
