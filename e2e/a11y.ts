@@ -48,5 +48,12 @@ export async function accessibilityFindings(page: Page): Promise<Finding[]> {
 /** No serious or critical accessibility finding on the screen as it stands. */
 export async function expectAccessible(page: Page, screen: string): Promise<void> {
   await settled(page);
-  expect(await accessibilityFindings(page), screen).toEqual([]);
+  let findings = await accessibilityFindings(page);
+  if (findings.length > 0) {
+    // A snack bar's timer may start its exit fade while axe reads the page: a finding of the
+    // screen itself is still there once that has ended.
+    await settled(page);
+    findings = await accessibilityFindings(page);
+  }
+  expect(findings, screen).toEqual([]);
 }
