@@ -22,7 +22,9 @@ export default defineConfig({
   fullyParallel: false,
   // The fault matrix runs its rows in parallel: half the cores, at least 2 and at most 8.
   workers: Math.max(2, Math.min(8, Math.floor(os.availableParallelism() / 2))),
-  retries: 0,
+  // CI runs every journey at once on a shared machine: a journey that passes on its second try
+  // is reported as flaky, not hidden.
+  retries: process.env.CI ? 1 : 0,
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],

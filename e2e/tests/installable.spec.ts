@@ -112,6 +112,8 @@ test.describe('the installable web app', () => {
       // The first visit only installs the worker; from the next start on it answers.
       await page.reload();
       await expect(page.getByRole('button', { name: 'Wheel of Fortune' })).toBeVisible();
+      // The home's pictures have come from the worker before the network goes.
+      expect(await brokenPictures(page)).toEqual([]);
 
       await context.setOffline(true);
       await page.getByRole('button', { name: 'Menu' }).click();
