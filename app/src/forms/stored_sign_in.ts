@@ -1,9 +1,8 @@
 import type { JsonObject } from '../models/json';
 import type { User } from '../models/user_model';
 import type { SecureStorage } from '../platform/secure_storage';
-import { SecureStorageKeys } from '../platform/storage_keys';
 import type { StateProvider } from '../providers/state_provider';
-import { AuthService } from '../services/auth_service';
+import { AuthService, readStoredCredentials } from '../services/auth_service';
 import { afterNextFrame } from '../ui/frames';
 import { emailRule, passwordRule } from './form_rules';
 
@@ -70,20 +69,6 @@ let started: Promise<StoredSignIn | null> | null = null;
 let startFound: boolean | null = null;
 let settled: StoredSignIn | null = null;
 
-async function readCredentials(
-  storage: SecureStorage,
-): Promise<{ email: string; password: string } | null> {
-  try {
-    const [email, password] = await Promise.all([
-      storage.get(SecureStorageKeys.email),
-      storage.get(SecureStorageKeys.password),
-    ]);
-    return email !== null && password !== null ? { email, password } : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Reads the stored credentials at launch, before the first render, and signs in with them at
  * once; the sign-in page takes the attempt over when it starts. Settles once the credentials are
@@ -96,7 +81,7 @@ export function startStoredSignIn({
   onStart,
 }: StoredSignInOptions): Promise<unknown> {
   settled = null;
-  started = readCredentials(secureStorage).then((found) => {
+  started = readStoredCredentials(secureStorage).then((found) => {
     if (found === null) return null;
     const { email, password } = found;
     if (emailRule(email) !== null || passwordRule(password) !== null) {

@@ -3,6 +3,7 @@ import type { JsonObject } from '../models/json';
 import type { User } from '../models/user_model';
 import { isSocketFailure } from '../platform/http';
 import { getPlatform, quiet } from '../platform/platform';
+import type { SecureStorage } from '../platform/secure_storage';
 import { SecureStorageKeys } from '../platform/storage_keys';
 import { APIException, APIService, APIVersionException } from './api_service';
 import { formFieldEntries, type FormFields } from './form_fields';
@@ -22,6 +23,26 @@ async function readOr(read: () => Promise<string | null>, fallback: string): Pro
   }
 }
 
+export interface StoredCredentials {
+  email: string;
+  password: string;
+}
+
+/** The e-mail and password kept in `storage`, or null when either is missing or cannot be read. */
+export async function readStoredCredentials(
+  storage: SecureStorage,
+): Promise<StoredCredentials | null> {
+  try {
+    const [email, password] = await Promise.all([
+      storage.get(SecureStorageKeys.email),
+      storage.get(SecureStorageKeys.password),
+    ]);
+    return email !== null && password !== null ? { email, password } : null;
+  } catch {
+    return null;
+  }
+}
+
 /** Sign-in and sign-up on behalf of the account pages; sign-in adds the device's identity. */
 export class AuthService {
   private static _instance: AuthService | null = null;
@@ -37,17 +58,8 @@ export class AuthService {
   }
 
   /** The remembered e-mail and password, or null when either is missing or cannot be read. */
-  async readCredentials(): Promise<{ email: string; password: string } | null> {
-    try {
-      const storage = getPlatform().secureStorage;
-      const [email, password] = await Promise.all([
-        storage.get(SecureStorageKeys.email),
-        storage.get(SecureStorageKeys.password),
-      ]);
-      return email !== null && password !== null ? { email, password } : null;
-    } catch {
-      return null;
-    }
+  readCredentials(): Promise<StoredCredentials | null> {
+    return readStoredCredentials(getPlatform().secureStorage);
   }
 
   /** Keeps the credentials for the next start; settles once written, and never fails. */
