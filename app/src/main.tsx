@@ -9,7 +9,7 @@ import { installPlatform, loadPlatform } from './platform/platform';
 import { registerServiceWorkerLater } from './platform/service_worker';
 import { loadLastLists } from './providers/last_lists';
 import { StateProvider } from './providers/state_provider';
-import { afterNextFrame } from './ui/frames';
+import { afterNextFrame, hasPainted } from './ui/frames';
 
 async function main(): Promise<void> {
   const platform = installPlatform(await loadPlatform());
@@ -41,7 +41,8 @@ async function main(): Promise<void> {
   ]);
   // A quick read can answer before the browser has drawn anything: index.html's frame is drawn
   // first, or the screen stays empty for the whole of the render.
-  await new Promise<void>((resolve) => afterNextFrame(resolve, { atMostMs: 50 }));
+  if (!hasPainted())
+    await new Promise<void>((resolve) => afterNextFrame(resolve, { atMostMs: 50 }));
   const root = document.getElementById('root');
   if (root === null) {
     throw new Error('index.html has no #root element');

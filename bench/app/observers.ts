@@ -52,7 +52,10 @@ const install = `(() => {
       if (!found()) return;
       seen.marks[name + 'InDom'] = performance.now();
       observer.disconnect();
-      requestAnimationFrame(() => setTimeout(() => { seen.marks[name + 'Painted'] = performance.now(); }, 0));
+      requestAnimationFrame(() => setTimeout(() => {
+        seen.marks[name + 'Painted'] = performance.now();
+        console.debug('bench-mark:' + name + 'Painted');
+      }, 0));
     })
       .observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['disabled'] });
   };
@@ -85,8 +88,38 @@ const install = `(() => {
     }));
 })();`;
 
+const marksByPage = new WeakMap<Page, { got: Set<string>; waiting: Map<string, () => void> }>();
+
 export async function observe(page: Page): Promise<void> {
+  const marks = { got: new Set<string>(), waiting: new Map<string, () => void>() };
+  marksByPage.set(page, marks);
+  // The marks arrive as console messages: waiting through an evaluation would put Playwright's
+  // own scripts (about 90 ms of compiling at 4×) on the page's main thread while it starts.
+  page.on('console', (message) => {
+    const text = message.text();
+    if (!text.startsWith('bench-mark:')) return;
+    const name = text.slice('bench-mark:'.length);
+    marks.got.add(name);
+    marks.waiting.get(name)?.();
+  });
   await page.addInitScript({ content: install });
+}
+
+/** Settles once the page has set the mark `name` (such as "signInPainted"). */
+export function markSet(page: Page, name: string, timeoutMs = 30_000): Promise<void> {
+  const marks = marksByPage.get(page);
+  if (marks === undefined) throw new Error('The page has no observers');
+  if (marks.got.has(name)) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error(`The page did not set ${name} within ${timeoutMs} ms`)),
+      timeoutMs,
+    );
+    marks.waiting.set(name, () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
 }
 
 export function seen(page: Page): Promise<Seen> {

@@ -13,6 +13,7 @@ import {
   describeFrame,
   describeLongestFrame,
   longestEvent,
+  markSet,
   now,
   observe,
   seen,
@@ -63,7 +64,7 @@ async function firstContentfulPaint(page: Page): Promise<number> {
 
 /** The paint after "Sign In" showed, visible and enabled. */
 async function signInReady(page: Page): Promise<number> {
-  await page.waitForFunction(() => window.benchSeen?.marks['signInPainted'] !== undefined);
+  await markSet(page, 'signInPainted');
   return (await seen(page)).marks['signInPainted'] ?? Number.NaN;
 }
 
@@ -144,8 +145,6 @@ async function signUp(context: BrowserContext, origin: string): Promise<void> {
   await page.close();
 }
 
-const providerCard = (page: Page) => page.locator('[aria-label^="START "]').first();
-
 /** A returning member's cold loads: the home page until its provider cards show. */
 async function returningLoads(context: BrowserContext, origin: string) {
   const ready: number[] = [];
@@ -155,7 +154,7 @@ async function returningLoads(context: BrowserContext, origin: string) {
   for (let i = 0; i < loads; i += 1) {
     const page = await coldPage(context);
     await page.goto(origin);
-    await providerCard(page).waitFor();
+    await markSet(page, 'providerCardPainted');
     const lcp = await lastLcp(page);
     const painted = (await seen(page)).marks['providerCardPainted'] ?? (await now(page));
     ready.push(Math.max(painted, lcp));

@@ -1,4 +1,3 @@
-import InputAdornment from '@mui/material/InputAdornment';
 import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
 import { useState, type FormEvent } from 'react';
 import { DialogHelper } from '../helpers/dialog_helper';
@@ -106,11 +105,7 @@ export function CompleteProfilePage() {
           onChange={(value) => setUsername(filterUsername(value))}
           message={messages.username}
           inputProps={{ autoComplete: 'username', autoCapitalize: 'none', spellCheck: false }}
-          startAdornment={
-            <InputAdornment position="start">
-              <AlternateEmailIcon fontSize="small" />
-            </InputAdornment>
-          }
+          startIcon={<AlternateEmailIcon fontSize="small" />}
         />
         {busy ? (
           <BusyRow>

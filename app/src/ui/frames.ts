@@ -26,6 +26,14 @@ export function afterNextFrame(run: () => void, options: AfterFrameOptions = {})
   };
 }
 
+/** True once the browser has painted anything of this page (false where it cannot tell). */
+export function hasPainted(): boolean {
+  if (typeof performance === 'undefined' || typeof performance.getEntriesByType !== 'function') {
+    return false;
+  }
+  return performance.getEntriesByType('paint').length > 0;
+}
+
 /** Runs `run` in the next frame's animation callbacks, or at once where there are none. */
 export function beforeNextFrame(run: () => void): void {
   if (typeof requestAnimationFrame === 'function') requestAnimationFrame(run);
