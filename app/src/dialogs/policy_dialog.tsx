@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import { config } from '../config';
 import { quiet } from '../platform/platform';
-import { PreferenceKeys } from '../platform/storage_keys';
+import { PreferenceKeys, policyAcceptedValue } from '../platform/storage_keys';
 import { afterNextFrame } from '../ui/frames';
 import { brandColor } from '../ui/colors';
 
@@ -16,9 +16,6 @@ export interface PolicyDialogProps {
 
 const pageWidth = 300;
 const pageHeight = 330;
-
-/** Preferences hold text; the login page reads this value back as the accepted flag. */
-export const policyAcceptedValue = 'true';
 
 /**
  * The service's privacy policy with one "ACCEPT" button. The page runs its scripts in a sandbox

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { StateProviderScope } from '../providers/state_context';
 import { closeTopDialog, DialogHelper, openDialog } from './dialog_helper';
-import { FeedbackHosts } from './feedback_hosts';
+import { FeedbackHosts, preloadSnackBar } from './feedback_hosts';
 import { getDialogs } from './feedback_store';
 import { resetSeams } from '../testing/seams';
 import { installFakePlatform } from '../testing/fake_platform';
@@ -12,7 +12,9 @@ import { MemoryStore } from '../testing/memory_store';
 
 let preferences: MemoryStore;
 
-beforeEach(() => {
+beforeEach(async () => {
+  // As after the app's first paint: the snack bar's code is in.
+  await preloadSnackBar();
   preferences = new MemoryStore();
   installFakePlatform({ preferences });
   render(

@@ -1,10 +1,10 @@
 import { lazy, Suspense } from 'react';
-import { PolicyDialog } from '../dialogs/policy_dialog';
 import type { SafeRules } from '../dialogs/game_rules_dialog';
 import type { FortuneLuck } from '../models/fortune_luck_model';
 import type { JsonList, JsonObject } from '../models/json';
 import { CardBoundary } from '../ui/elements/card_boundary';
 import type { PageNavigator } from '../navigation/app_navigator';
+import { preloadable } from '../navigation/preloadable';
 import {
   closeDialogEntry,
   closeTopDialogEntry,
@@ -15,6 +15,17 @@ import {
 } from './feedback_store';
 
 export type { DialogOptions, DialogRender } from './feedback_store';
+
+// Shown on a first start only: fetched with it, or with the dialogs' frame after the first paint.
+const policyDialog = preloadable(() =>
+  import('../dialogs/policy_dialog').then((m) => m.PolicyDialog),
+);
+const PolicyDialog = policyDialog.Component;
+
+/** Fetches the policy dialog's code ahead of its first showing. */
+export function preloadPolicyDialog(): Promise<unknown> {
+  return policyDialog.load().catch(() => undefined);
+}
 
 // Fetched with the first purchase, not with the app's first screen.
 const ProductInputDialog = lazy(() =>
@@ -70,10 +81,18 @@ export const DialogHelper = {
 
   /** The privacy policy with "ACCEPT"; a tap outside leaves it open, the back action closes it. */
   showPolicyDialog(_context: unknown, onAccept: () => void): void {
-    openDialog((close) => <PolicyDialog onAccept={onAccept} onClose={close} />, {
-      dismissOnOutsideTap: false,
-      ariaLabel: 'Privacy policy',
-    });
+    void preloadPolicyDialog();
+    openDialog(
+      (close) => (
+        <Suspense fallback={null}>
+          <PolicyDialog onAccept={onAccept} onClose={close} />
+        </Suspense>
+      ),
+      {
+        dismissOnOutsideTap: false,
+        ariaLabel: 'Privacy policy',
+      },
+    );
   },
 
   /**

@@ -1,12 +1,11 @@
 import { useState, type FormEvent } from 'react';
 import { config } from '../config';
-import { policyAcceptedValue } from '../dialogs/policy_dialog';
 import { DialogHelper } from '../helpers/dialog_helper';
 import type { User } from '../models/user_model';
 import type { JsonObject } from '../models/json';
 import { useNavigator } from '../navigation/navigator_context';
 import { getPlatform } from '../platform/platform';
-import { PreferenceKeys } from '../platform/storage_keys';
+import { PreferenceKeys, policyAcceptedValue } from '../platform/storage_keys';
 import { useStateProvider } from '../providers/state_context';
 import { AuthService } from '../services/auth_service';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';

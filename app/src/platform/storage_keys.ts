@@ -12,6 +12,9 @@ export const PreferenceKeys = {
   lastOfferResponses: 'lastOfferResponses',
 } as const;
 
+/** Preferences hold text; the value of `policyAccepted` once the member has accepted. */
+export const policyAcceptedValue = 'true';
+
 /** Encrypted credential storage. */
 export const SecureStorageKeys = {
   email: 'email',

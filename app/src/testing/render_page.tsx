@@ -4,7 +4,7 @@ import { act, render, type RenderResult } from '@testing-library/react';
 import type { ComponentType, ReactNode } from 'react';
 import { MainRoute } from '../main_route';
 import { BackDispatcher } from '../navigation/back_dispatcher';
-import { FeedbackHosts } from '../helpers/feedback_hosts';
+import { FeedbackHosts, preloadSnackBar } from '../helpers/feedback_hosts';
 import { afterEach, beforeEach } from 'vitest';
 import { FakeDevice, FakePushMessaging, installFakePlatform } from './fake_platform';
 import { MemoryStore } from './memory_store';
@@ -83,6 +83,8 @@ export async function prepareWorld(): Promise<PageWorld> {
 export function setUpPageWorld(): PageWorld {
   const world = {} as PageWorld;
   beforeEach(async () => {
+    // As after the app's first paint: the snack bar's code is in.
+    await preloadSnackBar();
     Object.assign(world, await prepareWorld());
   });
   afterEach(async () => {
