@@ -47,6 +47,53 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The app's code is fetched from the start, though the entry runs it only after the first paint:
+ * preload links for the main chunk and every chunk it imports.
+ */
+function preloadAppCode(): Plugin {
+  let base = '/';
+  return {
+    name: 'gildra-preload-app-code',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base;
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (bundle === undefined) return html;
+        const chunk = (name: string) => {
+          const output = bundle[name];
+          return output?.type === 'chunk' ? output : undefined;
+        };
+        const main = Object.values(bundle).find(
+          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/main.tsx'),
+        );
+        // Other pages built with this config (the benchmark's floor) have no such chunk.
+        if (main === undefined) return html;
+        const files = new Set<string>();
+        const visit = (name: string): void => {
+          if (files.has(name)) return;
+          files.add(name);
+          for (const imported of chunk(name)?.imports ?? []) visit(imported);
+        };
+        visit(main.fileName);
+        const tags = [...files]
+          .map((file) => base + file)
+          .filter((href) => !html.includes(`href="${href}"`) && !html.includes(`src="${href}"`))
+          .map((href) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href },
+            injectTo: 'head' as const,
+          }));
+        return { html, tags };
+      },
+    },
+  };
+}
+
 // The service started beside the dev server (`npm run dev`) listens on PORT on all IPv4
 // addresses; "localhost" may resolve to ::1 first, where nothing listens.
 const backend = `http://127.0.0.1:${process.env.PORT || '8080'}`;
@@ -122,6 +169,7 @@ export default defineConfig({
   plugins: [
     react(),
     openAddressLine(),
+    preloadAppCode(),
     precompress(),
     ...(process.env.VITEST ? [] : [installableWebApp]),
   ],

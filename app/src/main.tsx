@@ -9,6 +9,7 @@ import { installPlatform, loadPlatform } from './platform/platform';
 import { registerServiceWorkerLater } from './platform/service_worker';
 import { loadLastLists } from './providers/last_lists';
 import { StateProvider } from './providers/state_provider';
+import { showStartupFailure } from './startup_failure';
 import { afterNextFrame, hasPainted } from './ui/frames';
 
 async function main(): Promise<void> {
@@ -61,11 +62,4 @@ async function main(): Promise<void> {
 }
 
 // Never leave a blank page behind: say that start-up failed and how to recover.
-main().catch((failure: unknown) => {
-  console.error('Gildra could not start:', failure);
-  const root = document.getElementById('root');
-  // Before React's first render #root still holds index.html's frame, which has no way forward.
-  if (root !== null && (root.childElementCount === 0 || root.querySelector('.first-frame'))) {
-    root.textContent = 'Gildra could not start. Please close the app and open it again.';
-  }
-});
+main().catch(showStartupFailure);

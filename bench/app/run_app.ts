@@ -54,11 +54,18 @@ async function lastLcp(page: Page): Promise<number> {
   return (await seen(page)).lcp.at(-1) ?? Number.NaN;
 }
 
+/** The first contentful paint, which the browser may report a little after the paint itself. */
 async function firstContentfulPaint(page: Page): Promise<number> {
+  await page
+    .waitForFunction(
+      () => performance.getEntriesByName('first-contentful-paint', 'paint').length > 0,
+      undefined,
+      { timeout: 5000 },
+    )
+    .catch(() => undefined);
   return page.evaluate(
     () =>
-      performance.getEntriesByType('paint').find((p) => p.name === 'first-contentful-paint')
-        ?.startTime ?? Number.NaN,
+      performance.getEntriesByName('first-contentful-paint', 'paint')[0]?.startTime ?? Number.NaN,
   );
 }
 
