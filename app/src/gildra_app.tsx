@@ -11,10 +11,12 @@ import { gildraTheme } from './ui/theme';
 export interface GildraAppProps {
   /** Test seam: the store to provide instead of a new one. */
   readonly store?: StateProvider;
+  /** The page stack to start with, the last one on top: a start already signed in opens home. */
+  readonly initialRoutes?: readonly string[];
 }
 
 /** The root: screen mode, the store, the theme, the shell and the feedback hosts above it. */
-export function GildraApp({ store }: GildraAppProps) {
+export function GildraApp({ store, initialRoutes }: GildraAppProps) {
   useEffect(() => {
     const { systemUi } = getPlatform();
     void systemUi.enterImmersiveMode();
@@ -25,7 +27,7 @@ export function GildraApp({ store }: GildraAppProps) {
     <StateProviderScope store={store}>
       <ThemeProvider theme={gildraTheme}>
         <CssBaseline />
-        <MainRoute />
+        <MainRoute initialRoutes={initialRoutes} />
         <FeedbackHosts />
       </ThemeProvider>
     </StateProviderScope>

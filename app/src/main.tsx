@@ -1,6 +1,6 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { startStoredSignIn } from './forms/stored_sign_in';
+import { finishStoredSignIn, startStoredSignIn } from './forms/stored_sign_in';
 import { GildraApp } from './gildra_app';
 import { preloadShellBars } from './main_route';
 import { preloadHomePage } from './navigation/app_routes';
@@ -11,6 +11,11 @@ import { loadLastLists } from './providers/last_lists';
 import { StateProvider } from './providers/state_provider';
 import { showStartupFailure } from './startup_failure';
 import { afterNextFrame, hasPainted } from './ui/frames';
+
+/** How long start-up waits for the stored sign-in before it draws the sign-in page. */
+const signInWaitMs = 1000;
+
+const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 async function main(): Promise<void> {
   const platform = installPlatform(await loadPlatform());
@@ -31,15 +36,12 @@ async function main(): Promise<void> {
     onStart: () => Promise.all([preloadHomePage(), preloadShellBars()]),
   });
   void loadLastLists(platform.preferences);
-  // React's first render is one long task: the request goes out before it, not after (the task
-  // after the read lets the sign-in gather its device fields and send). The first frame of
-  // index.html is on screen meanwhile; a slow storage does not hold the render.
-  const nextTask = () => new Promise((resolve) => setTimeout(resolve, 0));
-  await Promise.race([
-    // With nothing found there is no request to let out first.
-    credentialsRead.then((signIn) => (signIn === null ? undefined : nextTask())),
-    new Promise((resolve) => setTimeout(resolve, 300)),
-  ]);
+  // A returning member whose sign-in answers quickly sees the home page in React's first
+  // render, without a sign-in page drawn first; index.html's frame is on screen meanwhile. Past
+  // the wait, or on a refusal, the sign-in page opens and takes the sign-in over. A slow storage
+  // does not hold the render either.
+  const found = await Promise.race([credentialsRead, delay(300).then(() => null)]);
+  const signedIn = await finishStoredSignIn(found, store, signInWaitMs);
   // A quick read can answer before the browser has drawn anything: index.html's frame is drawn
   // first, or the screen stays empty for the whole of the render.
   if (!hasPainted())
@@ -55,7 +57,7 @@ async function main(): Promise<void> {
     import.meta.env.PROD ? { onCaughtError: () => {} } : {},
   ).render(
     <StrictMode>
-      <GildraApp store={store} />
+      <GildraApp store={store} initialRoutes={signedIn ? ['/', '/home'] : ['/']} />
     </StrictMode>,
   );
   registerServiceWorkerLater();

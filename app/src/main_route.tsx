@@ -21,6 +21,8 @@ import { grayPalette } from './ui/colors';
 import { afterFirstPaintIdle, afterNextFrame } from './ui/frames';
 
 export interface MainRouteProps {
+  /** The routes the page stack starts with, the last one on top; "/" alone by default. */
+  readonly initialRoutes?: readonly string[];
   /** Test seams; the app uses its own route table, back dispatcher and system back. */
   readonly routes?: RouteTable;
   readonly dispatcher?: BackDispatcher;
@@ -97,12 +99,13 @@ function listenToSystemBack(onBack: () => void): () => void {
 
 /** The frame around every screen: app bar, the page stack, drawer, bottom bar, back action. */
 export function MainRoute({
+  initialRoutes = ['/'],
   routes = appRoutes,
   dispatcher = backDispatcher,
   listenToBack = listenToSystemBack,
 }: MainRouteProps) {
   const store = useStoreSubscription();
-  const [navigator] = useState(() => new AppNavigator(routes));
+  const [navigator] = useState(() => new AppNavigator(routes, initialRoutes));
   const [drawerOpen, setDrawerOpen] = useState(false);
   const drawerOpenRef = useRef(drawerOpen);
   drawerOpenRef.current = drawerOpen;

@@ -15,6 +15,8 @@ export interface SignInCallbacks {
   onVersion(): void;
 }
 
+export type SignInOutcome = 'success' | 'refused';
+
 /**
  * A sign-in whose callbacks are told to whoever attaches, in the order they came, also those that
  * came before it attached.
@@ -22,13 +24,28 @@ export interface SignInCallbacks {
 export class HeldSignIn {
   private readonly _told: ((callbacks: SignInCallbacks) => void)[] = [];
   private _target: SignInCallbacks | null = null;
+  private _ended: (outcome: SignInOutcome) => void = () => undefined;
+
+  /** Settles with the first outcome told: a success, or a refusal of any kind. */
+  readonly outcome: Promise<SignInOutcome> = new Promise((resolve) => {
+    this._ended = resolve;
+  });
 
   readonly callbacks: SignInCallbacks = {
     onDone: () => this._tell((c) => c.onDone()),
-    onError: (failure) => this._tell((c) => c.onError(failure)),
+    onError: (failure) => {
+      this._ended('refused');
+      this._tell((c) => c.onError(failure));
+    },
     onPrefs: (prefs) => this._tell((c) => c.onPrefs(prefs)),
-    onSuccess: (user) => this._tell((c) => c.onSuccess(user)),
-    onVersion: () => this._tell((c) => c.onVersion()),
+    onSuccess: (user) => {
+      this._ended('success');
+      this._tell((c) => c.onSuccess(user));
+    },
+    onVersion: () => {
+      this._ended('refused');
+      this._tell((c) => c.onVersion());
+    },
   };
 
   attach(target: SignInCallbacks): void {
@@ -79,7 +96,7 @@ export function startStoredSignIn({
   secureStorage,
   store,
   onStart,
-}: StoredSignInOptions): Promise<unknown> {
+}: StoredSignInOptions): Promise<StoredSignIn | null> {
   settled = null;
   started = readStoredCredentials(secureStorage).then((found) => {
     if (found === null) return null;
@@ -159,6 +176,37 @@ function inOrder(callbacks: SignInCallbacks): SignInCallbacks & {
       queue = queue.then(wait).catch(() => undefined);
     },
   };
+}
+
+/**
+ * Waits up to `waitMs` for the sign-in started at launch. When it has succeeded by then, start-up
+ * takes it over: the member, the prefs and both bars go to the store, and the first render can
+ * open the home page at once (true then). Otherwise the sign-in page takes the attempt over as
+ * usual, its refusal included.
+ */
+export async function finishStoredSignIn(
+  signIn: StoredSignIn | null,
+  store: StateProvider,
+  waitMs: number,
+): Promise<boolean> {
+  const attempt = signIn?.attempt ?? null;
+  if (attempt === null) return false;
+  const outcome = await Promise.race([attempt.outcome, delay(waitMs).then(() => null)]);
+  if (outcome !== 'success') return false;
+  takeStoredSignIn();
+  attempt.attach({
+    onDone: () => undefined,
+    // Nothing is told after a success but its "done".
+    onError: () => undefined,
+    onPrefs: (prefs) => store.setPrefs(prefs),
+    onSuccess: (user) => {
+      store.setAppBarState(true);
+      store.setBottomBarState(true);
+      store.setUser(user);
+    },
+    onVersion: () => undefined,
+  });
+  return true;
 }
 
 /**

@@ -25,12 +25,15 @@ export class AppNavigator {
   private _nextKey = 1;
   private readonly _listeners = new Set<() => void>();
 
+  /** Starts with `initialRoute`, or with each of several routes, the last one on top. */
   constructor(
     private readonly _routes: RouteTable,
-    initialRoute = '/',
+    initialRoute: string | readonly string[] = '/',
     private readonly _maxEntries = MAX_ENTRIES,
   ) {
-    this._entries = [this._makeEntry(initialRoute, undefined)];
+    const names = typeof initialRoute === 'string' ? [initialRoute] : initialRoute;
+    if (names.length === 0) throw new Error('The navigator needs a first route.');
+    this._entries = names.map((name) => this._makeEntry(name, undefined));
   }
 
   get entries(): readonly NavigatorEntry[] {

@@ -90,3 +90,19 @@ describe('NavigatorView', () => {
     expect(screen.getAllByText(/^5: 0$/)).toHaveLength(2);
   });
 });
+
+describe('a navigator that starts on several entries', () => {
+  it('draws only the top page, not the pages under it', async () => {
+    const navigator = new AppNavigator(routes, ['/', '/a']);
+    expect(() => new AppNavigator(routes, [])).toThrow('The navigator needs a first route.');
+    const view = render(<NavigatorView navigator={navigator} routes={routes} />);
+    expect(await screen.findByRole('button', { name: 'none: 0' })).toBeVisible();
+    // The entry under it is there, but its page is not drawn.
+    expect(view.container.querySelectorAll('[data-route]')).toHaveLength(2);
+    expect(screen.getAllByRole('button', { hidden: true })).toHaveLength(1);
+    // Once pushed on top, a page is drawn as usual.
+    act(() => navigator.pushNamed('/'));
+    expect(await screen.findByRole('button', { name: 'none: 0' })).toBeVisible();
+    expect(screen.getAllByRole('button', { hidden: true })).toHaveLength(2);
+  });
+});

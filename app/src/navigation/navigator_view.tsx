@@ -21,7 +21,7 @@ interface NavigatorViewProps {
 
 /**
  * Draws every entry of the stack; only the top one is visible. Entries below stay
- * mounted, so their pages keep their state until they fall off the bottom.
+ * mounted once shown, so their pages keep their state until they fall off the bottom.
  */
 export const NavigatorView = memo(function NavigatorView({
   navigator,
@@ -33,7 +33,7 @@ export const NavigatorView = memo(function NavigatorView({
   // while a push made inside startTransition must be able to wait for the next frame.
   const [entries, setEntries] = useState(navigator.getSnapshot);
   // The first page takes over from index.html's first frame in place: it must not fade in.
-  const [firstKey] = useState(() => navigator.getSnapshot()[0]?.key);
+  const [firstKeys] = useState(() => new Set(navigator.getSnapshot().map((entry) => entry.key)));
   useLayoutEffect(() => {
     const update = () => setEntries(navigator.getSnapshot());
     update();
@@ -48,7 +48,7 @@ export const NavigatorView = memo(function NavigatorView({
           entry={entry}
           routes={routes}
           visible={entry.key === topKey}
-          entering={entry.key !== firstKey}
+          entering={!firstKeys.has(entry.key)}
           top={top}
           bottom={bottom}
         />
@@ -75,6 +75,10 @@ const EntryLayer = memo(function EntryLayer({
   top,
   bottom,
 }: EntryLayerProps) {
+  // A page is drawn from the first time its entry is on top: a start that opens on a later
+  // entry does not pay for the pages under it.
+  const [shown, setShown] = useState(visible);
+  if (visible && !shown) setShown(true);
   const route = routes.get(entry.name);
   if (route === undefined) return null;
   const Page = route.page;
@@ -95,9 +99,11 @@ const EntryLayer = memo(function EntryLayer({
       }}
     >
       <EntryKeyContext.Provider value={entry.key}>
-        <Suspense fallback={<PageFallback />}>
-          <Page argument={entry.argument} />
-        </Suspense>
+        {(shown || visible) && (
+          <Suspense fallback={<PageFallback />}>
+            <Page argument={entry.argument} />
+          </Suspense>
+        )}
       </EntryKeyContext.Provider>
     </Box>
   );
