@@ -19,7 +19,7 @@ function recorder(): SignInCallbacks & { told: string[] } {
   };
 }
 
-beforeEach(() => installFakePlatform());
+beforeEach(() => installFakePlatform({}));
 afterEach(() => resetSeams());
 
 describe('finishStoredSignIn', () => {
