@@ -1,12 +1,21 @@
 import { showStartupFailure } from './startup_failure';
 import { afterNextFrame, hasPainted } from './ui/frames';
 
-// The page's entry. Evaluating the app's code holds the main thread for a while; begun before
-// the first paint, it would hold index.html's first frame off the screen until it ends. So the
-// code runs once that frame is drawn; index.html has it fetched and compiled meanwhile.
+// The page's entry, loaded async so that the end of parsing (and with it the first paint) never
+// waits for it. Evaluating the app's code holds the main thread for a while; begun before the
+// first paint, it would hold index.html's first frame off the screen until it ends. So the code
+// runs once the document is parsed and that frame is drawn; index.html has it fetched meanwhile.
 function startApp(): void {
   import('./main').catch(showStartupFailure);
 }
 
-if (hasPainted()) startApp();
-else afterNextFrame(startApp, { atMostMs: 100 });
+function afterFirstFrame(): void {
+  if (hasPainted()) startApp();
+  else afterNextFrame(startApp, { atMostMs: 100 });
+}
+
+if (document.readyState === 'loading') {
+  document.addEventListener('DOMContentLoaded', afterFirstFrame, { once: true });
+} else {
+  afterFirstFrame();
+}

@@ -1,12 +1,12 @@
 import {
   memo,
   useId,
-  useInsertionEffect,
   type ButtonHTMLAttributes,
   type InputHTMLAttributes,
   type ReactNode,
 } from 'react';
-import { installFormStyles } from './form_styles';
+import { useStyleSheet } from '../ui/static_styles';
+import { formStyleSheet } from './form_styles';
 
 export interface FormTextFieldProps {
   label: string;
@@ -23,7 +23,7 @@ export interface FormTextFieldProps {
 }
 
 function useFormStyles(): void {
-  useInsertionEffect(installFormStyles, []);
+  useStyleSheet('forms', formStyleSheet);
 }
 
 /** Class names, leaving out the ones whose condition is false. */

@@ -2,10 +2,9 @@ import { black, brandPalette, grayPalette, white } from '../ui/colors';
 import { fontFamily } from '../ui/theme';
 
 /**
- * The account forms' look as one static style sheet. These parts are the first screen a new
- * member sees: the browser parses this sheet once, where MUI's styled parts would build and
- * insert about a hundred rules in script during the first render. The values are MUI's own
- * (outlined field, contained and text button) with the app's colours.
+ * The account forms' look as one static style sheet (see static_styles): these parts are the
+ * first screen a new member sees. The values are MUI's own (outlined field, contained and text
+ * button) with the app's colours.
  */
 
 const errorColor = '#d32f2f';
@@ -123,15 +122,3 @@ export const formStyleSheet = `
   .gf-link:hover:not(:active) { background: none; }
 }
 `;
-
-let installed = false;
-
-/** Puts the account forms' style sheet into the document once. */
-export function installFormStyles(): void {
-  if (installed || typeof document === 'undefined') return;
-  installed = true;
-  const sheet = document.createElement('style');
-  sheet.dataset.gildra = 'forms';
-  sheet.textContent = formStyleSheet;
-  document.head.appendChild(sheet);
-}

@@ -1,68 +1,40 @@
-import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
-import ButtonBase from '@mui/material/ButtonBase';
-import Paper from '@mui/material/Paper';
-import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import type { OfferProvider } from '../models/offer_provider';
 import type { OfferResponse } from '../models/offer_response';
-import { brandPalette, grayPalette, hairlineBorder, secondaryText } from '../ui/colors';
 import { CachedImage } from '../ui/elements/cached_image';
 import { relativeTime } from '../ui/relative_time';
+import { useStyleSheet } from '../ui/static_styles';
+import { homeCardStyleSheet } from './home_card_styles';
+
+function useHomeCardStyles(): void {
+  useStyleSheet('home-cards', homeCardStyleSheet);
+}
 
 /** The white card with a thin gray border that the home page's rows share. */
 export function HomeCard({ children }: { children: ReactNode }) {
-  return (
-    <Paper elevation={0} sx={{ border: hairlineBorder, borderRadius: 2, overflow: 'hidden' }}>
-      {children}
-    </Paper>
-  );
+  useHomeCardStyles();
+  return <div className="hc-card">{children}</div>;
 }
 
 /** One recent reward of another member, in the marquee strip. */
 export function ResponseCard({ response }: { response: OfferResponse }) {
+  useHomeCardStyles();
   const { memberAvatarUrl: avatarUrl, memberName: fullName, rewards } = response;
   const elapsed = relativeTime(response.dateCreated);
   return (
-    <Paper
-      elevation={0}
-      sx={{
-        border: hairlineBorder,
-        borderRadius: 2,
-        mx: 0.5,
-        px: 1,
-        height: 45,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 1,
-      }}
-    >
-      <Box sx={{ width: 32, height: 32, borderRadius: 1, overflow: 'hidden', flexShrink: 0 }}>
+    <div className="hc-card hc-response">
+      <div className="hc-avatar">
         <CachedImage address={avatarUrl} width={32} height={32} />
-      </Box>
-      <Box sx={{ minWidth: 0 }}>
-        <Typography noWrap sx={{ fontSize: 12, fontWeight: 600, lineHeight: 1.3 }}>
-          {fullName}
-        </Typography>
-        <Typography noWrap sx={{ fontSize: 11, color: secondaryText, lineHeight: 1.3 }}>
-          {elapsed}
-        </Typography>
-      </Box>
-      <Box
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          gap: 0.5,
-          bgcolor: grayPalette[100],
-          borderRadius: 4,
-          px: 1,
-          py: 0.25,
-        }}
-      >
-        <Typography sx={{ fontSize: 12, fontWeight: 700 }}>{'+' + rewards}</Typography>
+      </div>
+      <div className="hc-min">
+        <p className="hc-name">{fullName}</p>
+        <p className="hc-when">{elapsed}</p>
+      </div>
+      <div className="hc-reward">
+        <p>{'+' + rewards}</p>
         <img src="assets/icons/coin.png" alt="" width={18} height={18} />
-      </Box>
-    </Paper>
+      </div>
+    </div>
   );
 }
 
@@ -77,17 +49,13 @@ interface GameCardProps {
 export function GameCard({ picture, title, line, onOpen }: GameCardProps) {
   return (
     <HomeCard>
-      <ButtonBase
-        onClick={onOpen}
-        aria-label={title}
-        sx={{ width: '100%', justifyContent: 'flex-start', textAlign: 'left', p: 2, gap: 2 }}
-      >
+      <button type="button" className="hc-game" onClick={onOpen} aria-label={title}>
         <img src={picture} alt="" width={48} height={48} />
-        <Box>
-          <Typography sx={{ fontWeight: 700 }}>{title}</Typography>
-          <Typography sx={{ color: secondaryText, fontSize: 14 }}>{line}</Typography>
-        </Box>
-      </ButtonBase>
+        <div>
+          <p className="hc-title">{title}</p>
+          <p className="hc-line">{line}</p>
+        </div>
+      </button>
     </HomeCard>
   );
 }
@@ -102,32 +70,23 @@ export function ProviderCard({ provider, onStart }: ProviderCardProps) {
   const { logo, name, description, urlTemplate } = provider;
   return (
     <HomeCard>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 2, p: 2 }}>
-        <Box sx={{ width: 48, height: 48, flexShrink: 0 }}>
+      <div className="hc-provider">
+        <div className="hc-logo">
           <CachedImage address={logo} width={48} height={48} />
-        </Box>
-        <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography sx={{ fontWeight: 700 }}>{name}</Typography>
-          <Typography noWrap sx={{ color: secondaryText, fontSize: 14 }}>
-            {description}
-          </Typography>
-        </Box>
-        <Button
-          variant="contained"
-          size="small"
+        </div>
+        <div className="hc-grow">
+          <p className="hc-title">{name}</p>
+          <p className="hc-line hc-nowrap">{description}</p>
+        </div>
+        <button
+          type="button"
+          className="hc-start"
           aria-label={`START ${name}`}
           onClick={() => onStart(urlTemplate)}
-          sx={{
-            fontWeight: 700,
-            fontSize: 12,
-            flexShrink: 0,
-            boxShadow: 'none',
-            '&:hover': { bgcolor: brandPalette[600], boxShadow: 'none' },
-          }}
         >
           START
-        </Button>
-      </Box>
+        </button>
+      </div>
     </HomeCard>
   );
 }

@@ -1,6 +1,5 @@
-import Box from '@mui/material/Box';
 import MarqueeModule from 'react-fast-marquee';
-import { useMemo, useState } from 'react';
+import { useMemo, useState, type CSSProperties } from 'react';
 import { DialogHelper } from '../helpers/dialog_helper';
 import { SoundHelper } from '../helpers/sound_helper';
 import { decodeEach } from '../models/decoded';
@@ -24,6 +23,14 @@ const Marquee =
   (MarqueeModule as unknown as { default?: typeof MarqueeModule }).default ?? MarqueeModule;
 
 const userPkPlaceholder = '{{user.pk}}';
+
+const feedStrip: CSSProperties = { height: 53, display: 'flex', alignItems: 'center' };
+const cardColumn: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  gap: 12,
+  padding: '0 12px',
+};
 
 /** The provider's offer wall with the member's id in every placeholder. */
 export function offerWallAddress(urlTemplate: string, userId: number): string {
@@ -146,10 +153,10 @@ export function HomePage() {
       subtitle="Select a provider to start earning."
       picture="assets/icons/coin-stack.png"
     >
-      <Box sx={{ height: 53, display: 'flex', alignItems: 'center' }} aria-label="Recent rewards">
+      <div style={feedStrip} aria-label="Recent rewards">
         {feed}
-      </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, px: 1.5 }}>
+      </div>
+      <div style={cardColumn}>
         {canWatchVideo ? (
           <VideoCard onReward={guard(onVideoReward)} />
         ) : (
@@ -169,7 +176,7 @@ export function HomePage() {
         />
         {providers.length === 0 && tasksEnabled && <PageLoading py={2} />}
         {providerCards}
-      </Box>
+      </div>
     </PageFrame>
   );
 }

@@ -1,5 +1,4 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import { config } from '../../config';
 import { loadCachedImage, peekCachedImage } from './image_cache';
@@ -27,6 +26,15 @@ export interface CachedImageProps {
 
 const fadeMs = 500;
 const progressColor = 'rgba(0, 0, 0, 0.12)';
+// Plain styles: a list of pictures draws many of these, and a styled box costs a style
+// serialisation each.
+const progressPlace: CSSProperties = {
+  position: 'absolute',
+  inset: 0,
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+};
 
 function boxStyle(width: number | undefined, height: number | undefined): CSSProperties {
   return { width: width ?? '100%', height: height ?? '100%', display: 'block' };
@@ -52,23 +60,15 @@ function RasterImage({ url, width, height }: { url: string; width?: number; heig
 
   const progressSize = Math.min(36, width ?? 36, height ?? 36);
   return (
-    <Box sx={{ position: 'relative', ...boxStyle(width, height) }}>
+    <div style={{ position: 'relative', ...boxStyle(width, height) }}>
       {!loaded && !failed && (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <div style={progressPlace}>
           <CircularProgress
             size={progressSize}
-            sx={{ color: progressColor }}
+            style={{ color: progressColor }}
             aria-label="Loading picture"
           />
-        </Box>
+        </div>
       )}
       {src !== undefined && !failed && (
         <img
@@ -86,7 +86,7 @@ function RasterImage({ url, width, height }: { url: string; width?: number; heig
           }}
         />
       )}
-    </Box>
+    </div>
   );
 }
 
