@@ -64,15 +64,18 @@ describe('MainRoute', () => {
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Invite' }));
     // The highlight moves with the tap; the page follows after the tap's frame.
-    expect(screen.getByRole('button', { name: 'Invite' })).toHaveClass('Mui-selected');
+    expect(screen.getByRole('button', { name: 'Invite' })).toHaveAttribute('aria-current', 'page');
     await user.click(screen.getByRole('button', { name: 'Invite' }));
     await waitFor(() => expect(screen.getAllByText('Stub /invite')).toHaveLength(2));
-    expect(screen.getByRole('button', { name: 'Invite' })).toHaveClass('Mui-selected');
+    expect(screen.getByRole('button', { name: 'Invite' })).toHaveAttribute('aria-current', 'page');
 
     // Signed out and in again: the bar comes back with the home page's item.
     act(() => world.store.setBottomBarState(false));
     showBars();
-    expect(await screen.findByRole('button', { name: 'Earn' })).toHaveClass('Mui-selected');
+    expect(await screen.findByRole('button', { name: 'Earn' })).toHaveAttribute(
+      'aria-current',
+      'page',
+    );
   });
 
   it('signed in: the drawer moves with the member id and opens the support chat', async () => {

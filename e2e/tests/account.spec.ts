@@ -102,7 +102,10 @@ test('the bottom bar and the drawer move between screens', async ({ page }) => {
   await page.getByRole('button', { name: 'Invite' }).click();
   await expect(visibleText(page, 'Your Link')).toBeVisible();
   await page.getByRole('button', { name: 'Payout' }).click();
-  await expect(page.getByRole('button', { name: 'Payout' })).toHaveClass(/Mui-selected/);
+  await expect(page.getByRole('button', { name: 'Payout' })).toHaveAttribute(
+    'aria-current',
+    'page',
+  );
   await page.getByRole('button', { name: 'Earn' }).click();
   await expect(page.getByRole('button', { name: 'Wheel of Fortune' })).toBeVisible();
 

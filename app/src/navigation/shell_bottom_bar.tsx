@@ -1,8 +1,6 @@
-import BottomNavigation from '@mui/material/BottomNavigation';
-import BottomNavigationAction from '@mui/material/BottomNavigationAction';
-import Paper from '@mui/material/Paper';
-import { memo, useCallback, useState, type ComponentProps } from 'react';
-import { brandColor, secondaryText } from '../ui/colors';
+import { memo, useCallback, useState } from 'react';
+import { useStyleSheet } from '../ui/static_styles';
+import { shellBarStyleSheet } from './shell_bar_styles';
 
 const items = [
   { label: 'Earn', picture: 'assets/icons/coin-stack.png' },
@@ -11,28 +9,30 @@ const items = [
   { label: 'Inventory', picture: 'assets/icons/inventory.png' },
 ] as const;
 
-const icons = items.map((item) => <img src={item.picture} alt="" width={24} height={24} />);
-
-const actionSx = {
-  color: secondaryText,
-  minWidth: 0,
-  '&.Mui-selected': { color: brandColor },
-  '&.Mui-selected .MuiBottomNavigationAction-label': { fontWeight: 700 },
-} as const;
-
-type ActionProps = ComponentProps<typeof BottomNavigationAction>;
-
-interface TabItemProps extends Omit<ActionProps, 'onClick'> {
+interface TabItemProps {
   index: number;
+  selected: boolean;
   onTap: (index: number) => void;
 }
 
 /**
  * One item, memoised: the bar hands each item its selected flag, so a tap re-renders the two
- * items whose highlight changes and not the others.
+ * items whose highlight changes and not the others. The selected one is the current page.
  */
-const TabItem = memo(function TabItem({ index, onTap, ...action }: TabItemProps) {
-  return <BottomNavigationAction {...action} onClick={() => onTap(index)} />;
+const TabItem = memo(function TabItem({ index, selected, onTap }: TabItemProps) {
+  const item = items[index];
+  if (item === undefined) return null;
+  return (
+    <button
+      type="button"
+      className="sb-tab"
+      aria-current={selected ? 'page' : undefined}
+      onClick={() => onTap(index)}
+    >
+      <img src={item.picture} alt="" width={24} height={24} />
+      <span>{item.label}</span>
+    </button>
+  );
 });
 
 interface ShellBottomBarProps {
@@ -45,7 +45,9 @@ interface ShellBottomBarProps {
  * bar alone and not the frame around it; it starts on "Earn", the page shown with it.
  */
 export const ShellBottomBar = memo(function ShellBottomBar({ onTap }: ShellBottomBarProps) {
+  useStyleSheet('shell-bars', shellBarStyleSheet);
   const [selected, setSelected] = useState(0);
+  // A tap pushes also on the selected item.
   const tap = useCallback(
     (index: number) => {
       onTap(index);
@@ -54,26 +56,10 @@ export const ShellBottomBar = memo(function ShellBottomBar({ onTap }: ShellBotto
     [onTap],
   );
   return (
-    <Paper square elevation={8} sx={{ bgcolor: 'common.white' }}>
-      <BottomNavigation
-        component="nav"
-        showLabels
-        value={selected}
-        sx={{ bgcolor: 'common.white' }}
-      >
-        {items.map((item, index) => (
-          <TabItem
-            key={item.label}
-            label={item.label}
-            value={index}
-            index={index}
-            // A tap pushes also on the selected item, so a tap rather than onChange.
-            onTap={tap}
-            icon={icons[index]}
-            sx={actionSx}
-          />
-        ))}
-      </BottomNavigation>
-    </Paper>
+    <nav className="sb-bottom">
+      {items.map((item, index) => (
+        <TabItem key={item.label} index={index} selected={index === selected} onTap={tap} />
+      ))}
+    </nav>
   );
 });
