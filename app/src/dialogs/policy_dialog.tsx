@@ -1,11 +1,10 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import { config } from '../config';
+import { MainButton } from '../forms/form_parts';
 import { quiet } from '../platform/platform';
 import { PreferenceKeys, policyAcceptedValue } from '../platform/storage_keys';
 import { afterNextFrame } from '../ui/frames';
-import { brandColor } from '../ui/colors';
 
 export interface PolicyDialogProps {
   /** Runs when the member accepts the policy. */
@@ -52,16 +51,9 @@ export function PolicyDialog({ onAccept, onClose }: PolicyDialogProps) {
       ) : (
         <Box sx={{ width: pageWidth, height: pageHeight }} />
       )}
-      <Button
-        variant="contained"
-        onClick={accept}
-        sx={{
-          fontWeight: 700,
-          '&:hover': { bgcolor: brandColor },
-        }}
-      >
+      <MainButton compact onClick={accept}>
         ACCEPT
-      </Button>
+      </MainButton>
     </Box>
   );
 }

@@ -93,10 +93,21 @@ type FormButtonProps = Pick<
   'type' | 'onClick' | 'disabled' | 'children'
 >;
 
+interface MainButtonProps extends FormButtonProps {
+  /** As wide as its text, in a smaller type, and the same colour under the pointer. */
+  compact?: boolean;
+}
+
 /** The brand-coloured main button of a form, with white bold text. */
-export function MainButton({ type = 'button', ...props }: FormButtonProps) {
+export function MainButton({ type = 'button', compact = false, ...props }: MainButtonProps) {
   useFormStyles();
-  return <button {...props} type={type} className="gf-button gf-main" />;
+  return (
+    <button
+      {...props}
+      type={type}
+      className={compact ? 'gf-button gf-main gf-compact' : 'gf-button gf-main'}
+    />
+  );
 }
 
 /** The brand-coloured bold text button of a form's foot ("Signup now", "Login"). */

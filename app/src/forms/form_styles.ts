@@ -114,6 +114,8 @@ export const formStyleSheet = `
   color: rgba(0, 0, 0, 0.26); background-color: rgba(0, 0, 0, 0.12); box-shadow: none;
   cursor: default;
 }
+.gf-compact { width: auto; margin-top: 0; padding: 6px 16px; font-size: 14px; }
+.gf-compact:hover { background-color: ${brandPalette[500]}; }
 .gf-link { padding: 6px 8px; font-size: 14px; color: ${brandPalette[500]}; background: none; }
 .gf-link:hover { background-color: rgba(81, 86, 190, 0.04); }
 .gf-link:active { background-color: rgba(81, 86, 190, 0.16); }
