@@ -47,6 +47,24 @@ export const homeCardStyleSheet = `
   .hc-start:hover:not(:active) { background-color: ${brandPalette[500]}; }
 }
 
+.hc-unlock {
+  display: inline-flex; align-items: center; justify-content: center; gap: 8px;
+  box-sizing: border-box; min-width: 64px; max-width: 150px; max-height: 50px;
+  margin: 8px 0 0; padding: 6px 16px; border: 0; border-radius: 4px; outline: 0; cursor: pointer;
+  user-select: none; -webkit-appearance: none; appearance: none;
+  -webkit-tap-highlight-color: transparent; font-family: ${fontFamily}; font-weight: 500;
+  font-size: 14px; line-height: 1.75; text-transform: uppercase; color: ${white};
+  background-color: ${brandPalette[500]};
+  transition: background-color 250ms cubic-bezier(0.4, 0, 0.2, 1);
+}
+.hc-unlock:hover { background-color: ${brandPalette[600]}; }
+.hc-unlock:active { background-color: ${brandPalette[700]}; }
+.hc-unlock:focus-visible { outline: 2px solid ${brandPalette[800]}; outline-offset: 2px; }
+@media (hover: none) {
+  .hc-unlock:hover:not(:active) { background-color: ${brandPalette[500]}; }
+}
+.hc-strong { font-weight: 700; }
+
 .hc-response {
   margin: 0 4px; padding: 0 8px; height: 45px; display: flex; align-items: center; gap: 8px;
 }

@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode, Ref } from 'react';
 import type { JsonList, JsonObject } from '../models/json';
@@ -121,24 +120,10 @@ export function SafeCard({
                 </Typography>
               </Box>
             </Box>
-            <Button
-              variant="contained"
-              onClick={onUnlock}
-              aria-label="UNLOCK"
-              sx={{
-                mt: 1,
-                maxWidth: 150,
-                maxHeight: 50,
-                boxShadow: 'none',
-                gap: 1,
-                '&:hover': { bgcolor: brandPalette[600], boxShadow: 'none' },
-              }}
-            >
-              <Box component="span" sx={{ fontWeight: 700 }}>
-                UNLOCK
-              </Box>
+            <button type="button" className="hc-unlock" onClick={onUnlock} aria-label="UNLOCK">
+              <span className="hc-strong">UNLOCK</span>
               <CoinPill text={String(tryPrice)} background={brandPalette[400]} color="#FFFFFF" />
-            </Button>
+            </button>
           </>
         )}
       </Box>
