@@ -23,7 +23,7 @@ const policyDialog = preloadable(() =>
 const PolicyDialog = policyDialog.Component;
 
 /** Fetches the policy dialog's code ahead of its first showing. */
-export function preloadPolicyDialog(): Promise<unknown> {
+function preloadPolicyDialog(): Promise<unknown> {
   return policyDialog.load().catch(() => undefined);
 }
 

@@ -10,12 +10,10 @@ import {
   removeSnackBarEntry,
   subscribeFeedback,
 } from './feedback_store';
+import { bottomBarHeight } from '../navigation/shell_sizes';
 
 /** How long a snack bar stays without "OK" being pressed. */
 const snackBarDisplayMs = 4000;
-
-/** Height of the shell's bottom navigation bar, which a snack bar sits above. */
-const bottomBarHeight = 56;
 
 /** Enter and exit of a snack bar: a compositor animation of opacity and scale only. */
 const snackBarEnter: Keyframe[] = [

@@ -31,37 +31,25 @@ export const homeCardStyleSheet = `
 .hc-provider { display: flex; align-items: center; gap: 16px; padding: 16px; }
 .hc-logo { width: 48px; height: 48px; flex-shrink: 0; }
 .hc-grow { min-width: 0; flex: 1; }
-.hc-start {
-  flex-shrink: 0; display: inline-flex; align-items: center; justify-content: center;
-  box-sizing: border-box; min-width: 64px; margin: 0; padding: 4px 10px; border: 0;
-  border-radius: 4px; outline: 0; cursor: pointer; user-select: none; -webkit-appearance: none;
-  appearance: none; -webkit-tap-highlight-color: transparent; font-family: ${fontFamily};
-  font-weight: 700; font-size: 12px; line-height: 1.75; text-transform: uppercase;
-  color: ${white}; background-color: ${brandPalette[500]};
-  transition: background-color 250ms cubic-bezier(0.4, 0, 0.2, 1);
-}
-.hc-start:hover { background-color: ${brandPalette[600]}; }
-.hc-start:active { background-color: ${brandPalette[700]}; }
-.hc-start:focus-visible { outline: 2px solid ${brandPalette[800]}; outline-offset: 2px; }
-@media (hover: none) {
-  .hc-start:hover:not(:active) { background-color: ${brandPalette[500]}; }
-}
-
-.hc-unlock {
-  display: inline-flex; align-items: center; justify-content: center; gap: 8px;
-  box-sizing: border-box; min-width: 64px; max-width: 150px; max-height: 50px;
-  margin: 8px 0 0; padding: 6px 16px; border: 0; border-radius: 4px; outline: 0; cursor: pointer;
-  user-select: none; -webkit-appearance: none; appearance: none;
-  -webkit-tap-highlight-color: transparent; font-family: ${fontFamily}; font-weight: 500;
-  font-size: 14px; line-height: 1.75; text-transform: uppercase; color: ${white};
+/* The small contained buttons: "START" and "UNLOCK". */
+.hc-brand-button {
+  display: inline-flex; align-items: center; justify-content: center; box-sizing: border-box;
+  min-width: 64px; border: 0; border-radius: 4px; outline: 0; cursor: pointer; user-select: none;
+  -webkit-appearance: none; appearance: none; -webkit-tap-highlight-color: transparent;
+  font-family: ${fontFamily}; line-height: 1.75; text-transform: uppercase; color: ${white};
   background-color: ${brandPalette[500]};
   transition: background-color 250ms cubic-bezier(0.4, 0, 0.2, 1);
 }
-.hc-unlock:hover { background-color: ${brandPalette[600]}; }
-.hc-unlock:active { background-color: ${brandPalette[700]}; }
-.hc-unlock:focus-visible { outline: 2px solid ${brandPalette[800]}; outline-offset: 2px; }
+.hc-brand-button:hover { background-color: ${brandPalette[600]}; }
+.hc-brand-button:active { background-color: ${brandPalette[700]}; }
+.hc-brand-button:focus-visible { outline: 2px solid ${brandPalette[800]}; outline-offset: 2px; }
 @media (hover: none) {
-  .hc-unlock:hover:not(:active) { background-color: ${brandPalette[500]}; }
+  .hc-brand-button:hover:not(:active) { background-color: ${brandPalette[500]}; }
+}
+.hc-start { flex-shrink: 0; margin: 0; padding: 4px 10px; font-weight: 700; font-size: 12px; }
+.hc-unlock {
+  gap: 8px; max-width: 150px; max-height: 50px; margin: 8px 0 0; padding: 6px 16px;
+  font-weight: 500; font-size: 14px;
 }
 .hc-strong { font-weight: 700; }
 

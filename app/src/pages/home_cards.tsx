@@ -80,7 +80,7 @@ export function ProviderCard({ provider, onStart }: ProviderCardProps) {
         </div>
         <button
           type="button"
-          className="hc-start"
+          className="hc-brand-button hc-start"
           aria-label={`START ${name}`}
           onClick={() => onStart(urlTemplate)}
         >

@@ -120,7 +120,12 @@ export function SafeCard({
                 </Typography>
               </Box>
             </Box>
-            <button type="button" className="hc-unlock" onClick={onUnlock} aria-label="UNLOCK">
+            <button
+              type="button"
+              className="hc-brand-button hc-unlock"
+              onClick={onUnlock}
+              aria-label="UNLOCK"
+            >
               <span className="hc-strong">UNLOCK</span>
               <CoinPill text={String(tryPrice)} background={brandPalette[400]} color="#FFFFFF" />
             </button>
