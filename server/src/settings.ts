@@ -34,6 +34,10 @@ export interface Settings {
   trustProxy: false | number | string;
   // Processes that share the port; each keeps its own short caches.
   workers: number;
+  // Coins one operator may grant per UTC day from the console.
+  grantLimit: number;
+  // The console's web build that the service serves at /admin.
+  adminDist: string;
   repoRoot: string;
 }
 
@@ -129,6 +133,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     geoipCsv: env.GILDRA_GEOIP_CSV ? path.resolve(repoRoot, env.GILDRA_GEOIP_CSV) : null,
     trustProxy: trustProxy(env.GILDRA_TRUST_PROXY),
     workers,
+    grantLimit: int(env, 'GILDRA_GRANT_LIMIT', 10_000, 0, 1_000_000_000),
+    adminDist: path.resolve(repoRoot, env.GILDRA_ADMIN_DIST || 'admin/dist'),
     repoRoot,
   };
 }

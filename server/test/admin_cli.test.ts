@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cliActor } from '../src/cli/context';
 import { runAdmin } from '../src/cli/run';
 import { applyChange, ledgerMismatches } from '../src/ledger';
 import { placeOrder } from '../src/repositories/orders';
@@ -22,7 +23,12 @@ describe.each(dialects)("operator's command line on %s", (dialect) => {
     const err: string[] = [];
     const code = await runAdmin(
       argv,
-      { db: service.db, settings: service.settings, out: (l) => out.push(l) },
+      {
+        db: service.db,
+        settings: service.settings,
+        actor: cliActor(),
+        out: (l) => out.push(l),
+      },
       (l) => err.push(l),
     );
     return { code, out: out.join('\n'), err: err.join('\n') };

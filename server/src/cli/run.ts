@@ -1,7 +1,9 @@
 import { CommandError, UsageError } from './args';
+import { AUDIT_USAGE, auditCommand } from './commands/audit';
 import { CATALOGUE_USAGE, catalogueCommand } from './commands/catalogue';
 import { FLAGS_USAGE, flagsCommand } from './commands/flags';
 import { MEMBERS_USAGE, membersCommand } from './commands/members';
+import { OPERATORS_USAGE, operatorsCommand } from './commands/operators';
 import { ORDERS_USAGE, ordersCommand } from './commands/orders';
 import { PROVIDERS_USAGE, providersCommand } from './commands/providers';
 import { SAFE_USAGE, safeCommand } from './commands/safe';
@@ -19,6 +21,8 @@ Usage: npm run admin -- <command>
   ${CATALOGUE_USAGE}
   ${FLAGS_USAGE}
   ${SAFE_USAGE}
+  ${OPERATORS_USAGE}
+  ${AUDIT_USAGE}
   help`;
 
 const COMMANDS: Record<string, (ctx: CliContext, argv: string[]) => Promise<void>> = {
@@ -29,6 +33,8 @@ const COMMANDS: Record<string, (ctx: CliContext, argv: string[]) => Promise<void
   catalogue: catalogueCommand,
   flags: flagsCommand,
   safe: safeCommand,
+  operators: operatorsCommand,
+  audit: auditCommand,
 };
 
 export const EXIT_OK = 0;

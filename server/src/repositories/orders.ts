@@ -10,7 +10,7 @@ import {
   type ProductTypeRecord,
   type RegionRecord,
 } from '../serializers/catalogue';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 
 export const ORDER_PENDING = 'PENDING';
 export const ORDER_DELIVERED = 'DELIVERED';
@@ -180,7 +180,15 @@ export async function deliverOrder(
 
 /** Cancels a pending order and refunds its price through the ledger; false when not pending. */
 export async function cancelOrder(db: Kysely<Database>, orderId: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return db.transaction().execute((trx) => cancelOrderWithin(trx, orderId));
+}
+
+/** cancelOrder inside the caller's transaction, beside what else it writes. */
+export async function cancelOrderWithin(
+  trx: Transaction<Database>,
+  orderId: number,
+): Promise<boolean> {
+  {
     const cancelled = await trx
       .updateTable('orders')
       .set({ status: ORDER_CANCELLED })
@@ -196,7 +204,7 @@ export async function cancelOrder(db: Kysely<Database>, orderId: number): Promis
       reference: `order:${orderId}`,
     });
     return true;
-  });
+  }
 }
 
 function parseContent(text: string | null): Record<string, unknown> | null {

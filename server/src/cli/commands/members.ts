@@ -1,13 +1,14 @@
-import { InsufficientBalance } from '../../ledger';
+import { grantAction, MAX_GRANT, suspendAction, unsuspendAction } from '../../actions/members';
 import { findMembers, memberOverview, type MemberQuery } from '../../repositories/member_overview';
-import { grantBalances } from '../../repositories/members';
 import { Args, CommandError, parseId, UsageError } from '../args';
-import { table, type CliContext } from '../context';
+import { refusalsAsErrors, table, type CliContext } from '../context';
 
 export const MEMBERS_USAGE = `members find <e-mail | @username | id>  a member's id, e-mail address and names
   members show <id>                       balances, phone, the last sign-ins and ledger rows
-  members grant <id> [--coins N] [--gems N] [--note text]
-                                          give (or with a negative N take) coins and gems`;
+  members grant <id> [--coins N] [--gems N] [--reason text]
+                                          give (or with a negative N take) coins and gems
+  members suspend <id> --reason text      the member cannot sign in; their keys stop working
+  members unsuspend <id> [--reason text]`;
 
 const SIGN_INS_SHOWN = 5;
 const LEDGER_ROWS_SHOWN = 20;
@@ -64,6 +65,12 @@ async function show(ctx: CliContext, args: Args) {
     ['Name', fullName(member.first_name, member.last_name)],
     ['Balances', `${Number(member.coins)} coins, ${Number(member.gems)} gems`],
     ['Phone', phone],
+    [
+      'Suspended',
+      member.suspended_at
+        ? `${member.suspended_at} (${member.suspend_reason ?? 'no reason'})`
+        : null,
+    ],
     ['Country', member.country_code],
     ['Referrer', member.referrer_id === null ? null : Number(member.referrer_id)],
     ['Joined', member.created_at],
@@ -106,34 +113,52 @@ async function show(ctx: CliContext, args: Args) {
 async function grant(ctx: CliContext, args: Args) {
   const [, id] = args.expect(2, 'a member id: members grant <id> --coins N');
   const memberId = parseId(id, 'The member id');
-  const limit = 1_000_000_000;
-  const coins = args.int('coins', -limit, limit) ?? 0;
-  const gems = args.int('gems', -limit, limit) ?? 0;
+  const coins = args.int('coins', -MAX_GRANT, MAX_GRANT) ?? 0;
+  const gems = args.int('gems', -MAX_GRANT, MAX_GRANT) ?? 0;
   if (coins === 0 && gems === 0) throw new UsageError('Give --coins N and/or --gems N (not zero).');
-  const note = args.one('note');
-  try {
-    const balances = await grantBalances(ctx.db.kysely, memberId, {
-      coins,
-      gems,
-      reference: note ? `admin: ${note.slice(0, 200)}` : 'admin',
-    });
-    if (!balances) throw new CommandError(`There is no member ${memberId}.`);
-    ctx.out(`Member ${memberId} now has ${balances.coins} coins and ${balances.gems} gems.`);
-  } catch (error) {
-    if (error instanceof InsufficientBalance) {
-      throw new CommandError(
-        `Member ${memberId} does not have that many ${error.currency}; nothing changed.`,
-      );
-    }
-    throw error;
-  }
+  if (args.has('note') && args.has('reason')) throw new UsageError('Give --reason or --note.');
+  const reason = args.one('reason') ?? args.one('note') ?? null;
+  const balances = await refusalsAsErrors(() =>
+    grantAction(
+      ctx.db.kysely,
+      ctx.actor,
+      { memberId, coins, gems, reason },
+      ctx.settings.grantLimit,
+    ),
+  );
+  ctx.out(`Member ${memberId} now has ${balances.coins} coins and ${balances.gems} gems.`);
+}
+
+async function suspend(ctx: CliContext, args: Args) {
+  const [, id] = args.expect(2, 'a member id: members suspend <id> --reason text');
+  const memberId = parseId(id, 'The member id');
+  const reason = args.required('reason');
+  await refusalsAsErrors(() => suspendAction(ctx.db.kysely, ctx.actor, { memberId, reason }));
+  ctx.out(`Member ${memberId} is suspended and signed out everywhere.`);
+}
+
+async function unsuspend(ctx: CliContext, args: Args) {
+  const [, id] = args.expect(2, 'a member id: members unsuspend <id>');
+  const memberId = parseId(id, 'The member id');
+  const reason = args.one('reason') ?? null;
+  await refusalsAsErrors(() => unsuspendAction(ctx.db.kysely, ctx.actor, { memberId, reason }));
+  ctx.out(`Member ${memberId} may sign in again.`);
 }
 
 export async function membersCommand(ctx: CliContext, argv: string[]): Promise<void> {
-  const args = Args.parse(argv, { coins: 'value', gems: 'value', note: 'value' });
+  const args = Args.parse(argv, {
+    coins: 'value',
+    gems: 'value',
+    note: 'value',
+    reason: 'value',
+  });
   const sub = args.positionals[0];
   if (sub === 'find') return find(ctx, args);
   if (sub === 'show') return show(ctx, args);
   if (sub === 'grant') return grant(ctx, args);
-  throw new UsageError('Expected "members find", "members show" or "members grant".');
+  if (sub === 'suspend') return suspend(ctx, args);
+  if (sub === 'unsuspend') return unsuspend(ctx, args);
+  throw new UsageError(
+    'Expected "members find", "members show", "members grant", "members suspend" or "members unsuspend".',
+  );
 }

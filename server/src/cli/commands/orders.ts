@@ -1,10 +1,11 @@
-import { cancelOrder, deliverOrder, listOrders } from '../../repositories/orders';
-import { Args, CommandError, httpAddress, parseId, UsageError } from '../args';
-import { table, type CliContext } from '../context';
+import { cancelOrderAction, deliverOrderAction } from '../../actions/orders';
+import { listOrders } from '../../repositories/orders';
+import { Args, httpAddress, parseId, UsageError } from '../args';
+import { refusalsAsErrors, table, type CliContext } from '../context';
 
 export const ORDERS_USAGE = `orders list [--status PENDING|DELIVERED|CANCELLED] [--limit N]
   orders deliver <id> --content "Label=value" [--content ...] [--redeem-url https://...]
-  orders cancel <id>                      cancel a pending order and refund its price`;
+  orders cancel <id> [--reason text]      cancel a pending order and refund its price`;
 
 const STATUSES = ['PENDING', 'DELIVERED', 'CANCELLED'];
 
@@ -60,18 +61,17 @@ async function deliver(ctx: CliContext, args: Args) {
   const content = contentPairs(args.all('content'));
   const redeem = args.one('redeem-url');
   const redeemUrl = redeem === undefined ? null : httpAddress(redeem, '--redeem-url');
-  if (!(await deliverOrder(ctx.db.kysely, orderId, content, redeemUrl))) {
-    throw new CommandError(`Order ${orderId} does not exist or is not pending.`);
-  }
+  await refusalsAsErrors(() =>
+    deliverOrderAction(ctx.db.kysely, ctx.actor, { orderId, content, redeemUrl }),
+  );
   ctx.out(`Order ${orderId} delivered.`);
 }
 
 async function cancel(ctx: CliContext, args: Args) {
   const [, id] = args.expect(2, 'an order id: orders cancel <id>');
   const orderId = parseId(id, 'The order id');
-  if (!(await cancelOrder(ctx.db.kysely, orderId))) {
-    throw new CommandError(`Order ${orderId} does not exist or is not pending.`);
-  }
+  const reason = args.one('reason') ?? null;
+  await refusalsAsErrors(() => cancelOrderAction(ctx.db.kysely, ctx.actor, { orderId, reason }));
   ctx.out(`Order ${orderId} cancelled and refunded.`);
 }
 
@@ -81,6 +81,7 @@ export async function ordersCommand(ctx: CliContext, argv: string[]): Promise<vo
     limit: 'value',
     content: 'value',
     'redeem-url': 'value',
+    reason: 'value',
   });
   const action = args.positionals[0];
   if (action === 'list') return list(ctx, args);

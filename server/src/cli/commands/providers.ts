@@ -1,15 +1,13 @@
+import { addProviderAction, changeProviderAction } from '../../actions/providers';
 import {
-  addProvider,
-  changeProvider,
   findProviderBySlug,
   listProviders,
   newProviderSecret,
   PROVIDER_SLUG,
   type ProviderChange,
 } from '../../repositories/providers';
-import { isUniqueViolation } from '../../unique_violation';
 import { Args, CommandError, httpAddress, UsageError } from '../args';
-import { table, type CliContext } from '../context';
+import { refusalsAsErrors, table, type CliContext } from '../context';
 
 export const PROVIDERS_USAGE = `providers list
   providers add --slug S --name N --url-template URL [--description D] [--logo PATH]
@@ -67,8 +65,8 @@ async function add(ctx: CliContext, args: Args) {
   if (!PROVIDER_SLUG.test(slug)) throw new UsageError(`--slug must match ${PROVIDER_SLUG.source}.`);
   const given = args.one('secret');
   const chosen = given === undefined ? newProviderSecret() : secret(given);
-  try {
-    await addProvider(ctx.db.kysely, {
+  await refusalsAsErrors(() =>
+    addProviderAction(ctx.db.kysely, ctx.actor, {
       slug,
       name: args.required('name'),
       description: args.one('description') ?? '',
@@ -77,11 +75,8 @@ async function add(ctx: CliContext, args: Args) {
       secret: chosen,
       active: args.flag('inactive') ? 0 : 1,
       position: args.int('position', 0, 1_000_000) ?? 0,
-    });
-  } catch (error) {
-    if (isUniqueViolation(error)) throw new CommandError(`A provider "${slug}" already exists.`);
-    throw error;
-  }
+    }),
+  );
   ctx.out(`Provider "${slug}" added. Postbacks: /api/postbacks/${slug}`);
   if (given === undefined) ctx.out(`Its postback secret (shown once): ${chosen}`);
 }
@@ -111,7 +106,7 @@ async function set(ctx: CliContext, args: Args) {
   const made = args.flag('new-secret') ? newProviderSecret() : undefined;
   if (given !== undefined || made) change.secret = made ?? secret(given ?? '');
   if (Object.keys(change).length === 0) throw new UsageError('Nothing to change.');
-  await changeProvider(ctx.db.kysely, slug, change);
+  await refusalsAsErrors(() => changeProviderAction(ctx.db.kysely, ctx.actor, slug, change));
   ctx.out(`Provider "${slug}" changed.`);
   if (made) ctx.out(`Its new postback secret (shown once): ${made}`);
 }
