@@ -118,13 +118,13 @@ describe('balances', () => {
     ['both take both', { coins: 40, gems: 0 }, { coins: 40, gems: 0 }],
   ];
 
-  it.each(answers)('setConsumables: %s, without notifying', (_name, answer, expected) => {
+  it.each(answers)('setConsumables: %s, and notifies', (_name, answer, expected) => {
     signedIn();
-    const listener = vi.fn();
-    store.subscribe(listener);
+    const seen: Array<{ coins: number; gems: number }> = [];
+    store.subscribe(() => seen.push({ coins: held().coins, gems: held().gems }));
     store.setConsumables(answer);
     expect({ coins: held().coins, gems: held().gems }).toEqual(expected);
-    expect(listener).not.toHaveBeenCalled();
+    expect(seen).toEqual([expected]);
   });
 
   it('setConsumables fails on a balance that is not an integer and changes nothing', () => {
@@ -142,8 +142,12 @@ describe('balances', () => {
     signedIn();
     server.reply('POST', '/api/games/fortune/20', { json: { coins: 120, gems: 4 } });
     const onError = vi.fn();
+    const seen: number[] = [];
+    store.subscribe(() => seen.push(held().coins));
     await store.playFortune(20, onError);
     expect({ coins: held().coins, gems: held().gems }).toEqual({ coins: 120, gems: 4 });
+    // The app bar hears the service's balance, not the local estimate it held before.
+    expect(seen).toEqual([120]);
     expect(onError).not.toHaveBeenCalled();
   });
 });

@@ -302,7 +302,10 @@ export class StateProvider {
     this._changeMember({ coins });
   }
 
-  /** Takes over the "coins" and "gems" of an answer, where present; does not notify. */
+  /**
+   * Takes over the "coins" and "gems" of an answer, where present, and notifies: the app bar
+   * shows the balances on screen, so the service's answer must reach it at once.
+   */
   setConsumables(balances: JsonObject): void {
     const user = this.user;
     if (user === null) {
@@ -313,7 +316,7 @@ export class StateProvider {
     // Read both before writing, so that a bad value changes neither.
     const newCoins = coins === null ? user.coins : readInteger(balances, 'coins');
     const newGems = gems === null ? user.gems : readInteger(balances, 'gems');
-    this._changeMember({ coins: newCoins, gems: newGems }, { quiet: true });
+    this._changeMember({ coins: newCoins, gems: newGems });
   }
 
   // Operations with callbacks.
