@@ -3,6 +3,7 @@ import Checkbox from '@mui/material/Checkbox';
 import Link from '@mui/material/Link';
 import { useState, type FormEvent } from 'react';
 import { DialogHelper } from '../helpers/dialog_helper';
+import { useFormFailure } from '../helpers/form_failure';
 import { useNavigator } from '../navigation/navigator_context';
 import { useStateProvider } from '../providers/state_context';
 import { AuthService } from '../services/auth_service';
@@ -27,6 +28,7 @@ export function SignupPage() {
   const store = useStateProvider();
   const navigator = useNavigator();
   const { guard } = usePageGuard();
+  const failure = useFormFailure();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [password2, setPassword2] = useState('');
@@ -50,7 +52,7 @@ export function SignupPage() {
     setMessages(found);
     if (hasMessages(found)) return;
     if (!policyAccepted) {
-      DialogHelper.showSnackBar(null, 'Please accept the privacy policy.');
+      failure.show('Please accept the privacy policy.');
       return;
     }
     setBusy(true);
@@ -59,8 +61,9 @@ export function SignupPage() {
       .signup(
         { email: emailText, password: passwordText, password2: password2Text },
         guard(() => setBusy(false)),
-        guard((failure: unknown) => DialogHelper.showSnackBar(null, failureText(failure))),
+        guard((refusal: unknown) => failure.show(failureText(refusal))),
         guard(() => {
+          failure.clear();
           store.setAppBarState(true);
           store.setBottomBarState(true);
           // The login page reads them back, so they must be written before it opens.
