@@ -382,9 +382,11 @@ describe.each(dialects)('accounts on %s', (dialect) => {
         ...DEVICE_FIELDS,
       });
       const { key, user } = signIn.json<{ key: string; user: Record<string, unknown> }>();
-      await service.db.kysely.transaction().execute((trx) =>
-        applyChange(trx, { memberId: member.memberId, coins: 250, reason: 'grant' }),
-      );
+      await service.db.kysely
+        .transaction()
+        .execute((trx) =>
+          applyChange(trx, { memberId: member.memberId, coins: 250, reason: 'grant' }),
+        );
       const again = await get(service, '/api/user', key);
       expect(again.statusCode).toBe(200);
       const body = again.json<Record<string, unknown>>();
