@@ -5,7 +5,6 @@ import { useState, type FormEvent } from 'react';
 import { DialogHelper } from '../helpers/dialog_helper';
 import { useNavigator } from '../navigation/navigator_context';
 import { useStateProvider } from '../providers/state_context';
-import { AuthService } from '../services/auth_service';
 import { brandColor } from '../ui/colors';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import {
@@ -18,7 +17,7 @@ import {
   passwordInputProps,
 } from '../forms/form_parts';
 import { emailRule, hasMessages, passwordRule, validateFields } from '../forms/form_rules';
-import { failureText } from '../services/failure_text';
+import { failureText, isRefusal } from '../models/failures';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
 
 type Messages = Partial<Record<'email' | 'password' | 'password2', string>>;
@@ -54,22 +53,24 @@ export function SignupPage() {
       return;
     }
     setBusy(true);
-    const auth = AuthService.instance;
-    void auth
-      .signup(
-        { email: emailText, password: passwordText, password2: password2Text },
-        guard(() => setBusy(false)),
-        guard((failure: unknown) => DialogHelper.showSnackBar(null, failureText(failure))),
-        guard(() => {
+    // Only a refusal is told; any other failure shows nothing. Busy ends in every case.
+    void store
+      .signup({ email: emailText, password: passwordText, password2: password2Text })
+      .then(
+        guard((accepted: boolean) => {
+          if (!accepted) return;
           store.setAppBarState(true);
           store.setBottomBarState(true);
           // The login page reads them back, so they must be written before it opens.
-          void auth
+          void store
             .rememberCredentials(emailText, passwordText)
             .then(guard(() => navigator.pushNamed('/')));
         }),
+        guard((failure: unknown) => {
+          if (isRefusal(failure)) DialogHelper.showSnackBar(null, failureText(failure));
+        }),
       )
-      .catch(() => undefined);
+      .finally(guard(() => setBusy(false)));
   };
 
   const onSubmit = (event: FormEvent): void => {
