@@ -373,6 +373,27 @@ describe.each(dialects)('accounts on %s', (dialect) => {
     });
   });
 
+  describe('the member read again', () => {
+    it('answers the sign-in\'s "user" object with balances changed since, and 401 without a key', async () => {
+      const member = await signedInMember(service);
+      const signIn = await post(service, '/api/auth/login', {
+        email: member.email,
+        password: PASSWORD,
+        ...DEVICE_FIELDS,
+      });
+      const { key, user } = signIn.json<{ key: string; user: Record<string, unknown> }>();
+      await service.db.kysely.transaction().execute((trx) =>
+        applyChange(trx, { memberId: member.memberId, coins: 250, reason: 'grant' }),
+      );
+      const again = await get(service, '/api/user', key);
+      expect(again.statusCode).toBe(200);
+      const body = again.json<Record<string, unknown>>();
+      expectAppUser(body);
+      expect(body).toEqual({ ...user, coins: Number(user.coins) + 250 });
+      expect((await get(service, '/api/user')).statusCode).toBe(401);
+    });
+  });
+
   describe('bad input', () => {
     const good = { email: 'carol@example.com', password: PASSWORD, password2: PASSWORD };
     const encoded = new URLSearchParams(good).toString();

@@ -219,11 +219,27 @@ describe.each(dialects)('offer walls on %s', (dialect) => {
     expect(await ledgerMismatches(service.db.kysely)).toEqual([]);
   });
 
-  it('remembers a reversal that comes before its credit', async () => {
+  it('keeps a reversal that comes before its credit and applies it when the credit comes', async () => {
     const before = await balances(memberId);
+    const referrerBefore = await balances(referrerId);
     await credit(80, 'early', '2');
     await credit(80, 'early', '1');
+    await credit(80, 'early', '1');
     expect(await balances(memberId)).toEqual(before);
+    expect(await balances(referrerId)).toEqual(referrerBefore);
+    const rows = await service.db.kysely
+      .selectFrom('ledger')
+      .select(['member_id', 'coins_delta', 'gems_delta', 'reference'])
+      .where('reference', 'like', 'provider:tasks:early%')
+      .orderBy('id')
+      .execute();
+    expect(rows.map((r) => [Number(r.member_id), Number(r.coins_delta), r.reference])).toEqual([
+      [memberId, 80, 'provider:tasks:early'],
+      [referrerId, 24, 'provider:tasks:early'],
+      [memberId, -80, 'provider:tasks:early:reversal'],
+      [referrerId, -24, 'provider:tasks:early:reversal'],
+    ]);
+    expect(await ledgerMismatches(service.db.kysely)).toEqual([]);
   });
 
   it.each([

@@ -9,6 +9,7 @@ import type { PageNavigator } from '../navigation/app_navigator';
 import { preloadable } from '../navigation/preloadable';
 import {
   closeDialogEntry,
+  closeSnackBarEntry,
   closeTopDialogEntry,
   openDialogEntry,
   showSnackBarEntry,
@@ -57,6 +58,11 @@ export interface DialogHandle {
   close(): void;
 }
 
+export interface SnackBarHandle {
+  /** Closes the snack bar; does nothing once another one has replaced it or it has closed. */
+  close(): void;
+}
+
 /**
  * Opens a dialog above the whole frame, over the dimmed backdrop, and returns at once. The back
  * action closes it; a tap outside closes it only with `dismissOnOutsideTap`.
@@ -76,9 +82,13 @@ export function closeTopDialog(): boolean {
  * screen has at hand; the hosts are global, so it is not needed to find them.
  */
 export const DialogHelper = {
-  /** Replaces any snack bar on screen with one showing `message` and an "OK" action. */
-  showSnackBar(_context: unknown, message: string): void {
-    showSnackBarEntry(message);
+  /**
+   * Replaces any snack bar on screen with one showing `message` and an "OK" action; the handle
+   * closes it while it is still the one shown.
+   */
+  showSnackBar(_context: unknown, message: string): SnackBarHandle {
+    const key = showSnackBarEntry(message);
+    return { close: () => closeSnackBarEntry(key) };
   },
 
   /** The privacy policy with "ACCEPT"; a tap outside leaves it open, the back action closes it. */

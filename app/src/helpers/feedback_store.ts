@@ -62,10 +62,15 @@ export function getDialogs(): readonly DialogEntry[] {
   return dialogs;
 }
 
-/** Replaces whatever snack bar is shown; the new key makes the host drop the old one at once. */
-export function showSnackBarEntry(message: string): void {
-  snackBar = { key: nextKey++, message, open: true };
+/**
+ * Replaces whatever snack bar is shown; the new key makes the host drop the old one at once.
+ * Answers that key.
+ */
+export function showSnackBarEntry(message: string): number {
+  const key = nextKey++;
+  snackBar = { key, message, open: true };
   notify();
+  return key;
 }
 
 export function closeSnackBarEntry(key: number): void {

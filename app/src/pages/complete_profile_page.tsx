@@ -1,6 +1,6 @@
 import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
 import { useState, type FormEvent } from 'react';
-import { DialogHelper } from '../helpers/dialog_helper';
+import { useFormFailure } from '../helpers/form_failure';
 import { SoundHelper } from '../helpers/sound_helper';
 import { useNavigator } from '../navigation/navigator_context';
 import { useStateProvider } from '../providers/state_context';
@@ -19,6 +19,7 @@ export function CompleteProfilePage() {
   const store = useStateProvider();
   const navigator = useNavigator();
   const { alive } = usePageGuard();
+  const failure = useFormFailure();
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
   const [username, setUsername] = useState('');
@@ -48,18 +49,18 @@ export function CompleteProfilePage() {
     let saved: boolean;
     try {
       saved = await store.updateProfile({ first_name: first, last_name: last, username: user });
-    } catch (failure) {
+    } catch (refusal) {
       if (!alive()) return;
       setBusy(false);
-      DialogHelper.showSnackBar(
-        null,
-        isRefusal(failure) ? failure.message : 'Your profile could not be saved. Please try again.',
+      failure.show(
+        isRefusal(refusal) ? refusal.message : 'Your profile could not be saved. Please try again.',
       );
       void SoundHelper.play('error').catch(() => undefined);
       return;
     }
     if (!alive()) return;
     if (saved) {
+      failure.clear();
       store.updateUserProfile(first, last, user);
       store.setAppBarState(true);
       store.setBottomBarState(true);

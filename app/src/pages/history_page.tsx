@@ -6,6 +6,7 @@ import { grayPalette } from '../ui/colors';
 import { PageFrame } from '../ui/components/page_frame';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { CardBoundary } from '../ui/elements/card_boundary';
+import { PullToRefresh } from '../ui/elements/pull_to_refresh';
 import { HistoryPager } from './history_pager';
 import { HistoryRow } from './history_row';
 
@@ -62,30 +63,32 @@ export function HistoryPage() {
 
   const empty = state.ended && state.rows.length === 0;
   return (
-    <PageFrame
-      title="History"
-      subtitle="Where every coin and gem came from."
-      picture="assets/icons/coin-stack.png"
-    >
-      {state.rows.length > 0 && (
-        <Box component="ul" aria-label="History" sx={{ m: 0, p: 0 }}>
-          {state.rows.map((record) => (
-            <CardBoundary key={record.id}>
-              <HistoryRow record={record} />
-            </CardBoundary>
-          ))}
-        </Box>
-      )}
-      {empty && (
-        <Typography sx={{ textAlign: 'center', py: 3, color: grayPalette[700] }}>
-          Nothing here yet: your coins and gems will show up here.
-        </Typography>
-      )}
-      {!state.ended && (
-        <Box ref={end} sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-          <LoadingIndicator />
-        </Box>
-      )}
-    </PageFrame>
+    <PullToRefresh onRefresh={() => pager.reload()}>
+      <PageFrame
+        title="History"
+        subtitle="Where every coin and gem came from."
+        picture="assets/icons/coin-stack.png"
+      >
+        {state.rows.length > 0 && (
+          <Box component="ul" aria-label="History" sx={{ m: 0, p: 0 }}>
+            {state.rows.map((record) => (
+              <CardBoundary key={record.id}>
+                <HistoryRow record={record} />
+              </CardBoundary>
+            ))}
+          </Box>
+        )}
+        {empty && (
+          <Typography sx={{ textAlign: 'center', py: 3, color: grayPalette[700] }}>
+            Nothing here yet: your coins and gems will show up here.
+          </Typography>
+        )}
+        {!state.ended && (
+          <Box ref={end} sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+            <LoadingIndicator />
+          </Box>
+        )}
+      </PageFrame>
+    </PullToRefresh>
   );
 }

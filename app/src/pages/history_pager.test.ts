@@ -75,4 +75,22 @@ describe('HistoryPager', () => {
     expect(pager.state.rows).toHaveLength(23);
     expect(pager.state.ended).toBe(true);
   });
+
+  it('a reload starts over from the newest page; a page on its way before it is dropped', async () => {
+    server.reply('GET', '/api/ledger?limit=20', { json: rows(45, 20) });
+    const pager = new HistoryPager((before, limit) => api.getLedger(before, limit));
+    await pager.loadMore();
+
+    server.reply('GET', '/api/ledger?limit=20&before=26', { json: rows(25, 20) });
+    server.reply('GET', '/api/ledger?limit=20', { json: rows(47, 3) });
+    const older = pager.loadMore();
+    await pager.reload();
+    await older;
+    expect(pager.state.rows.map((row) => row.id)).toEqual([47, 46, 45]);
+    expect(pager.state).toMatchObject({ loading: false, ended: true });
+
+    server.reply('GET', '/api/ledger?limit=20', { status: 400, json: { detail: 'No.' } });
+    await expect(pager.reload()).rejects.toThrow('No.');
+    expect(pager.state.rows).toHaveLength(3);
+  });
 });

@@ -1,6 +1,7 @@
 import { useState, type FormEvent } from 'react';
 import { config } from '../config';
 import { DialogHelper } from '../helpers/dialog_helper';
+import { useFormFailure } from '../helpers/form_failure';
 import type { User } from '../models/user_model';
 import type { JsonObject } from '../models/json';
 import { useNavigator } from '../navigation/navigator_context';
@@ -46,6 +47,7 @@ export function LoginPage() {
   const store = useStateProvider();
   const navigator = useNavigator();
   const { guard } = usePageGuard();
+  const failure = useFormFailure();
   // The credentials read at launch show in the first frame, without a render of their own.
   const [email, setEmail] = useState(() => storedCredentialsRead()?.email ?? '');
   const [password, setPassword] = useState(() => storedCredentialsRead()?.password ?? '');
@@ -57,12 +59,13 @@ export function LoginPage() {
   const outcome = (emailText: string, passwordText: string): SignInCallbacks => {
     return {
       onDone: guard(() => setBusy(false)),
-      onError: guard((failure: unknown) => {
-        DialogHelper.showSnackBar(null, failureText(failure));
+      onError: guard((refusal: unknown) => {
+        failure.show(failureText(refusal));
         store.forgetCredentials();
       }),
       onPrefs: guard((prefs: JsonObject) => store.setPrefs(prefs)),
       onSuccess: guard((user: User) => {
+        failure.clear();
         store.setAppBarState(true);
         store.setBottomBarState(true);
         store.setUser(user);

@@ -3,6 +3,7 @@ import Checkbox from '@mui/material/Checkbox';
 import Link from '@mui/material/Link';
 import { useState, type FormEvent } from 'react';
 import { DialogHelper } from '../helpers/dialog_helper';
+import { useFormFailure } from '../helpers/form_failure';
 import { useNavigator } from '../navigation/navigator_context';
 import { useStateProvider } from '../providers/state_context';
 import { brandColor } from '../ui/colors';
@@ -26,6 +27,7 @@ export function SignupPage() {
   const store = useStateProvider();
   const navigator = useNavigator();
   const { guard } = usePageGuard();
+  const failure = useFormFailure();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [password2, setPassword2] = useState('');
@@ -49,7 +51,7 @@ export function SignupPage() {
     setMessages(found);
     if (hasMessages(found)) return;
     if (!policyAccepted) {
-      DialogHelper.showSnackBar(null, 'Please accept the privacy policy.');
+      failure.show('Please accept the privacy policy.');
       return;
     }
     setBusy(true);
@@ -59,6 +61,7 @@ export function SignupPage() {
       .then(
         guard((accepted: boolean) => {
           if (!accepted) return;
+          failure.clear();
           store.setAppBarState(true);
           store.setBottomBarState(true);
           // The login page reads them back, so they must be written before it opens.
@@ -66,8 +69,8 @@ export function SignupPage() {
             .rememberCredentials(emailText, passwordText)
             .then(guard(() => navigator.pushNamed('/')));
         }),
-        guard((failure: unknown) => {
-          if (isRefusal(failure)) DialogHelper.showSnackBar(null, failureText(failure));
+        guard((refusal: unknown) => {
+          if (isRefusal(refusal)) failure.show(failureText(refusal));
         }),
       )
       .finally(guard(() => setBusy(false)));

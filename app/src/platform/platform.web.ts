@@ -3,6 +3,7 @@ import { WebAdNetwork } from './ads.web';
 import { WebBrowser } from './browser.web';
 import { WebSupportChat } from './chat.web';
 import { WebDevice } from './device.web';
+import { WebForeground } from './foreground.web';
 import { FetchHttpClient } from './http.web';
 import type { Platform } from './platform';
 import { CapacitorPreferencesStore } from './preferences.capacitor';
@@ -25,5 +26,6 @@ export function createWebPlatform(): Platform {
     chat: new WebSupportChat(),
     ads: new WebAdNetwork(),
     backButton: new HistoryBackButton(),
+    foreground: new WebForeground(),
   };
 }

@@ -12,7 +12,12 @@ import { APIService } from '../services/api_service';
 import { TestServer } from '../testing/test_server';
 import { decodeBalances } from '../models/balances';
 import { APIException } from '../models/failures';
-import { countryLookupLimitMs, StateProvider, type RewardedVideo } from './state_provider';
+import {
+  countryLookupLimitMs,
+  foregroundRefreshGapMs,
+  StateProvider,
+  type RewardedVideo,
+} from './state_provider';
 
 const member = memberJson({
   pk: 7,
@@ -120,13 +125,13 @@ describe('balances', () => {
     ['both take both', { coins: 40, gems: 0 }, { coins: 40, gems: 0 }],
   ];
 
-  it.each(answers)('setConsumables: %s, without notifying', (_name, answer, expected) => {
+  it.each(answers)('setConsumables: %s, and notifies', (_name, answer, expected) => {
     signedIn();
-    const listener = vi.fn();
-    store.subscribe(listener);
+    const seen: Array<{ coins: number; gems: number }> = [];
+    store.subscribe(() => seen.push({ coins: held().coins, gems: held().gems }));
     store.setConsumables(decodeBalances(answer));
     expect({ coins: held().coins, gems: held().gems }).toEqual(expected);
-    expect(listener).not.toHaveBeenCalled();
+    expect(seen).toEqual([expected]);
   });
 
   it('playFortune fails on a balance that is not an integer and changes neither', async () => {
@@ -144,8 +149,12 @@ describe('balances', () => {
   it('playFortune posts the won coins and takes over the new balances', async () => {
     signedIn();
     server.reply('POST', '/api/games/fortune/20', { json: { coins: 120, gems: 4 } });
+    const seen: number[] = [];
+    store.subscribe(() => seen.push(held().coins));
     await store.playFortune(20);
     expect({ coins: held().coins, gems: held().gems }).toEqual({ coins: 120, gems: 4 });
+    // The app bar hears the service's balance, not the local estimate it held before.
+    expect(seen).toEqual([120]);
   });
 });
 
@@ -189,6 +198,56 @@ describe('playMagicSafe', () => {
     });
     expect(server.requests[0]?.body).toBe('password=123');
     expect(held().coins).toBe(100);
+  });
+});
+
+describe('back in the foreground', () => {
+  let clock: number;
+  function storeWithClock(): StateProvider {
+    const http = new FetchHttpClient();
+    return new StateProvider({ api: () => api, http: () => http, now: () => clock });
+  }
+
+  it('reads the member again, notifies with the new balances, at most once in the gap', async () => {
+    clock = 1_000_000;
+    store = storeWithClock();
+    signedIn();
+    server.reply('GET', '/api/user', { json: { ...member, coins: 370, gems: 2 } });
+    const seen: number[] = [];
+    store.subscribe(() => seen.push(held().coins));
+
+    store.returnToForeground();
+    store.returnToForeground();
+    await vi.waitFor(() => expect(seen).toEqual([370]));
+    expect(held().gems).toBe(2);
+    expect(server.requestsTo('/api/user')).toHaveLength(1);
+    // No inventory was shown yet: none is asked for.
+    expect(server.requestsTo('/api/inventory')).toHaveLength(0);
+
+    clock += foregroundRefreshGapMs - 1;
+    store.returnToForeground();
+    clock += 1;
+    server.reply('GET', '/api/inventory', { json: { orders: [{ pk: 1 }] } });
+    await store.fetchInventory();
+    store.returnToForeground();
+    await vi.waitFor(() => expect(server.requestsTo('/api/inventory')).toHaveLength(2));
+    expect(server.requestsTo('/api/user')).toHaveLength(2);
+  });
+
+  it('keeps the member on a failed read, drops an answer for another member, asks nothing signed out', async () => {
+    clock = 0;
+    store = storeWithClock();
+    store.returnToForeground();
+    expect(server.requests).toHaveLength(0);
+
+    signedIn();
+    server.reply('GET', '/api/user', { status: 400, json: { detail: 'No.' } });
+    await expect(store.refreshUser()).rejects.toThrow('No.');
+    expect(held().coins).toBe(100);
+
+    server.reply('GET', '/api/user', { json: { ...member, pk: 8, coins: 5 } });
+    await store.refreshUser();
+    expect(held()).toMatchObject({ pk: 7, coins: 100 });
   });
 });
 

@@ -32,6 +32,12 @@ export type VideoClaim = 'credited' | 'denied';
 /** What the store uses of the video service. */
 export type RewardedVideo = Pick<VideoService, 'loaded' | 'init' | 'load' | 'show'>;
 
+/**
+ * The shortest time between two reads on return to the foreground: a window that loses and
+ * regains focus again and again, and the page shown and focused at once, cost one read.
+ */
+export const foregroundRefreshGapMs = 5000;
+
 type CachedListName =
   'offerProviders' | 'leaderboard' | 'recentWithdrawals' | 'recentOfferResponses' | 'productTypes';
 
@@ -42,6 +48,8 @@ export interface StateProviderOptions {
   readonly lookupUrl?: string;
   /** The rewarded-video service. */
   readonly video?: () => RewardedVideo;
+  /** The clock for spacing the foreground reads, in milliseconds. */
+  readonly now?: () => number;
 }
 
 /** The store's snapshot: replaced on every change, never changed. */
@@ -84,6 +92,8 @@ export class StateProvider {
   private readonly _http: () => HttpClient;
   private readonly _lookupUrl: string;
   private readonly _video: () => RewardedVideo;
+  private readonly _now: () => number;
+  private _lastForegroundRead = -Infinity;
 
   constructor(options: StateProviderOptions = {}) {
     this._api = options.api ?? (() => APIService.instance);
@@ -91,6 +101,7 @@ export class StateProvider {
     this._http = options.http ?? (() => AppHttpOverrides.client);
     this._lookupUrl = options.lookupUrl ?? config.lookupUrl;
     this._video = options.video ?? (() => VideoService.instance);
+    this._now = options.now ?? (() => Date.now());
   }
 
   // Change notification.
@@ -290,11 +301,44 @@ export class StateProvider {
     return this.fetchInventory();
   }
 
-  /** Asks for the inventory anew. */
+  /** Asks for the inventory anew; an inventory page on screen hears of the answer. */
   async fetchInventory(): Promise<JsonObject> {
     const inventory = await this._api().getInventory();
-    this._store.setState({ inventory }, { quiet: true });
+    // Signed out while it was on its way: the answer belongs to no one now.
+    if (this.user !== null) this._store.setState({ inventory });
     return inventory;
+  }
+
+  /** Asks for the payout methods anew (the store's pull-to-refresh). */
+  refreshProductTypes(): Promise<JsonList> {
+    return this._lists.refresh('productTypes', () => this._api().getProductTypes());
+  }
+
+  // The member read again.
+
+  /**
+   * Reads the member from the service and puts it in place of the one held: balances change
+   * elsewhere (offer walls, operators). The answer for another member (signed out or in
+   * again meanwhile) is dropped.
+   */
+  async refreshUser(): Promise<void> {
+    if (this.user === null) return;
+    const user = await this._api().getUser();
+    if (this.user?.pk !== user.pk) return;
+    this._store.setState({ user });
+  }
+
+  /**
+   * The app is in front again: the member, and the inventory once it has been shown, are read
+   * anew, at most once every `foregroundRefreshGapMs`. Failures keep what is held.
+   */
+  returnToForeground(): void {
+    if (this.user === null) return;
+    const now = this._now();
+    if (now - this._lastForegroundRead < foregroundRefreshGapMs) return;
+    this._lastForegroundRead = now;
+    this.refreshUser().catch(() => undefined);
+    if (Object.keys(this.inventory).length > 0) this.fetchInventory().catch(() => undefined);
   }
 
   // Balances.
@@ -316,7 +360,10 @@ export class StateProvider {
     this._changeMember({ coins });
   }
 
-  /** Takes over the balances of an answer, where present; does not notify. */
+  /**
+   * Takes over the balances of an answer, where present, and notifies: the app bar shows the
+   * balances on screen, so the service's answer must reach it at once.
+   */
   setConsumables(balances: Balances): void {
     const user = this.user;
     if (user === null) {
@@ -324,7 +371,7 @@ export class StateProvider {
     }
     const coins = balances.coins ?? user.coins;
     const gems = balances.gems ?? user.gems;
-    this._changeMember({ coins, gems }, { quiet: true });
+    this._changeMember({ coins, gems });
   }
 
   // Operations of the screens.

@@ -197,6 +197,11 @@ export class APIService {
     );
   }
 
+  /** The signed-in member as the service holds it now (the sign-in answer's "user"). */
+  async getUser(): Promise<User> {
+    return User.fromJson(asObject(this._parse(await this._get('/user'))));
+  }
+
   async getInventory(): Promise<JsonObject> {
     return asObject(this._parse(await this._load('/inventory')));
   }

@@ -14,6 +14,7 @@ import * as rateLocks from './migrations/004_rate_locks';
 import * as tokenBuckets from './migrations/005_token_buckets';
 import * as keyLastUse from './migrations/006_key_last_use';
 import * as membersReferrer from './migrations/007_members_referrer';
+import * as postbackFormats from './migrations/008_postback_formats';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -115,6 +116,7 @@ const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '005_token_buckets': () => ({ up: (db) => tokenBuckets.up(db) }),
   '006_key_last_use': () => ({ up: (db) => keyLastUse.up(db) }),
   '007_members_referrer': () => ({ up: (db) => membersReferrer.up(db) }),
+  '008_postback_formats': () => ({ up: (db) => postbackFormats.up(db) }),
 };
 
 export async function migrate(db: Db): Promise<void> {

@@ -87,6 +87,10 @@ export interface ProvidersTable {
   secret: string;
   active: number;
   position: number;
+  // One of the postback formats' names; "gildra" for providers added before formats existed.
+  postback_format: Generated<string>;
+  // Comma-separated addresses and CIDR ranges the provider's postbacks may come from; empty: any.
+  allowed_ips: Generated<string>;
 }
 
 export interface OfferResponsesTable {
@@ -97,6 +101,10 @@ export interface OfferResponsesTable {
   rewards: number;
   status: string;
   created_at: string;
+  // The provider's payout for this offer in thousandths of a dollar, where its postback says.
+  payout_millis: number | null;
+  // The provider's id of the reversal that took this credit back, where it has its own.
+  reversal_id: string | null;
 }
 
 export interface RegionsTable {

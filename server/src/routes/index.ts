@@ -12,6 +12,7 @@ import { postbackRoutes } from './postbacks';
 import { profileRoutes } from './profile';
 import { providerRoutes } from './providers';
 import { purchaseRoutes } from './purchase';
+import { userRoutes } from './user';
 import { videoRoutes } from './video';
 
 // The API, one module per resource; each writes its URLs in full, "/api" included, so that a
@@ -30,5 +31,6 @@ export async function registerApiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(profileRoutes);
   await app.register(providerRoutes);
   await app.register(purchaseRoutes);
+  await app.register(userRoutes);
   await app.register(videoRoutes);
 }
