@@ -13,7 +13,7 @@ export const TOKEN_ISSUED = 'issued';
 export const TOKEN_CREDITED = 'credited';
 
 export type CallbackOutcome =
-  | { kind: 'credited'; balances: Balances }
+  | { kind: 'credited'; memberId: number; balances: Balances }
   | { kind: VideoRefusal }
   | { kind: 'unknown-token' }
   | { kind: 'spent-token' }
@@ -83,7 +83,7 @@ export async function redeemVideoCallback(
         .set({ coins_after: balances.coins })
         .where('sid', '=', callback.sid)
         .execute();
-      return { kind: 'credited', balances };
+      return { kind: 'credited', memberId: Number(token.member_id), balances };
     });
   } catch (error) {
     if (isUniqueViolation(error)) return { kind: 'repeated-offer' };

@@ -3,6 +3,7 @@ import { BadRequest, NotFound } from '../errors';
 import { parseRawQuery, QueryError, rawQueryOf } from '../offers/raw_query';
 import { requireMember } from '../plugins/auth';
 import { creditVideo, VIDEO_COIN_CEILING, type VideoRefusal } from '../repositories/video';
+import { checkVideos } from '../review/flags';
 import {
   issueVideoToken,
   latestTokenState,
@@ -50,6 +51,7 @@ export async function videoRoutes(app: FastifyInstance): Promise<void> {
     if (settings.videoCredit === 'claim') {
       const outcome = await creditVideo(db.kysely, member.id, Date.now());
       if (outcome.kind !== 'credited') throw BadRequest.detail(REFUSALS[outcome.kind]);
+      await checkVideos(db.kysely, member.id, settings.flagVideoCreditsPerDay, app.ctx.clock.now());
       return { coins: outcome.coins };
     }
     const until = Date.now() + settings.videoCallbackWaitMs;
@@ -90,7 +92,11 @@ export async function videoRoutes(app: FastifyInstance): Promise<void> {
     if (!sid || !/^[0-9a-f]{32}$/.test(sid)) return text(reply, 400, 'Invalid sid.');
     if (!oid || !/^[\x21-\x7e]{1,100}$/.test(oid)) return text(reply, 400, 'Invalid oid.');
     const outcome = await redeemVideoCallback(db.kysely, { sid, oid }, Date.now());
-    if (outcome.kind === 'credited') return text(reply, 200, '1');
+    if (outcome.kind === 'credited') {
+      const { clock } = app.ctx;
+      await checkVideos(db.kysely, outcome.memberId, settings.flagVideoCreditsPerDay, clock.now());
+      return text(reply, 200, '1');
+    }
     request.log.info({ outcome: outcome.kind }, 'video callback refused');
     return text(reply, 400, CALLBACK_REFUSALS[outcome.kind]);
   });
