@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { applyChange, ledgerMismatches } from '../src/ledger';
-import { signPostback } from '../src/offers/postback_signature';
+import { signGildra as signPostback } from '../src/offers/formats/gildra';
 import { deleteAccount } from '../src/repositories/account_deletion';
 import { createMember } from '../src/repositories/members';
 import { addProvider } from '../src/repositories/providers';
@@ -123,6 +123,35 @@ describe.each(dialects)('offer walls on %s', (dialect) => {
     );
     expect(response.statusCode).toBe(403);
     expect(await balances(memberId)).toEqual(before);
+  });
+
+  it('signs names and values encoded, so a separator inside a value cannot replay', async () => {
+    const before = await balances(memberId);
+    const fields = {
+      user_id: String(memberId),
+      transaction_id: 'T',
+      type: 'offer',
+      amount: '40',
+      status: '1',
+    };
+    const sig = signPostback(fields, SECRET);
+    const first = await service.app.inject({
+      method: 'GET',
+      url: `/api/postbacks/tasks?${new URLSearchParams({ ...fields, sig }).toString()}`,
+    });
+    expect(first.statusCode).toBe(200);
+    // The same signature over "transaction_id=T&type=offer" folded into one value.
+    const replay = await service.app.inject({
+      method: 'GET',
+      url: `/api/postbacks/tasks?user_id=${memberId}&transaction_id=T%26type%3Doffer&amount=40&status=1&sig=${sig}`,
+    });
+    expect(replay.statusCode).toBe(403);
+    // Signed properly, such an id is still refused.
+    const signed = { ...fields, transaction_id: 'T&type=offer' };
+    delete (signed as Partial<typeof fields>).type;
+    const refused = await postback(signed);
+    expect(refused.statusCode).toBe(400);
+    expect(await balances(memberId)).toEqual({ coins: before.coins + 40, gems: before.gems + 1 });
   });
 
   it('credits coins and a gem once per transaction, and pays the referrer 30 %', async () => {

@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { demoTransactionId, demoWall, type DemoWall } from '../demo/offer_walls';
-import { signPostback } from '../offers/postback_signature';
+import { signGildra } from '../offers/formats/gildra';
 import { completedTransactions } from '../repositories/offer_responses';
 import { activeMemberId } from '../repositories/members';
 import { findProviderBySlug, type Provider } from '../repositories/providers';
@@ -138,7 +138,7 @@ export async function demoWallPages(app: FastifyInstance): Promise<void> {
       amount: String(offer.coins),
       status: '1',
     };
-    params.sig = signPostback(params, opened.provider.secret);
+    params.sig = signGildra(params, opened.provider.secret);
     // The same path an outside wall takes: the postback endpoint checks the signature.
     const answer = await app.inject({
       method: 'POST',

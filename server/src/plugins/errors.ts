@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { isDatabaseUnavailable } from '../db/unavailable';
-import { BadRequest, NotFound, Unauthorized } from '../errors';
+import { BadRequest, NotFound, ServiceBusy, Unauthorized } from '../errors';
 
 export const BUSY = 'The service is busy. Try again in a moment.';
 
@@ -9,6 +9,12 @@ export function installErrorHandling(app: FastifyInstance): void {
     if (error instanceof BadRequest) return reply.code(error.statusCode).send(error.body);
     if (error instanceof Unauthorized) return reply.code(401).send({ detail: error.message });
     if (error instanceof NotFound) return reply.code(404).send({ detail: error.message });
+    if (error instanceof ServiceBusy) {
+      return reply
+        .code(503)
+        .header('Retry-After', String(error.retryAfterSeconds))
+        .send({ detail: BUSY });
+    }
     const status =
       'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
     // Malformed bodies, wrong content types and over-large payloads are the caller's fault.

@@ -21,7 +21,7 @@ import {
 } from '../repositories/members';
 import { recordSignIn } from '../repositories/sign_ins';
 import { userRecord } from '../serializers/user';
-import { startSignInAttempt } from '../sign_in_limits';
+import { checkWithinSignInLimits } from '../sign_in_limits';
 import { withinSignUpLimit } from '../sign_up_limits';
 
 const API_VERSION = 1;
@@ -76,14 +76,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const form = readForm(request, { ...credentials, ...device });
     const remote = readRemote(form.remote);
     const password = form.password ?? '';
-    const attempt = await startSignInAttempt(db.kysely, form.email ?? '', request.ip);
-    if (!attempt) throw BadRequest.detail(TOO_MANY_FAILURES);
     const found = await findMemberByEmail(db.kysely, form.email ?? '');
-    const ok = found?.password_hash
-      ? await verifyPassword(password, found.password_hash)
-      : await verifyAgainstNothing(password, settings.scryptCost);
+    const ok = await checkWithinSignInLimits(db.kysely, form.email ?? '', request.ip, async () =>
+      found?.password_hash
+        ? verifyPassword(password, found.password_hash)
+        : verifyAgainstNothing(password, settings.scryptCost),
+    );
+    if (ok === null) throw BadRequest.detail(TOO_MANY_FAILURES);
     if (!found || !ok) throw BadRequest.detail(WRONG_CREDENTIALS);
-    await attempt.succeeded();
 
     const key = newAccessKey();
     const member = await recordSignIn(db.kysely, {
