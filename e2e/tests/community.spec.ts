@@ -77,6 +77,7 @@ test('community screens, the inventory and a delivered order', async ({ page, co
   await expect(page.getByText('Mila Novak')).toHaveCount(0);
   await snapshot(page, 'profile');
   await openFromDrawer(page, 'Profile');
+  await expect(page.getByRole('dialog', { name: 'Main menu' })).toBeHidden();
   await expect(visibleText(page, 'Jo Lee')).toBeVisible();
 
   await openFromDrawer(page, 'Recent Withdrawals');
