@@ -3,6 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { DialogHelper } from '../helpers/dialog_helper';
 import { SoundHelper } from '../helpers/sound_helper';
 import type { JsonObject, JsonValue } from '../models/json';
+import { decodeProductOffer } from '../models/product';
 import { ShakeController } from '../ui/elements/shake';
 import { setUpPageWorld, renderPage, signIn } from '../testing/render_page';
 
@@ -47,7 +48,12 @@ function product(fields: JsonValue): JsonObject {
 async function openDialog(fields: JsonValue) {
   signIn(world, { is_verified_phone_number: true, coins: 900 });
   const page = renderPage(world, '/store', () => <p>Products</p>);
-  act(() => DialogHelper.showProductInputDialog(page.navigator, product(fields)));
+  act(() =>
+    DialogHelper.showProductInputDialog(
+      page.navigator,
+      decodeProductOffer(product(fields)).purchase,
+    ),
+  );
   const dialog = await screen.findByRole('dialog', { name: 'Purchase' });
   // The dialog's code arrives on first use.
   await within(dialog).findByRole('button', { name: 'PURCHASE' });

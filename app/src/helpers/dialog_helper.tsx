@@ -1,7 +1,9 @@
 import { lazy, Suspense } from 'react';
 import type { SafeRules } from '../dialogs/game_rules_dialog';
 import type { FortuneLuck } from '../models/fortune_luck_model';
-import type { JsonList, JsonObject } from '../models/json';
+import type { JsonObject } from '../models/json';
+import type { ProductPurchase } from '../models/product';
+import type { SafeTry } from '../models/safe_game';
 import { CardBoundary } from '../ui/elements/card_boundary';
 import type { PageNavigator } from '../navigation/app_navigator';
 import { preloadable } from '../navigation/preloadable';
@@ -109,7 +111,7 @@ export const DialogHelper = {
    * The purchase dialog of `product`; a tap outside closes it. `context` is the calling page's
    * navigator, on which the dialog opens the verification page when the backend asks for it.
    */
-  showProductInputDialog(context: PageNavigator, product: JsonObject): void {
+  showProductInputDialog(context: PageNavigator, product: ProductPurchase): void {
     openDialog(
       (close) => (
         <Suspense fallback={null}>
@@ -142,30 +144,35 @@ export const DialogHelper = {
     );
   },
 
-  /** The magic safe's code entry; a tap outside closes it, also while a try is waiting. */
-  showSafeDialog(
-    _context: unknown,
-    onCoins: (coins: number) => void,
-    onPrize: (prize: number) => void,
-    onFail: () => void,
-    onPreviousGames: (games: JsonList) => void,
-    onWin: (prize: number) => void,
-  ): void {
-    openDialog(
-      (close) => (
-        <Suspense fallback={null}>
-          <SafeDialog
-            onCoins={onCoins}
-            onPrize={onPrize}
-            onFail={onFail}
-            onPreviousGames={onPreviousGames}
-            onWin={onWin}
-            onClose={close}
-          />
-        </Suspense>
-      ),
-      { dismissOnOutsideTap: true, ariaLabel: 'Magic Safe' },
-    );
+  /**
+   * The magic safe's code entry; a tap outside closes it, also while a try is waiting. Resolves
+   * with the try once answered, or with null when the dialog went without one.
+   */
+  showSafeDialog(): Promise<SafeTry | null> {
+    return new Promise((resolve) => {
+      // A try on its way when the dialog goes is still told once it is answered.
+      let sending = false;
+      openDialog(
+        (close) => (
+          <Suspense fallback={null}>
+            <SafeDialog
+              onSending={(now) => {
+                sending = now;
+              }}
+              onResult={resolve}
+              onClose={close}
+            />
+          </Suspense>
+        ),
+        {
+          dismissOnOutsideTap: true,
+          ariaLabel: 'Magic Safe',
+          onClosed: () => {
+            if (!sending) resolve(null);
+          },
+        },
+      );
+    });
   },
 
   /** The wheel's segments, odds, price and average win; a tap outside closes it. */

@@ -20,6 +20,8 @@ export interface DialogOptions {
   readonly ariaLabel?: string;
   /** Extra styles for the dialog's paper box. */
   readonly paperSx?: SxProps<Theme>;
+  /** Runs once when the dialog closes, however it closes. */
+  readonly onClosed?: () => void;
 }
 
 /** Builds a dialog's content; `close` closes this dialog. */
@@ -103,6 +105,7 @@ export function closeDialogEntry(key: number): void {
   if (entry === undefined) return;
   dialogs = dialogs.map((item, i) => (i === index ? { ...entry, open: false } : item));
   notify();
+  entry.options.onClosed?.();
 }
 
 export function removeDialogEntry(key: number): void {

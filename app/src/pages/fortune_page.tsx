@@ -20,7 +20,7 @@ import {
 } from '../ui/components/fortune/wheel_spin';
 import { Jumbotron } from '../ui/components/jumbotron';
 import { RulesButton } from '../ui/components/rules_button';
-import { failureText } from '../services/failure_text';
+import { failureText } from '../models/failures';
 import { usePageGuard } from '../navigation/page_guard';
 
 const bannerPlacement = AdPlacements.banner;
@@ -216,7 +216,7 @@ export function FortunePage() {
     },
     report: (won) => {
       void SoundHelper.play(won !== 0 ? 'cash' : 'error');
-      void store.playFortune(won, (failure) => {
+      store.playFortune(won).catch((failure: unknown) => {
         if (alive()) DialogHelper.showSnackBar(null, failureText(failure));
       });
     },

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { APIService } from '../services/api_service';
+import { useStateProvider } from '../providers/state_context';
 import { grayPalette } from '../ui/colors';
 import { PageFrame } from '../ui/components/page_frame';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
@@ -12,8 +12,9 @@ import { HistoryRow } from './history_row';
 
 /** The member's coin and gem history, newest first, a page more each time its end comes into view. */
 export function HistoryPage() {
+  const store = useStateProvider();
   const [pager] = useState(
-    () => new HistoryPager((before, limit) => APIService.instance.getLedger(before, limit)),
+    () => new HistoryPager((before, limit) => store.getLedger(before, limit)),
   );
   const state = useSyncExternalStore(
     (listener) => pager.subscribe(listener),

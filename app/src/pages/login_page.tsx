@@ -8,7 +8,6 @@ import { useNavigator } from '../navigation/navigator_context';
 import { getPlatform } from '../platform/platform';
 import { PreferenceKeys, policyAcceptedValue } from '../platform/storage_keys';
 import { useStateProvider } from '../providers/state_context';
-import { AuthService } from '../services/auth_service';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import {
   AccountScreen,
@@ -24,10 +23,11 @@ import {
   startFoundNothing,
   storedCredentialsRead,
   takeStoredSignIn,
+  tellSignIn,
   type SignInCallbacks,
   type StoredSignIn,
 } from '../forms/stored_sign_in';
-import { failureText } from '../services/failure_text';
+import { failureText } from '../models/failures';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
 import { afterNextFrame } from '../ui/frames';
 
@@ -57,12 +57,11 @@ export function LoginPage() {
 
   /** What a sign-in with these values does with its outcome, typed or stored. */
   const outcome = (emailText: string, passwordText: string): SignInCallbacks => {
-    const auth = AuthService.instance;
     return {
       onDone: guard(() => setBusy(false)),
       onError: guard((refusal: unknown) => {
         failure.show(failureText(refusal));
-        auth.forgetCredentials();
+        store.forgetCredentials();
       }),
       onPrefs: guard((prefs: JsonObject) => store.setPrefs(prefs)),
       onSuccess: guard((user: User) => {
@@ -70,7 +69,7 @@ export function LoginPage() {
         store.setAppBarState(true);
         store.setBottomBarState(true);
         store.setUser(user);
-        void auth.rememberCredentials(emailText, passwordText);
+        void store.rememberCredentials(emailText, passwordText);
         navigator.pushNamed('/home');
       }),
       onVersion: guard(() => {
@@ -99,17 +98,8 @@ export function LoginPage() {
 
   const send = (emailText: string, passwordText: string): void => {
     void store.fetchCountryCode().catch(() => undefined);
-    const told = outcome(emailText, passwordText);
-    void AuthService.instance
-      .login(
-        { email: emailText, password: passwordText },
-        told.onDone,
-        told.onError,
-        told.onPrefs,
-        told.onSuccess,
-        told.onVersion,
-      )
-      .catch(() => undefined);
+    const answer = store.login({ email: emailText, password: passwordText });
+    void tellSignIn(answer, outcome(emailText, passwordText)).catch(() => undefined);
   };
 
   const signIn = (emailText: string, passwordText: string): void => {
@@ -135,7 +125,7 @@ export function LoginPage() {
     if (started !== null) {
       void started.then(guard(takeOver));
     } else {
-      void AuthService.instance.readCredentials().then(
+      void store.readCredentials().then(
         guard((stored: { email: string; password: string } | null) => {
           if (stored !== null) {
             setEmail(stored.email);

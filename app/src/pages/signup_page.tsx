@@ -6,7 +6,6 @@ import { DialogHelper } from '../helpers/dialog_helper';
 import { useFormFailure } from '../helpers/form_failure';
 import { useNavigator } from '../navigation/navigator_context';
 import { useStateProvider } from '../providers/state_context';
-import { AuthService } from '../services/auth_service';
 import { brandColor } from '../ui/colors';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import {
@@ -19,7 +18,7 @@ import {
   passwordInputProps,
 } from '../forms/form_parts';
 import { emailRule, hasMessages, passwordRule, validateFields } from '../forms/form_rules';
-import { failureText } from '../services/failure_text';
+import { failureText, isRefusal } from '../models/failures';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
 
 type Messages = Partial<Record<'email' | 'password' | 'password2', string>>;
@@ -56,23 +55,25 @@ export function SignupPage() {
       return;
     }
     setBusy(true);
-    const auth = AuthService.instance;
-    void auth
-      .signup(
-        { email: emailText, password: passwordText, password2: password2Text },
-        guard(() => setBusy(false)),
-        guard((refusal: unknown) => failure.show(failureText(refusal))),
-        guard(() => {
+    // Only a refusal is told; any other failure shows nothing. Busy ends in every case.
+    void store
+      .signup({ email: emailText, password: passwordText, password2: password2Text })
+      .then(
+        guard((accepted: boolean) => {
+          if (!accepted) return;
           failure.clear();
           store.setAppBarState(true);
           store.setBottomBarState(true);
           // The login page reads them back, so they must be written before it opens.
-          void auth
+          void store
             .rememberCredentials(emailText, passwordText)
             .then(guard(() => navigator.pushNamed('/')));
         }),
+        guard((refusal: unknown) => {
+          if (isRefusal(refusal)) failure.show(failureText(refusal));
+        }),
       )
-      .catch(() => undefined);
+      .finally(guard(() => setBusy(false)));
   };
 
   const onSubmit = (event: FormEvent): void => {
