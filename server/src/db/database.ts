@@ -4,7 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, type Migration } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
-import { GroupCommitSqliteDialect } from './sqlite_driver';
+import { BUSY_TIMEOUT_MS, GroupCommitSqliteDialect } from './sqlite_driver';
 import { StatementPipeline } from './statement_pipeline';
 import { statementName } from './statement_names';
 import * as initial from './migrations/001_initial';
@@ -104,7 +104,7 @@ export function openDatabase(url: string, options: DatabaseOptions = {}): Db {
   const sqlite = new SQLite(url);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   sqlite.pragma('foreign_keys = ON');
   const kysely = new Kysely<Database>({ dialect: new GroupCommitSqliteDialect(sqlite) });
   return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
