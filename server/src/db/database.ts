@@ -16,6 +16,7 @@ import * as keyLastUse from './migrations/006_key_last_use';
 import * as membersReferrer from './migrations/007_members_referrer';
 import * as postbackFormats from './migrations/008_postback_formats';
 import * as fulfilmentReview from './migrations/009_fulfilment_review';
+import * as holdsDebts from './migrations/010_holds_debts';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -119,6 +120,7 @@ const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '007_members_referrer': () => ({ up: (db) => membersReferrer.up(db) }),
   '008_postback_formats': () => ({ up: (db) => postbackFormats.up(db) }),
   '009_fulfilment_review': (dialect) => ({ up: (db) => fulfilmentReview.up(db, dialect) }),
+  '010_holds_debts': (dialect) => ({ up: (db) => holdsDebts.up(db, dialect) }),
 };
 
 export async function migrate(db: Db): Promise<void> {
