@@ -3,6 +3,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { systemClock } from './clock';
 import type { AppContext } from './context';
 import { seedFlags } from './flags';
+import { fulfilmentFor } from './fulfilment/setup';
+import { startSweep, SWEEP_EVERY_MS } from './fulfilment/sweep';
 import { logDestination } from './log_destination';
 import { installErrorHandling } from './plugins/errors';
 import { OneLinePerRequest } from './plugins/request_log';
@@ -11,8 +13,10 @@ import { installWebServing } from './plugins/web';
 import { registerPages } from './pages';
 import { registerApiRoutes } from './routes';
 
-export interface BuildOptions extends Omit<AppContext, 'clock'> {
+export interface BuildOptions extends Omit<AppContext, 'clock' | 'fulfilment' | 'dataKey'> {
   clock?: AppContext['clock'];
+  // How often the fulfilment sweep runs; 0 leaves it to the caller (tests call sync()).
+  sweepEveryMs?: number;
   logger?: boolean;
   // Where log lines go instead of standard output.
   logStream?: { write(line: string): void };
@@ -46,11 +50,30 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
     bodyLimit: 64 * 1024,
     trustProxy: proxyTrust(options.settings.trustProxy),
   });
+  const clock = options.clock ?? systemClock;
+  const fulfilment = await fulfilmentFor(options.db, options.settings, clock, app.log);
   app.decorate('ctx', {
     settings: options.settings,
     db: options.db,
-    clock: options.clock ?? systemClock,
+    clock,
+    fulfilment,
+    dataKey: fulfilment.key,
   });
+  const everyMs = options.sweepEveryMs ?? SWEEP_EVERY_MS;
+  if (everyMs > 0) {
+    const stop = startSweep(
+      'fulfilment-sweep',
+      options.db.kysely,
+      clock,
+      () => fulfilment.sync(),
+      (error) => app.log.error({ err: error }, 'fulfilment sweep failed'),
+      everyMs,
+    );
+    app.addHook('onClose', async () => {
+      await stop();
+      await fulfilment.idle();
+    });
+  }
   await app.register(formbody);
   installErrorHandling(app);
   installSignatureCheck(app);

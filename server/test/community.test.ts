@@ -89,7 +89,13 @@ describe.each(dialects)('community lists on %s', (dialect) => {
       .orderBy('id')
       .execute();
     for (const { id } of orderIds.slice(0, 2)) {
-      await deliverOrder(service.db.kysely, Number(id), { Code: 'X' }, null);
+      await deliverOrder(
+        service.db.kysely,
+        service.app.ctx.dataKey,
+        Number(id),
+        { Code: 'X' },
+        null,
+      );
     }
   });
   afterAll(() => service.close());

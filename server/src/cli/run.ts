@@ -4,6 +4,7 @@ import { FLAGS_USAGE, flagsCommand } from './commands/flags';
 import { MEMBERS_USAGE, membersCommand } from './commands/members';
 import { ORDERS_USAGE, ordersCommand } from './commands/orders';
 import { PROVIDERS_USAGE, providersCommand } from './commands/providers';
+import { REVIEW_USAGE, reviewCommand } from './commands/review';
 import { SAFE_USAGE, safeCommand } from './commands/safe';
 import { SMS_USAGE, smsCommand } from './commands/sms';
 import type { CliContext } from './context';
@@ -13,6 +14,7 @@ export const USAGE = `Gildra operator's command line (uses the service's DATABAS
 Usage: npm run admin -- <command>
 
   ${ORDERS_USAGE}
+  ${REVIEW_USAGE}
   ${MEMBERS_USAGE}
   ${SMS_USAGE}
   ${PROVIDERS_USAGE}
@@ -23,6 +25,7 @@ Usage: npm run admin -- <command>
 
 const COMMANDS: Record<string, (ctx: CliContext, argv: string[]) => Promise<void>> = {
   orders: ordersCommand,
+  review: reviewCommand,
   members: membersCommand,
   sms: smsCommand,
   providers: providersCommand,

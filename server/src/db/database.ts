@@ -15,6 +15,7 @@ import * as tokenBuckets from './migrations/005_token_buckets';
 import * as keyLastUse from './migrations/006_key_last_use';
 import * as membersReferrer from './migrations/007_members_referrer';
 import * as postbackFormats from './migrations/008_postback_formats';
+import * as fulfilmentReview from './migrations/009_fulfilment_review';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -117,6 +118,7 @@ const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '006_key_last_use': () => ({ up: (db) => keyLastUse.up(db) }),
   '007_members_referrer': () => ({ up: (db) => membersReferrer.up(db) }),
   '008_postback_formats': () => ({ up: (db) => postbackFormats.up(db) }),
+  '009_fulfilment_review': (dialect) => ({ up: (db) => fulfilmentReview.up(db, dialect) }),
 };
 
 export async function migrate(db: Db): Promise<void> {

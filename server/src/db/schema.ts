@@ -124,6 +124,8 @@ export interface ProductTypesTable {
   input_fields: string;
   active: number;
   position: number;
+  // The provider's product code to order; none keeps the type's orders manual.
+  provider_product: string | null;
 }
 
 export interface ProductTypeRegionsTable {
@@ -159,6 +161,49 @@ export interface OrdersTable {
   redeem_url: string | null;
   created_at: string;
   delivered_at: string | null;
+  // Sent with every try at the provider, so that a retry never orders twice.
+  idempotency_key: string | null;
+  // requested | submitted | fulfilled | failed for a provider's product; none when manual.
+  fulfilment: string | null;
+  provider_order_id: string | null;
+  submitted_at: string | null;
+  // none until checked, then clear | held | approved | rejected.
+  review: string | null;
+  review_reason: string | null;
+  // A hold that lapses by itself (a new member's first cash-out) ends then.
+  review_until: string | null;
+}
+
+export interface MemberFlagsTable {
+  id: Generated<number>;
+  member_id: number;
+  kind: string;
+  reason: string;
+  created_at: string;
+  cleared_at: string | null;
+  cleared_by: string | null;
+  cleared_reason: string | null;
+}
+
+export interface ReviewDecisionsTable {
+  id: Generated<number>;
+  member_id: number;
+  order_id: number | null;
+  action: string;
+  actor: string;
+  reason: string;
+  created_at: string;
+}
+
+export interface WebhookMessagesTable {
+  message_id: string;
+  received_at: string;
+}
+
+export interface JobLeasesTable {
+  name: string;
+  holder: string;
+  until_ms: number;
 }
 
 export interface SafeGamesTable {
@@ -215,6 +260,10 @@ export interface Database {
   rate_events: RateEventsTable;
   rate_locks: RateLocksTable;
   token_buckets: TokenBucketsTable;
+  member_flags: MemberFlagsTable;
+  review_decisions: ReviewDecisionsTable;
+  webhook_messages: WebhookMessagesTable;
+  job_leases: JobLeasesTable;
 }
 
 export type Member = Selectable<MembersTable>;

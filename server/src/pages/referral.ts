@@ -7,6 +7,7 @@ import { credentialInputs } from './credential_inputs';
 import { html, page, type Html } from './html';
 import { sendPage } from './reply';
 import { withinSignUpLimit } from '../sign_up_limits';
+import { checkSignUp } from '../review/flags';
 
 type ReferralRequest = FastifyRequest<{ Params: { id: string } }>;
 
@@ -91,8 +92,15 @@ export async function referralPage(app: FastifyInstance): Promise<void> {
     }
     try {
       const { db, settings } = app.ctx;
-      await withinSignUpLimit(db.kysely, request.ip, settings.signupsPerHour, () =>
+      const member = await withinSignUpLimit(db.kysely, request.ip, settings.signupsPerHour, () =>
         createMember(db, { email, password: form.password, referrerId }, settings),
+      );
+      await checkSignUp(
+        db.kysely,
+        Number(member.id),
+        request.ip,
+        settings.flagSignupsPerAddress,
+        app.ctx.clock.now(),
       );
     } catch (error) {
       if (!(error instanceof BadRequest)) throw error;

@@ -20,6 +20,7 @@ import {
   referralTotals,
 } from '../repositories/members';
 import { recordSignIn } from '../repositories/sign_ins';
+import { checkSignIn, checkSignUp } from '../review/flags';
 import { userRecord } from '../serializers/user';
 import { checkWithinSignInLimits } from '../sign_in_limits';
 import { withinSignUpLimit } from '../sign_up_limits';
@@ -66,8 +67,15 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const password = form.password ?? '';
     if (password !== form.password2) throw BadRequest.detail('The two passwords do not match.');
     const referrerId = form.referrer ? intParam(form.referrer, 'referrer') : null;
-    await withinSignUpLimit(db.kysely, request.ip, settings.signupsPerHour, () =>
+    const member = await withinSignUpLimit(db.kysely, request.ip, settings.signupsPerHour, () =>
       createMember(db, { email, password, referrerId }, settings),
+    );
+    await checkSignUp(
+      db.kysely,
+      Number(member.id),
+      request.ip,
+      settings.flagSignupsPerAddress,
+      app.ctx.clock.now(),
     );
     return { detail: 'OK' };
   });
@@ -100,6 +108,16 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       ip: request.ip,
       country: resolver.countryOf(request.ip),
     });
+    await checkSignIn(
+      db.kysely,
+      Number(member.id),
+      {
+        deviceId: orNull(form.device_id),
+        advertisingId: orNull(form.device_gaid),
+        vpn: remote === 1,
+      },
+      app.ctx.clock.now(),
+    );
     const [prefs, totals] = await Promise.all([
       getFlags(db),
       referralTotals(db.kysely, Number(member.id)),

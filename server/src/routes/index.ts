@@ -3,6 +3,7 @@ import { authRoutes } from './auth';
 import { catalogueRoutes } from './catalogue';
 import { communityRoutes } from './community';
 import { fortuneRoutes } from './games/fortune';
+import { fulfilmentRoutes } from './fulfilment';
 import { magicSafeRoutes } from './games/magicsafe';
 import { inventoryRoutes } from './inventory';
 import { ledgerRoutes } from './ledger';
@@ -22,6 +23,7 @@ export async function registerApiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(catalogueRoutes);
   await app.register(communityRoutes);
   await app.register(fortuneRoutes);
+  await app.register(fulfilmentRoutes);
   await app.register(magicSafeRoutes);
   await app.register(inventoryRoutes);
   await app.register(ledgerRoutes);

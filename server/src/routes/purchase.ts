@@ -109,15 +109,18 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
       const cached = await forSale(Number(pk));
       const inputs = cached && checkedInputs(cached, body);
       if (cached && inputs) {
-        const coins = await placeCheckedOrder(pipeline, {
+        const placed = await placeCheckedOrder(pipeline, {
           memberId: member.id,
           productId: cached.id,
           price: cached.price,
           inputFields: cached.inputFields,
           inputs: JSON.stringify(inputs),
-          createdAt: nowIso(),
+          createdAt: nowIso(app.ctx.clock.now()),
         });
-        if (coins !== null) return { coins };
+        if (placed !== null) {
+          await app.ctx.fulfilment.afterPurchase(placed.orderId);
+          return { coins: placed.coins };
+        }
       }
     }
     const db = app.ctx.db.kysely;
@@ -131,13 +134,16 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
     }
     const inputs = checkInputs(fields, body);
     try {
-      const coins = await placeOrder(db, {
+      const placed = await placeOrder(db, {
         memberId: member.id,
         productId: product.id,
         price: product.price,
         inputs,
+        providerProduct: product.providerProduct,
+        at: app.ctx.clock.now(),
       });
-      return { coins };
+      await app.ctx.fulfilment.afterPurchase(placed.orderId);
+      return { coins: placed.coins };
     } catch (error) {
       if (error instanceof InsufficientBalance) throw BadRequest.detail(error.message);
       throw error;

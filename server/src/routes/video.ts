@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { BadRequest } from '../errors';
 import { requireMember } from '../plugins/auth';
 import { creditVideo, VIDEO_COIN_CEILING } from '../repositories/video';
+import { checkVideos } from '../review/flags';
 
 const REFUSALS = {
   'above-ceiling': `Videos are for members with ${VIDEO_COIN_CEILING} coins or fewer.`,
@@ -13,6 +14,8 @@ export async function videoRoutes(app: FastifyInstance): Promise<void> {
     const member = await requireMember(request);
     const outcome = await creditVideo(app.ctx.db.kysely, member.id, Date.now());
     if (outcome.kind !== 'credited') throw BadRequest.detail(REFUSALS[outcome.kind]);
+    const { db, settings, clock } = app.ctx;
+    await checkVideos(db.kysely, member.id, settings.flagVideoCreditsPerDay, clock.now());
     return { coins: outcome.coins };
   });
 }

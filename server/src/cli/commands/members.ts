@@ -1,13 +1,19 @@
 import { InsufficientBalance } from '../../ledger';
 import { findMembers, memberOverview, type MemberQuery } from '../../repositories/member_overview';
 import { grantBalances } from '../../repositories/members';
+import { decisionsFor, unflagMember } from '../../review/decisions';
+import { memberFlags } from '../../review/flags';
 import { Args, CommandError, parseId, UsageError } from '../args';
+import { actorOf } from '../operator';
 import { table, type CliContext } from '../context';
 
 export const MEMBERS_USAGE = `members find <e-mail | @username | id>  a member's id, e-mail address and names
   members show <id>                       balances, phone, the last sign-ins and ledger rows
   members grant <id> [--coins N] [--gems N] [--note text]
-                                          give (or with a negative N take) coins and gems`;
+                                          give (or with a negative N take) coins and gems
+  members flags <id>                      the member's flags and the decisions taken on them
+  members unflag <id> --reason TEXT [--by NAME]
+                                          clear the member's open flags`;
 
 const SIGN_INS_SHOWN = 5;
 const LEDGER_ROWS_SHOWN = 20;
@@ -129,11 +135,61 @@ async function grant(ctx: CliContext, args: Args) {
   }
 }
 
+async function flags(ctx: CliContext, args: Args) {
+  const [, id] = args.expect(2, 'a member id: members flags <id>');
+  const memberId = parseId(id, 'The member id');
+  const [flagRows, decisions] = await Promise.all([
+    memberFlags(ctx.db.kysely, memberId),
+    decisionsFor(ctx.db.kysely, memberId),
+  ]);
+  if (flagRows.length === 0) ctx.out(`Member ${memberId} has no flags.`);
+  else
+    for (const line of table([
+      ['FLAG', 'KIND', 'RAISED', 'REASON', 'CLEARED'],
+      ...flagRows.map((f) => [
+        f.id,
+        f.kind,
+        f.createdAt,
+        f.reason,
+        f.clearedAt ? `${f.clearedAt} by ${f.clearedBy ?? '?'}: ${f.clearedReason ?? ''}` : 'open',
+      ]),
+    ]))
+      ctx.out(line);
+  if (decisions.length > 0) {
+    ctx.out('Decisions:');
+    for (const line of table([
+      ['WHEN', 'ACTION', 'ORDER', 'BY', 'WHY'],
+      ...decisions.map((d) => [d.createdAt, d.action, d.orderId, d.actor, d.reason]),
+    ]))
+      ctx.out(`  ${line}`);
+  }
+}
+
+async function unflag(ctx: CliContext, args: Args) {
+  const [, id] = args.expect(2, 'a member id: members unflag <id> --reason TEXT');
+  const memberId = parseId(id, 'The member id');
+  const reason = args.one('reason')?.trim();
+  if (!reason) throw new UsageError('Say why with --reason TEXT.');
+  const cleared = await unflagMember(ctx.db.kysely, memberId, actorOf(args), reason, Date.now());
+  if (cleared === 0) throw new CommandError(`Member ${memberId} has no open flags.`);
+  ctx.out(`Cleared ${cleared} flag${cleared === 1 ? '' : 's'} of member ${memberId}.`);
+}
+
 export async function membersCommand(ctx: CliContext, argv: string[]): Promise<void> {
-  const args = Args.parse(argv, { coins: 'value', gems: 'value', note: 'value' });
+  const args = Args.parse(argv, {
+    coins: 'value',
+    gems: 'value',
+    note: 'value',
+    reason: 'value',
+    by: 'value',
+  });
   const sub = args.positionals[0];
   if (sub === 'find') return find(ctx, args);
   if (sub === 'show') return show(ctx, args);
   if (sub === 'grant') return grant(ctx, args);
-  throw new UsageError('Expected "members find", "members show" or "members grant".');
+  if (sub === 'flags') return flags(ctx, args);
+  if (sub === 'unflag') return unflag(ctx, args);
+  throw new UsageError(
+    'Expected "members find", "members show", "members grant", "members flags" or "members unflag".',
+  );
 }
