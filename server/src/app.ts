@@ -7,7 +7,7 @@ import { fulfilmentFor } from './fulfilment/setup';
 import { startSweep, SWEEP_EVERY_MS } from './fulfilment/sweep';
 import { logDestination } from './log_destination';
 import { installErrorHandling } from './plugins/errors';
-import { OneLinePerRequest } from './plugins/request_log';
+import { OneLinePerRequest, requestForLog } from './plugins/request_log';
 import { installSignatureCheck } from './plugins/signature';
 import { installWebServing } from './plugins/web';
 import { registerPages } from './pages';
@@ -44,10 +44,14 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
               ],
               censor: '[redacted]',
             },
+            serializers: { req: requestForLog },
             stream: options.logStream ?? logDestination(),
           },
     logController: new OneLinePerRequest(),
     bodyLimit: 64 * 1024,
+    // Fastify would answer HEAD through every GET handler, and some GET endpoints change state
+    // (a video credit, a postback): HEAD is offered only where a route asks for it.
+    exposeHeadRoutes: false,
     trustProxy: proxyTrust(options.settings.trustProxy),
   });
   const clock = options.clock ?? systemClock;

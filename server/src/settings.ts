@@ -34,6 +34,13 @@ export interface Settings {
   trustProxy: false | number | string;
   // Processes that share the port; each keeps its own short caches.
   workers: number;
+  // "claim": a watched video is credited on the app's word; "callback": only on the ad network's
+  // signed server-to-server callback.
+  videoCredit: 'claim' | 'callback';
+  // The key Unity Ads signs its server-to-server callbacks with (sent by Unity's support).
+  unityS2sSecret: string | null;
+  // How long a claim waits for the ad network's callback in callback mode.
+  videoCallbackWaitMs: number;
   // How gift-card orders are fulfilled: by the operator, or through Runa's API.
   fulfilment: 'manual' | 'runa';
   runaUrl: string;
@@ -106,6 +113,12 @@ function trustProxy(raw: string | undefined): false | number | string {
   return raw;
 }
 
+function videoCredit(raw: string | undefined): 'claim' | 'callback' {
+  if (raw === undefined || raw === '' || raw === 'claim') return 'claim';
+  if (raw === 'callback') return 'callback';
+  throw new SettingsError(`GILDRA_VIDEO_CREDIT must be "claim" or "callback", got "${raw}"`);
+}
+
 function fulfilmentMode(raw: string | undefined): 'manual' | 'runa' {
   if (raw === undefined || raw === '' || raw === 'manual') return 'manual';
   if (raw === 'runa') return 'runa';
@@ -121,6 +134,13 @@ function dataKey(raw: string | undefined): string | null {
 }
 
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const credit = videoCredit(env.GILDRA_VIDEO_CREDIT);
+  const unityS2sSecret = env.GILDRA_UNITY_S2S_SECRET || null;
+  if (credit === 'callback' && unityS2sSecret === null) {
+    throw new SettingsError(
+      'GILDRA_VIDEO_CREDIT=callback needs GILDRA_UNITY_S2S_SECRET, the key of the ad network callbacks',
+    );
+  }
   const publicUrl = env.GILDRA_PUBLIC_URL?.replace(/\/+$/, '') || null;
   if (publicUrl !== null && !/^https?:\/\/[^/]+$/.test(publicUrl)) {
     throw new SettingsError('GILDRA_PUBLIC_URL must be an origin such as https://gildra.example');
@@ -166,6 +186,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     geoipCsv: env.GILDRA_GEOIP_CSV ? path.resolve(repoRoot, env.GILDRA_GEOIP_CSV) : null,
     trustProxy: trustProxy(env.GILDRA_TRUST_PROXY),
     workers,
+    videoCredit: credit,
+    unityS2sSecret,
+    videoCallbackWaitMs: int(env, 'GILDRA_VIDEO_CALLBACK_WAIT_SECONDS', 5, 0, 30) * 1000,
     fulfilment: fulfilmentMode(env.GILDRA_FULFILMENT),
     runaUrl: httpUrl(env, 'GILDRA_RUNA_URL', 'https://api.runa.io/v2').replace(/\/+$/, ''),
     runaApiKey: env.GILDRA_RUNA_API_KEY || null,

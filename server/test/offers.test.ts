@@ -206,7 +206,7 @@ describe.each(dialects)('offer walls on %s', (dialect) => {
       user: {
         pk: memberId,
         avatar_url: `http://localhost:80/avatars/${memberId}?v=AL`,
-        full_name: 'Ada Lovelace',
+        full_name: 'Ada L.',
       },
       date_created: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
       rewards: 33,

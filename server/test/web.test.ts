@@ -66,6 +66,38 @@ describe('the access log', () => {
     ]);
   });
 
+  it('masks signatures and tokens in the logged query, and logs the rest as sent', async () => {
+    const lines: string[] = [];
+    const service = await build(
+      'sqlite',
+      {},
+      { logStream: { write: (line) => void lines.push(line) } },
+    );
+    try {
+      for (const url of [
+        '/api/postbacks/none?user_id=7&transaction_id=T1&sig=0badc0ffee&amount=5',
+        '/offerwall/demo?user=7&t=7.1767225600.abcdefsecret',
+        '/api/postbacks/none?snuid=7&VERIFIER=0badc0ffee&hash=0badc0ffee&%zz=1&hmac=0badc0ffee',
+      ]) {
+        await service.app.inject({ method: 'GET', url });
+      }
+    } finally {
+      await service.close();
+    }
+    const log = lines.join('\n');
+    expect(log).not.toContain('0badc0ffee');
+    expect(log).not.toContain('abcdefsecret');
+    const urls = lines
+      .map((line) => JSON.parse(line) as { req?: { url?: string } })
+      .map((entry) => entry.req?.url)
+      .filter((url) => url !== undefined);
+    expect(urls).toEqual([
+      '/api/postbacks/none?user_id=7&transaction_id=T1&sig=[redacted]&amount=5',
+      '/offerwall/demo?user=7&t=[redacted]',
+      '/api/postbacks/none?snuid=7&VERIFIER=[redacted]&hash=[redacted]&%zz=[redacted]&hmac=[redacted]',
+    ]);
+  });
+
   it('writes every static file at debug level', async () => {
     expect(await served('debug')).toEqual([
       '/',

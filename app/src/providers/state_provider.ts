@@ -265,7 +265,11 @@ export class StateProvider {
    */
   async showVideo(): Promise<VideoOutcome> {
     const video = this._video();
-    const shown = await video.show();
+    // Where videos are paid on the ad network's word, the network's callback brings this back.
+    const serverId = await this._api()
+      .getVideoToken()
+      .catch(() => null);
+    const shown = await video.show(serverId);
     if (shown.outcome !== 'completed') return shown;
     const claim = this.watchVideo();
     void video.load();

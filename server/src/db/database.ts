@@ -4,7 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, type Migration } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
-import { GroupCommitSqliteDialect } from './sqlite_driver';
+import { BUSY_TIMEOUT_MS, GroupCommitSqliteDialect } from './sqlite_driver';
 import { StatementPipeline } from './statement_pipeline';
 import { statementName } from './statement_names';
 import * as initial from './migrations/001_initial';
@@ -16,6 +16,7 @@ import * as keyLastUse from './migrations/006_key_last_use';
 import * as membersReferrer from './migrations/007_members_referrer';
 import * as postbackFormats from './migrations/008_postback_formats';
 import * as fulfilmentReview from './migrations/009_fulfilment_review';
+import * as videoTokens from './migrations/010_video_tokens';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -103,7 +104,7 @@ export function openDatabase(url: string, options: DatabaseOptions = {}): Db {
   const sqlite = new SQLite(url);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   sqlite.pragma('foreign_keys = ON');
   const kysely = new Kysely<Database>({ dialect: new GroupCommitSqliteDialect(sqlite) });
   return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
@@ -119,6 +120,7 @@ const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '007_members_referrer': () => ({ up: (db) => membersReferrer.up(db) }),
   '008_postback_formats': () => ({ up: (db) => postbackFormats.up(db) }),
   '009_fulfilment_review': (dialect) => ({ up: (db) => fulfilmentReview.up(db, dialect) }),
+  '010_video_tokens': (dialect) => ({ up: (db) => videoTokens.up(db, dialect) }),
 };
 
 export async function migrate(db: Db): Promise<void> {

@@ -107,6 +107,19 @@ export interface OfferResponsesTable {
   reversal_id: string | null;
 }
 
+export interface VideoTokensTable {
+  id: Generated<number>;
+  sid: string;
+  member_id: number;
+  // Milliseconds since 1970.
+  expires_at: number;
+  status: Generated<string>;
+  oid: string | null;
+  coins_after: number | null;
+  created_at: string;
+  used_at: string | null;
+}
+
 export interface RegionsTable {
   id: Generated<number>;
   country_code: string | null;
@@ -249,6 +262,7 @@ export interface Database {
   sms_outbox: SmsOutboxTable;
   providers: ProvidersTable;
   offer_responses: OfferResponsesTable;
+  video_tokens: VideoTokensTable;
   regions: RegionsTable;
   product_types: ProductTypesTable;
   product_type_regions: ProductTypeRegionsTable;

@@ -1,3 +1,4 @@
+import { READ_ONLY_PAGE } from './request_log';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -78,8 +79,8 @@ export async function installWebServing(app: FastifyInstance): Promise<void> {
       .header('Content-Security-Policy', APP_CSP)
       .send(html);
   };
-  app.get('/', sendIndex);
-  app.get('/index.html', sendIndex);
+  app.get('/', READ_ONLY_PAGE, sendIndex);
+  app.get('/index.html', READ_ONLY_PAGE, sendIndex);
 
   // The app's own files; its page at "/" above keeps an access line at the default level.
   await app.register(async (files) => {
