@@ -7,6 +7,7 @@ import { fulfilmentFor } from './fulfilment/setup';
 import { startSweep, SWEEP_EVERY_MS } from './fulfilment/sweep';
 import { releaseMatured } from './offers/holds';
 import { logDestination } from './log_destination';
+import { installControlCharacterCheck } from './plugins/control_characters';
 import { installErrorHandling } from './plugins/errors';
 import { OneLinePerRequest, requestForLog } from './plugins/request_log';
 import { installSignatureCheck } from './plugins/signature';
@@ -89,6 +90,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   }
   await app.register(formbody);
   installErrorHandling(app);
+  installControlCharacterCheck(app);
   installSignatureCheck(app);
   await installWebServing(app);
   await seedFlags(options.db, options.settings);
