@@ -10,6 +10,8 @@ const UNITY_KEY = 'unity-key-of-the-journeys';
 // the ad network's word.
 const test = base.extend<object, { second: SecondService }>({
   second: [
+    // Playwright reads a fixture's dependencies from this pattern; this one has none.
+    // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
       const service = await startService({
         GILDRA_VIDEO_CREDIT: 'callback',
