@@ -3,6 +3,7 @@ import type { Db } from '../server/src/db/database';
 import { applyChange } from '../server/src/ledger';
 import { hashPassword } from '../server/src/passwords';
 import { hashKey, newAccessKey } from '../server/src/plugins/auth';
+import { dataKeyFor } from '../server/src/fulfilment/sealed_text';
 import { deliverOrder, placeOrder } from '../server/src/repositories/orders';
 import type { Settings } from '../server/src/settings';
 
@@ -83,8 +84,9 @@ export async function seed(db: Db, settings: Settings): Promise<{ productId: num
     .select('id')
     .where('member_id', '=', Number(deliverer.id))
     .execute();
+  const key = await dataKeyFor(db, settings);
   for (const order of orders) {
-    await deliverOrder(k, Number(order.id), { Code: `BENCH-${order.id}` }, null);
+    await deliverOrder(k, key, Number(order.id), { Code: `BENCH-${order.id}` }, null);
   }
   return { productId: Number(product.id) };
 }

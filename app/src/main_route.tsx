@@ -134,6 +134,9 @@ export function MainRoute({
     };
   }, [dispatcher, listenToBack, navigator, store]);
 
+  // Back in front: what changed elsewhere (an offer wall's credit, a delivered order) is read.
+  useEffect(() => getPlatform().foreground.listen(() => store.returnToForeground()), [store]);
+
   // The drawer opens by a swipe from the left edge also while the bars are hidden.
   useEffect(
     () =>

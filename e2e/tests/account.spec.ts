@@ -51,6 +51,40 @@ test('sign-up, then profile completion, leads to the home page with both bars', 
   await expect(page.getByRole('button', { name: 'Earn' })).toBeVisible();
 });
 
+test('long names get a username suggestion that the service takes', async ({ page }) => {
+  await signUp(page);
+  await field(page, 'First Name').fill('Maximiliana Josefina Alexandra');
+  await field(page, 'Last Name').fill('von Hohenzollern-Sigmaringen');
+  await field(page, 'Username').click();
+  await expect(field(page, 'Username')).toHaveValue(/^maximilianajosefinaalexandr[1-9]\d\d$/);
+  await page.getByRole('button', { name: 'Save' }).click();
+  await expect(visibleText(page, 'Select a provider to start earning.')).toBeVisible();
+});
+
+test('a sign-in that succeeds after a refused one leaves no refusal on screen', async ({
+  page,
+  pageErrors,
+}) => {
+  const { email } = await newMember(page);
+  await page.getByRole('button', { name: 'Menu' }).click();
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await field(page, 'Email address').fill(email);
+  await field(page, 'Password').fill('not the password');
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  const refusal = page
+    .locator('[data-snack-bar]')
+    .filter({ hasText: 'Unable to log in with provided credentials.' });
+  await expect(refusal).toBeVisible();
+
+  await field(page, 'Password').fill(password);
+  await page.getByRole('button', { name: 'Sign In' }).click();
+  await expect(page.getByRole('button', { name: 'Wheel of Fortune' })).toBeVisible();
+  // Well within the four seconds it would otherwise stay.
+  await expect(refusal).toBeHidden({ timeout: 1500 });
+  forgetFailedRequests(pageErrors, '400 (Bad Request)');
+});
+
 test('a returning member is signed in without a tap', async ({ page }) => {
   await newMember(page);
   await page.reload();

@@ -68,11 +68,17 @@ test('community screens, the inventory and a delivered order', async ({ page, co
   const firstRow = page.getByRole('listitem').filter({ visible: true }).first();
   await expect(firstRow).toContainText(/^1.+@\w+\$\d+$/);
   await expect(visibleText(page, '@mila_n')).toBeVisible();
+  await expect(visibleText(page, 'Mila N.')).toBeVisible();
   await snapshot(page, 'leaderboard');
   await visibleText(page, '@mila_n').click();
   await expect(page.getByRole('group', { name: 'Offers' })).toBeVisible();
-  await expect(visibleText(page, 'Mila Novak')).toBeVisible();
+  // Others see a first name and an initial; the member's own profile and drawer the whole name.
+  await expect(visibleText(page, 'Mila N.')).toBeVisible();
+  await expect(page.getByText('Mila Novak')).toHaveCount(0);
   await snapshot(page, 'profile');
+  await openFromDrawer(page, 'Profile');
+  await expect(page.getByRole('dialog', { name: 'Main menu' })).toBeHidden();
+  await expect(visibleText(page, 'Jo Lee')).toBeVisible();
 
   await openFromDrawer(page, 'Recent Withdrawals');
   await expect(visibleText(page, "Who's been cashing out lately?")).toBeVisible();

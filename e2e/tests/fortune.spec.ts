@@ -1,5 +1,5 @@
 import { expect, test } from '../fixtures';
-import { coinsLabel, newMember, visibleText } from '../helpers';
+import { admin, coinsLabel, newMember, visibleText } from '../helpers';
 
 test('a new member spins the wheel once; the win and the spent gem agree with the service', async ({
   page,
@@ -31,4 +31,20 @@ test('a new member spins the wheel once; the win and the spent gem agree with th
   await expect(page.getByRole('button', { name: 'Wheel of Fortune' })).toBeVisible();
   await expect(page.getByRole('status', { name: '4 gems' })).toBeVisible();
   await expect(page.getByRole('status', { name: coinsLabel(won) })).toBeVisible();
+});
+
+test('after a spin the coin chip shows the balance the service answered, also coins the app had not heard of', async ({
+  page,
+}) => {
+  const { pk } = await newMember(page);
+  // Coins granted while the app runs: its own sum after the spin would leave them out.
+  admin('members', 'grant', String(pk), '--coins', '250');
+  await page.getByRole('button', { name: 'Wheel of Fortune' }).click();
+  await expect(page.getByRole('status', { name: '5 gems' })).toBeVisible();
+  const report = page.waitForResponse((r) => /\/api\/games\/fortune\/\d+$/.test(r.url()));
+  await page.getByRole('button', { name: 'PLAY', exact: true }).click();
+  const answer = (await (await report).json()) as { coins: number; gems: number };
+  expect(answer.coins).toBeGreaterThanOrEqual(250);
+  await expect(page.getByRole('status', { name: coinsLabel(answer.coins) })).toBeVisible();
+  await expect(page.getByRole('status', { name: '4 gems' })).toBeVisible();
 });

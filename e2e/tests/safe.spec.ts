@@ -75,7 +75,7 @@ test('a wrong guess costs a try and shakes the safe; the right one wins the priz
   expect(paid).toBeGreaterThanOrEqual(prize + 25);
   await expect(page.getByRole('status', { name: coinsLabel(150 - 50 + paid) })).toBeVisible();
   const winners = page.getByRole('list', { name: 'Previous Winners' });
-  await expect(winners.getByRole('listitem').first()).toContainText('Jo Lee');
+  await expect(winners.getByRole('listitem').first()).toContainText('Jo L.');
   // Confetti pieces are drawn on the page's canvas.
   await expect
     .poll(() =>

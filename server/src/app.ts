@@ -3,17 +3,23 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { systemClock } from './clock';
 import type { AppContext } from './context';
 import { seedFlags } from './flags';
+import { fulfilmentFor } from './fulfilment/setup';
+import { startSweep, SWEEP_EVERY_MS } from './fulfilment/sweep';
+import { releaseMatured } from './offers/holds';
 import { logDestination } from './log_destination';
+import { installControlCharacterCheck } from './plugins/control_characters';
 import { installErrorHandling } from './plugins/errors';
-import { OneLinePerRequest } from './plugins/request_log';
+import { OneLinePerRequest, requestForLog } from './plugins/request_log';
 import { installSignatureCheck } from './plugins/signature';
 import { installWebServing } from './plugins/web';
 import { registerPages } from './pages';
 import { registerApiRoutes } from './routes';
 import { registerConsole } from './console';
 
-export interface BuildOptions extends Omit<AppContext, 'clock'> {
+export interface BuildOptions extends Omit<AppContext, 'clock' | 'fulfilment' | 'dataKey'> {
   clock?: AppContext['clock'];
+  // How often the fulfilment sweep runs; 0 leaves it to the caller (tests call sync()).
+  sweepEveryMs?: number;
   logger?: boolean;
   // Where log lines go instead of standard output.
   logStream?: { write(line: string): void };
@@ -43,19 +49,51 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
               ],
               censor: '[redacted]',
             },
+            serializers: { req: requestForLog },
             stream: options.logStream ?? logDestination(),
           },
     logController: new OneLinePerRequest(),
     bodyLimit: 64 * 1024,
+    // Fastify would answer HEAD through every GET handler, and some GET endpoints change state
+    // (a video credit, a postback): HEAD is offered only where a route asks for it.
+    exposeHeadRoutes: false,
     trustProxy: proxyTrust(options.settings.trustProxy),
   });
+  const clock = options.clock ?? systemClock;
+  const fulfilment = await fulfilmentFor(options.db, options.settings, clock, app.log);
   app.decorate('ctx', {
     settings: options.settings,
     db: options.db,
-    clock: options.clock ?? systemClock,
+    clock,
+    fulfilment,
+    dataKey: fulfilment.key,
   });
+  const everyMs = options.sweepEveryMs ?? SWEEP_EVERY_MS;
+  if (everyMs > 0) {
+    const stop = startSweep(
+      'fulfilment-sweep',
+      options.db.kysely,
+      clock,
+      () => fulfilment.sync(),
+      (error) => app.log.error({ err: error }, 'fulfilment sweep failed'),
+      everyMs,
+    );
+    const stopReleases = startSweep(
+      'hold-release',
+      options.db.kysely,
+      clock,
+      () => releaseMatured(options.db.kysely, clock.now()),
+      (error) => app.log.error({ err: error }, 'releasing held credits failed'),
+      everyMs,
+    );
+    app.addHook('onClose', async () => {
+      await Promise.all([stop(), stopReleases()]);
+      await fulfilment.idle();
+    });
+  }
   await app.register(formbody);
   installErrorHandling(app);
+  installControlCharacterCheck(app);
   installSignatureCheck(app);
   await installWebServing(app);
   await seedFlags(options.db, options.settings);

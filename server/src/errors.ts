@@ -27,3 +27,13 @@ export class NotFound extends Error {
     super(message);
   }
 }
+
+/** The service cannot take this request right now; the client may try again after a moment. */
+export class ServiceBusy extends Error {
+  constructor(
+    readonly retryAfterSeconds = 1,
+    message = 'busy',
+  ) {
+    super(message);
+  }
+}

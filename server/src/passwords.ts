@@ -1,4 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
+import { WorkQueue } from './work_queue';
 
 // Stored form: "scrypt$<log2 N>$<r>$<p>$<salt, base64>$<hash, base64>". The parameters travel
 // with the hash, so a cost change leaves existing passwords readable.
@@ -9,26 +10,12 @@ const KEY_LENGTH = 32;
 const SALT_LENGTH = 16;
 const MAX_COST = 20;
 
-// Each hash at N=2^17 holds 128 MiB while it runs; a small limit keeps a burst of sign-ins
-// from exhausting memory (the rest wait their turn).
-const MAX_CONCURRENT_HASHES = 4;
-let running = 0;
-const waiting: (() => void)[] = [];
-
-async function withHashSlot<T>(work: () => Promise<T>): Promise<T> {
-  if (running >= MAX_CONCURRENT_HASHES) {
-    await new Promise<void>((resolve) => waiting.push(resolve));
-  } else {
-    running += 1;
-  }
-  try {
-    return await work();
-  } finally {
-    const next = waiting.shift();
-    if (next) next();
-    else running -= 1;
-  }
-}
+// Each hash at N=2^17 holds 128 MiB while it runs and takes one of libuv's 4 threads: 4 run at
+// once, and a bounded line waits behind them; past it a sign-in is answered 503 at once, so a
+// flood of checks costs its sender a refusal and not every member a long wait.
+export const HASH_CONCURRENCY = 4;
+export const HASH_QUEUE_CAPACITY = 64;
+export const hashQueue = new WorkQueue(HASH_CONCURRENCY, HASH_QUEUE_CAPACITY);
 
 function derive(password: string, salt: Buffer, cost: number): Promise<Buffer> {
   const N = 2 ** cost;
@@ -39,7 +26,7 @@ function derive(password: string, salt: Buffer, cost: number): Promise<Buffer> {
     // scrypt needs 128 * N * r bytes; node's default ceiling (32 MiB) is below that at N=2^17.
     maxmem: Math.max(32 * 1024 * 1024, 2 * 128 * N * BLOCK_SIZE),
   };
-  return withHashSlot(
+  return hashQueue.run(
     () =>
       new Promise<Buffer>((resolve, reject) =>
         scrypt(password.normalize('NFKC'), salt, KEY_LENGTH, options, (error, key) =>

@@ -34,6 +34,29 @@ export interface Settings {
   trustProxy: false | number | string;
   // Processes that share the port; each keeps its own short caches.
   workers: number;
+  // "claim": a watched video is credited on the app's word; "callback": only on the ad network's
+  // signed server-to-server callback.
+  videoCredit: 'claim' | 'callback';
+  // The key Unity Ads signs its server-to-server callbacks with (sent by Unity's support).
+  unityS2sSecret: string | null;
+  // How long a claim waits for the ad network's callback in callback mode.
+  videoCallbackWaitMs: number;
+  // How gift-card orders are fulfilled: by the operator, or through Runa's API.
+  fulfilment: 'manual' | 'runa';
+  runaUrl: string;
+  runaApiKey: string | null;
+  runaWebhookSecret: string | null;
+  runaTimeoutMs: number;
+  // Orders still submitted this long after being sent are asked for.
+  fulfilmentSyncMinutes: number;
+  // Hex of the AES-256 key that seals codes and links; generated and stored when unset.
+  dataKey: string | null;
+  reviewFirstCashoutHours: number;
+  reviewDailyUsd: number;
+  // More sign-ups than this from one address in 24 hours flag the newcomers.
+  flagSignupsPerAddress: number;
+  // More video credits than this in 24 hours flag the member.
+  flagVideoCreditsPerDay: number;
   // Coins one operator may grant per UTC day from the console.
   grantLimit: number;
   // The console's web build that the service serves at /admin.
@@ -94,7 +117,34 @@ function trustProxy(raw: string | undefined): false | number | string {
   return raw;
 }
 
+function videoCredit(raw: string | undefined): 'claim' | 'callback' {
+  if (raw === undefined || raw === '' || raw === 'claim') return 'claim';
+  if (raw === 'callback') return 'callback';
+  throw new SettingsError(`GILDRA_VIDEO_CREDIT must be "claim" or "callback", got "${raw}"`);
+}
+
+function fulfilmentMode(raw: string | undefined): 'manual' | 'runa' {
+  if (raw === undefined || raw === '' || raw === 'manual') return 'manual';
+  if (raw === 'runa') return 'runa';
+  throw new SettingsError(`GILDRA_FULFILMENT must be "manual" or "runa", got "${raw}"`);
+}
+
+function dataKey(raw: string | undefined): string | null {
+  if (raw === undefined || raw === '') return null;
+  if (!/^[0-9a-fA-F]{64}$/.test(raw)) {
+    throw new SettingsError('GILDRA_DATA_KEY must be 64 hexadecimal digits (a 256-bit key)');
+  }
+  return raw.toLowerCase();
+}
+
 export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const credit = videoCredit(env.GILDRA_VIDEO_CREDIT);
+  const unityS2sSecret = env.GILDRA_UNITY_S2S_SECRET || null;
+  if (credit === 'callback' && unityS2sSecret === null) {
+    throw new SettingsError(
+      'GILDRA_VIDEO_CREDIT=callback needs GILDRA_UNITY_S2S_SECRET, the key of the ad network callbacks',
+    );
+  }
   const publicUrl = env.GILDRA_PUBLIC_URL?.replace(/\/+$/, '') || null;
   if (publicUrl !== null && !/^https?:\/\/[^/]+$/.test(publicUrl)) {
     throw new SettingsError('GILDRA_PUBLIC_URL must be an origin such as https://gildra.example');
@@ -106,6 +156,13 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       `GILDRA_WORKERS=${workers} needs PostgreSQL: a SQLite database is served by one process. ` +
         'Leave GILDRA_WORKERS at 1, or set DATABASE_URL to a postgres:// address.',
     );
+  }
+  if (fulfilmentMode(env.GILDRA_FULFILMENT) === 'runa') {
+    if (!env.GILDRA_RUNA_API_KEY || !env.GILDRA_RUNA_WEBHOOK_SECRET) {
+      throw new SettingsError(
+        'GILDRA_FULFILMENT=runa needs GILDRA_RUNA_API_KEY and GILDRA_RUNA_WEBHOOK_SECRET',
+      );
+    }
   }
   return {
     port: int(env, 'PORT', 8080, 0, 65535),
@@ -133,6 +190,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     geoipCsv: env.GILDRA_GEOIP_CSV ? path.resolve(repoRoot, env.GILDRA_GEOIP_CSV) : null,
     trustProxy: trustProxy(env.GILDRA_TRUST_PROXY),
     workers,
+    videoCredit: credit,
+    unityS2sSecret,
+    videoCallbackWaitMs: int(env, 'GILDRA_VIDEO_CALLBACK_WAIT_SECONDS', 5, 0, 30) * 1000,
+    fulfilment: fulfilmentMode(env.GILDRA_FULFILMENT),
+    runaUrl: httpUrl(env, 'GILDRA_RUNA_URL', 'https://api.runa.io/v2').replace(/\/+$/, ''),
+    runaApiKey: env.GILDRA_RUNA_API_KEY || null,
+    runaWebhookSecret: env.GILDRA_RUNA_WEBHOOK_SECRET || null,
+    runaTimeoutMs: int(env, 'GILDRA_RUNA_TIMEOUT_MS', 15_000, 100, 120_000),
+    fulfilmentSyncMinutes: int(env, 'GILDRA_FULFILMENT_SYNC_MINUTES', 15, 1, 10080),
+    dataKey: dataKey(env.GILDRA_DATA_KEY),
+    reviewFirstCashoutHours: int(env, 'GILDRA_REVIEW_FIRST_CASHOUT_HOURS', 24, 0, 8760),
+    reviewDailyUsd: int(env, 'GILDRA_REVIEW_DAILY_USD', 50, 0, 1_000_000),
+    flagSignupsPerAddress: int(env, 'GILDRA_FLAG_SIGNUPS_PER_ADDRESS', 3, 1, 1_000_000),
+    flagVideoCreditsPerDay: int(env, 'GILDRA_FLAG_VIDEO_CREDITS_PER_DAY', 48, 1, 1_000_000),
     grantLimit: int(env, 'GILDRA_GRANT_LIMIT', 10_000, 0, 1_000_000_000),
     adminDist: path.resolve(repoRoot, env.GILDRA_ADMIN_DIST || 'admin/dist'),
     repoRoot,

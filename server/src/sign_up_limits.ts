@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Database } from './db/schema';
+import { clientKey } from './client_address';
 import { BadRequest } from './errors';
 import { releaseRates, takeRates } from './rate_limit';
 
@@ -17,7 +18,7 @@ export async function withinSignUpLimit<T>(
 ): Promise<T> {
   const taken = await takeRates(
     db,
-    [{ bucket: `sign-up:ip:${address}`, seconds: 3600 }],
+    [{ bucket: `sign-up:ip:${clientKey(address)}`, seconds: 3600 }],
     ([count = 0]) => count <= perHour,
   );
   if (!taken) throw BadRequest.detail(TOO_MANY_SIGN_UPS);

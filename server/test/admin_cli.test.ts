@@ -18,21 +18,17 @@ describe.each(dialects)("operator's command line on %s", (dialect) => {
   let member: SignedInMember;
   let productId: number;
 
-  const admin = async (...argv: string[]) => {
+  const adminWith = async (settings: TestService['settings'], argv: string[]) => {
     const out: string[] = [];
     const err: string[] = [];
     const code = await runAdmin(
       argv,
-      {
-        db: service.db,
-        settings: service.settings,
-        actor: cliActor(),
-        out: (l) => out.push(l),
-      },
+      { db: service.db, settings, actor: cliActor(), out: (l) => out.push(l) },
       (l) => err.push(l),
     );
     return { code, out: out.join('\n'), err: err.join('\n') };
   };
+  const admin = (...argv: string[]) => adminWith(service.settings, argv);
   const coins = async () =>
     Number(
       (
@@ -308,6 +304,56 @@ describe.each(dialects)("operator's command line on %s", (dialect) => {
     expect((await admin('flags', 'set', 'ADS_ENABLED', 'false')).code).toBe(0);
     expect((await admin('flags', 'show')).out).toContain('ADS_ENABLED=false');
     await admin('flags', 'set', 'ADS_ENABLED', 'true');
+  });
+
+  it("prints a provider's postback address in its own macros, on the public origin", async () => {
+    const onPublic = { ...service.settings, publicUrl: 'https://gildra.example' };
+    const added = await adminWith(onPublic, [
+      'providers',
+      'add',
+      '--slug',
+      'bits',
+      '--name',
+      'Bits',
+      '--url-template',
+      'https://web.bitlabs.example/?uid={{user.pk}}',
+      '--postback',
+      'bitlabs',
+      '--allow-ip',
+      '51.79.101.241',
+      '--allow-ip',
+      '158.69.185.0/24,2001:db8::/32',
+    ]);
+    expect(added.code).toBe(0);
+    expect(added.out).toContain(
+      'Postback address: https://gildra.example/api/postbacks/bits?uid=[%USER:UID%]&val=[%VALUE:CURRENCY%]&usd=[%VALUE:USD%]&tx=[%TX%]&type=[%ACTIVITY:TYPE%]&ref=[%REF%]',
+    );
+    const shown = await admin('providers', 'show', 'bits');
+    expect(shown.code).toBe(0);
+    expect(shown.out).toContain('Postback format: bitlabs');
+    expect(shown.out).toContain('Postback address: needs GILDRA_PUBLIC_URL');
+    expect(shown.out).toContain('Allowed sources: 51.79.101.241, 158.69.185.0/24, 2001:db8::/32');
+    expect(shown.out).not.toMatch(/[0-9a-f]{64}/);
+    const changed = await adminWith(onPublic, [
+      'providers',
+      'set',
+      'bits',
+      '--postback',
+      'tapjoy',
+      '--allow-any-ip',
+    ]);
+    expect(changed.out).toContain('Postback address: https://gildra.example/api/postbacks/bits');
+    expect((await admin('providers', 'show', 'bits')).out).toContain('Allowed sources: any');
+    for (const [option, value] of [
+      ['--postback', 'fyber'],
+      ['--allow-ip', '10.0.0.0/33'],
+      ['--allow-ip', 'example.com'],
+    ] as const) {
+      const refused = await admin('providers', 'set', 'bits', option, value);
+      expect(refused.code).toBe(2);
+      expect(refused.err).toMatch(option === '--postback' ? /gildra, bitlabs, ayet/ : /--allow-ip/);
+    }
+    expect((await admin('providers', 'show', 'nope')).code).toBe(1);
   });
 
   it('adds a provider whose generated secret signs its postbacks, and catalogue entries', async () => {

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setFlag } from '../src/flags';
 import { applyChange, ledgerMismatches } from '../src/ledger';
 import { hashKey, requireMember } from '../src/plugins/auth';
+import { HASH_CONCURRENCY, HASH_QUEUE_CAPACITY, hashQueue } from '../src/passwords';
 import { createMember, EMAIL_TAKEN } from '../src/repositories/members';
 import { appHeaders, DEVICE_FIELDS, FORM, get, post, signedInMember } from './helpers/api';
 import { build, dialects, type TestService } from './helpers/build';
@@ -294,9 +295,17 @@ describe.each(dialects)('accounts on %s', (dialect) => {
 
     it('bounds guesses spread over many addresses, yet never refuses an address that has not failed', async () => {
       const target = await newTarget();
-      const spread = await Promise.all(
-        Array.from({ length: 100 }, (_, i) => signIn(target, `guess ${i}`, `10.2.0.${i + 1}`)),
-      );
+      // In batches, within the hashing queue's line.
+      const spread = [];
+      for (let start = 0; start < 100; start += 25) {
+        spread.push(
+          ...(await Promise.all(
+            Array.from({ length: 25 }, (_, i) =>
+              signIn(target, `guess ${start + i}`, `10.2.0.${start + i + 1}`),
+            ),
+          )),
+        );
+      }
       expect(spread.every((r) => r.json<{ detail?: string }>().detail === WRONG.detail)).toBe(true);
       // An address that has guessed is refused even with the right password…
       expect((await signIn(target, PASSWORD, '10.2.0.7')).json()).toEqual(LOCKED);
@@ -306,6 +315,59 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       expect((await signIn(target, PASSWORD, '10.2.1.2')).statusCode).toBe(200);
       // Other members are not affected.
       expect((await signIn('grace@example.com', PASSWORD, '10.2.0.7')).statusCode).toBe(200);
+    });
+    it('counts settled failures only: a burst of right passwords from one address all sign in', async () => {
+      const target = await newTarget();
+      const burst = await Promise.all(
+        Array.from({ length: 40 }, () => signIn(target, PASSWORD, '10.4.0.1')),
+      );
+      expect(burst.map((r) => r.statusCode)).toEqual(burst.map(() => 200));
+    });
+
+    it('bounds failures per client address across e-mails, an IPv6 client by its /64', async () => {
+      const target = await newTarget();
+      const guesses = async (count: number, from: (i: number) => string) => {
+        const answers = [];
+        for (let i = 0; i < count; i += 1) {
+          const email = `nobody${i}-${from(i).replace(/:/g, '.')}@example.com`;
+          answers.push((await signIn(email, 'guess', from(i))).json<{ detail?: string }>());
+        }
+        return answers;
+      };
+      // Thirty different e-mails from thirty addresses of one /64 each get their check…
+      const within = await guesses(30, (i) => `2001:db8:4:5:${i.toString(16)}::1`);
+      expect(within.every((a) => a.detail === WRONG.detail)).toBe(true);
+      // …then that /64 is refused for any e-mail, the IPv4-mapped form counts as IPv4, and
+      // other lines are not affected.
+      expect((await signIn(target, PASSWORD, '2001:db8:4:5:ffff::9')).json()).toEqual(LOCKED);
+      expect((await signIn(target, PASSWORD, '2001:db8:4:6::1')).statusCode).toBe(200);
+      await guesses(30, () => '10.4.1.1');
+      expect((await signIn(target, PASSWORD, '::ffff:10.4.1.1')).json()).toEqual(LOCKED);
+      expect((await signIn(target, PASSWORD, '10.4.1.2')).statusCode).toBe(200);
+    });
+
+    it('answers 503 with Retry-After at once when the hashing queue is full', async () => {
+      const target = await newTarget();
+      let release = () => {};
+      const held = new Promise<void>((resolve) => {
+        release = resolve;
+      });
+      const blockers = Array.from({ length: HASH_CONCURRENCY + HASH_QUEUE_CAPACITY }, () =>
+        hashQueue.run(() => held),
+      );
+      try {
+        const started = Date.now();
+        const busy = await signIn(target, PASSWORD, '10.4.2.1');
+        expect(busy.statusCode).toBe(503);
+        expect(busy.headers['retry-after']).toBe('1');
+        expect(busy.json()).toEqual({ detail: 'The service is busy. Try again in a moment.' });
+        expect(Date.now() - started).toBeLessThan(2000);
+      } finally {
+        release();
+        await Promise.all(blockers);
+      }
+      // A refused check is not a failure.
+      expect((await signIn(target, PASSWORD, '10.4.2.1')).statusCode).toBe(200);
     });
   });
 
@@ -370,6 +432,29 @@ describe.each(dialects)('accounts on %s', (dialect) => {
       expect(await status(other)).toBe(200);
       expect((await post(service, '/api/auth/logout', {}, member.key)).statusCode).toBe(401);
       expect((await post(service, '/api/auth/logout')).statusCode).toBe(401);
+    });
+  });
+
+  describe('the member read again', () => {
+    it('answers the sign-in\'s "user" object with balances changed since, and 401 without a key', async () => {
+      const member = await signedInMember(service);
+      const signIn = await post(service, '/api/auth/login', {
+        email: member.email,
+        password: PASSWORD,
+        ...DEVICE_FIELDS,
+      });
+      const { key, user } = signIn.json<{ key: string; user: Record<string, unknown> }>();
+      await service.db.kysely
+        .transaction()
+        .execute((trx) =>
+          applyChange(trx, { memberId: member.memberId, coins: 250, reason: 'grant' }),
+        );
+      const again = await get(service, '/api/user', key);
+      expect(again.statusCode).toBe(200);
+      const body = again.json<Record<string, unknown>>();
+      expectAppUser(body);
+      expect(body).toEqual({ ...user, coins: Number(user.coins) + 250 });
+      expect((await get(service, '/api/user')).statusCode).toBe(401);
     });
   });
 

@@ -89,7 +89,13 @@ describe.each(dialects)('community lists on %s', (dialect) => {
       .orderBy('id')
       .execute();
     for (const { id } of orderIds.slice(0, 2)) {
-      await deliverOrder(service.db.kysely, Number(id), { Code: 'X' }, null);
+      await deliverOrder(
+        service.db.kysely,
+        service.app.ctx.dataKey,
+        Number(id),
+        { Code: 'X' },
+        null,
+      );
     }
   });
   afterAll(() => service.close());
@@ -105,7 +111,7 @@ describe.each(dialects)('community lists on %s', (dialect) => {
     ]);
     expect(entries[0]?.user).toEqual({
       pk: top.id,
-      full_name: 'Maya Ortiz',
+      full_name: 'Maya O.',
       username: 'maya_o',
       avatar_url: expect.stringMatching(
         new RegExp(`^https?://[^/]+/avatars/${top.id}(\\?v=\\w+)?$`),
@@ -122,7 +128,7 @@ describe.each(dialects)('community lists on %s', (dialect) => {
     expect(rows.map((r) => r.user_id)).toEqual([second.id, top.id]);
     expect(rows[1]).toEqual({
       product_thumb_url: expect.stringMatching(/^\/static\//),
-      user_name: 'Maya Ortiz',
+      user_name: 'Maya O.',
       product_name: 'Star Card',
       date_created: expect.any(String),
       user_id: top.id,
@@ -135,7 +141,7 @@ describe.each(dialects)('community lists on %s', (dialect) => {
     expect(response.json()).toEqual({
       avatar_url: expect.stringMatching(new RegExp(`/avatars/${top.id}(\\?v=\\w+)?$`)),
       country_code: 'DE',
-      full_name: 'Maya Ortiz',
+      full_name: 'Maya O.',
       username: 'maya_o',
       total_offers: 1,
       total_offer_earnings: 3500,
@@ -149,6 +155,13 @@ describe.each(dialects)('community lists on %s', (dialect) => {
         },
       ],
     });
+  });
+
+  it('shows others the first name and the initial, the member the whole name', async () => {
+    const own = (await top.get(`/api/users/${top.id}/profile`)).json<{ full_name: string }>();
+    expect(own.full_name).toBe('Maya Ortiz');
+    const seen = (await viewer.get(`/api/users/${top.id}/profile`)).json<{ full_name: string }>();
+    expect(seen.full_name).toBe('Maya O.');
   });
 
   it('hides the inventory unless the member made it public', async () => {

@@ -101,6 +101,11 @@ describe.each(dialects)('demo offer walls on %s', (dialect) => {
       ['another member id', complete(url, { user: String(other.id) })],
       ['an expired wall token', complete(url, { t: expired })],
       ['a forged wall token', complete(url, { t: `${Date.now() + 86_400_000}.${'0'.repeat(64)}` })],
+      // The same token with its expiry written another way.
+      [
+        'a leading zero in the expiry',
+        complete(url, { t: `0${new URL(url, 'http://x').searchParams.get('t')}` }),
+      ],
       [
         'a bare post with a member id, as a farming script sends it',
         service.app.inject({
@@ -189,6 +194,15 @@ describe.each(dialects)('sign-up limits and demo switch on %s', (dialect) => {
     expect(refusedWeb.statusCode).toBe(400);
     expect(refusedWeb.body).toContain('Too many sign-ups from this address.');
     expect((await signUp('10.4.0.2')).statusCode).toBe(200);
+  });
+
+  it('counts an IPv6 client by its /64 and an IPv4-mapped address as IPv4', async () => {
+    const answers = [];
+    for (let i = 1; i <= 4; i += 1) answers.push((await signUp(`2001:db8:7:1::${i}`)).statusCode);
+    expect(answers).toEqual([200, 200, 200, 400]);
+    expect((await signUp('2001:db8:7:2::1')).statusCode).toBe(200);
+    for (let i = 0; i < 3; i += 1) expect((await signUp('10.4.0.9')).statusCode).toBe(200);
+    expect((await signUp('::ffff:10.4.0.9')).statusCode).toBe(400);
   });
 
   it('hides the demo walls and their pages when the demo is off', async () => {

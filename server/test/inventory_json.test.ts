@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import type { OrderRecord } from '../src/repositories/orders';
 import type { ProductRecord } from '../src/serializers/catalogue';

@@ -82,7 +82,7 @@ describe.each(dialects)('magic safe on %s', (dialect) => {
     expect(answer.previous_games).toHaveLength(1);
     const [previous] = answer.previous_games;
     expect(previous?.prize).toBe(1025);
-    expect(previous?.winner.full_name).toBe('Maya Ortiz');
+    expect(previous?.winner.full_name).toBe('Maya O.');
     expect(previous?.winner.avatar_url).toMatch(
       new RegExp(`^https?://[^/]+/avatars/${winner.id}(\\?v=\\w+)?$`),
     );

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { applyChange, ledgerMismatches } from '../src/ledger';
-import { signPostback } from '../src/offers/postback_signature';
+import { signGildra as signPostback } from '../src/offers/formats/gildra';
 import { deleteAccount } from '../src/repositories/account_deletion';
 import { createMember } from '../src/repositories/members';
 import { addProvider } from '../src/repositories/providers';
@@ -125,6 +125,35 @@ describe.each(dialects)('offer walls on %s', (dialect) => {
     expect(await balances(memberId)).toEqual(before);
   });
 
+  it('signs names and values encoded, so a separator inside a value cannot replay', async () => {
+    const before = await balances(memberId);
+    const fields = {
+      user_id: String(memberId),
+      transaction_id: 'T',
+      type: 'offer',
+      amount: '40',
+      status: '1',
+    };
+    const sig = signPostback(fields, SECRET);
+    const first = await service.app.inject({
+      method: 'GET',
+      url: `/api/postbacks/tasks?${new URLSearchParams({ ...fields, sig }).toString()}`,
+    });
+    expect(first.statusCode).toBe(200);
+    // The same signature over "transaction_id=T&type=offer" folded into one value.
+    const replay = await service.app.inject({
+      method: 'GET',
+      url: `/api/postbacks/tasks?user_id=${memberId}&transaction_id=T%26type%3Doffer&amount=40&status=1&sig=${sig}`,
+    });
+    expect(replay.statusCode).toBe(403);
+    // Signed properly, such an id is still refused.
+    const signed = { ...fields, transaction_id: 'T&type=offer' };
+    delete (signed as Partial<typeof fields>).type;
+    const refused = await postback(signed);
+    expect(refused.statusCode).toBe(400);
+    expect(await balances(memberId)).toEqual({ coins: before.coins + 40, gems: before.gems + 1 });
+  });
+
   it('credits coins and a gem once per transaction, and pays the referrer 30 %', async () => {
     const before = await balances(memberId);
     const referrerBefore = await balances(referrerId);
@@ -177,7 +206,7 @@ describe.each(dialects)('offer walls on %s', (dialect) => {
       user: {
         pk: memberId,
         avatar_url: `http://localhost:80/avatars/${memberId}?v=AL`,
-        full_name: 'Ada Lovelace',
+        full_name: 'Ada L.',
       },
       date_created: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
       rewards: 33,
@@ -201,29 +230,48 @@ describe.each(dialects)('offer walls on %s', (dialect) => {
     expect(await ledgerMismatches(service.db.kysely)).toEqual([]);
   });
 
-  it('takes only what is left when the coins were already spent, never going negative', async () => {
+  it('takes the whole credit back when the coins were already spent, leaving a debt', async () => {
     await credit(1000, 'spent');
     const { coins } = await balances(memberId);
     await service.db.kysely
       .transaction()
       .execute((trx) => applyChange(trx, { memberId, coins: -(coins - 300), reason: 'purchase' }));
     expect((await credit(1000, 'spent', '2')).statusCode).toBe(200);
-    expect((await balances(memberId)).coins).toBe(0);
+    expect((await balances(memberId)).coins).toBe(-700);
     const reversal = await service.db.kysely
       .selectFrom('ledger')
       .select('coins_delta')
       .where('reference', '=', 'provider:tasks:spent:reversal')
       .where('member_id', '=', memberId)
       .executeTakeFirstOrThrow();
-    expect(Number(reversal.coins_delta)).toBe(-300);
+    expect(Number(reversal.coins_delta)).toBe(-1000);
     expect(await ledgerMismatches(service.db.kysely)).toEqual([]);
+    // The next credit pays the debt off first.
+    expect((await credit(900, 'after-debt')).statusCode).toBe(200);
+    expect((await balances(memberId)).coins).toBe(200);
   });
 
-  it('remembers a reversal that comes before its credit', async () => {
+  it('keeps a reversal that comes before its credit and applies it when the credit comes', async () => {
     const before = await balances(memberId);
+    const referrerBefore = await balances(referrerId);
     await credit(80, 'early', '2');
     await credit(80, 'early', '1');
+    await credit(80, 'early', '1');
     expect(await balances(memberId)).toEqual(before);
+    expect(await balances(referrerId)).toEqual(referrerBefore);
+    const rows = await service.db.kysely
+      .selectFrom('ledger')
+      .select(['member_id', 'coins_delta', 'gems_delta', 'reference'])
+      .where('reference', 'like', 'provider:tasks:early%')
+      .orderBy('id')
+      .execute();
+    expect(rows.map((r) => [Number(r.member_id), Number(r.coins_delta), r.reference])).toEqual([
+      [memberId, 80, 'provider:tasks:early'],
+      [referrerId, 24, 'provider:tasks:early'],
+      [memberId, -80, 'provider:tasks:early:reversal'],
+      [referrerId, -24, 'provider:tasks:early:reversal'],
+    ]);
+    expect(await ledgerMismatches(service.db.kysely)).toEqual([]);
   });
 
   it.each([

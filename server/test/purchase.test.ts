@@ -206,6 +206,7 @@ describe.each(dialects)('purchase and inventory on %s', (dialect) => {
     expect(
       await deliverOrder(
         service.db.kysely,
+        service.app.ctx.dataKey,
         first ?? 0,
         { Code: 'ABCD-1234', PIN: '42' },
         'https://redeem.example/x',

@@ -58,6 +58,7 @@ onPostgres('sign-in attempt locks on PostgreSQL', () => {
           ),
         );
         expect(batch.every((attempt) => attempt !== null)).toBe(true);
+        await Promise.all(batch.map((attempt) => attempt?.succeeded()));
       }
     };
     await within(others(), 20_000, 'sign-ins of other e-mails');
@@ -65,6 +66,8 @@ onPostgres('sign-in attempt locks on PostgreSQL', () => {
 
     release();
     await holder;
-    expect(await within(same, 15_000, 'the held e-mail')).not.toBeNull();
+    const attempt = await within(same, 15_000, 'the held e-mail');
+    expect(attempt).not.toBeNull();
+    await attempt?.succeeded();
   });
 });

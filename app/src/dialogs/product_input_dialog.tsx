@@ -6,44 +6,13 @@ import { useEffect, useRef, useState } from 'react';
 // Not DialogHelper: its launchers load this dialog, which would close a circle.
 import { showSnackBarEntry } from '../helpers/feedback_store';
 import { SoundHelper } from '../helpers/sound_helper';
-import { isJsonObject, jsonTextForm, type JsonObject } from '../models/json';
-import type { PageNavigator } from '../navigation/app_navigator';
-import { failureText } from '../services/failure_text';
+import { failureText, isRefusal } from '../models/failures';
+import type { ProductPurchase } from '../models/product';
 import { useStateProvider } from '../providers/state_context';
 import { brandPalette, grayPalette } from '../ui/colors';
 import { ProductDialogFrame } from './product_dialog_frame';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { ShakeController, ShakeView } from '../ui/elements/shake';
-
-/** One input the product type asks for, as "input_context" → "fields" describes it. */
-export interface InputField {
-  name: string;
-  label: string;
-  maxLength: number | null;
-  numeric: boolean;
-  pattern: string | null;
-}
-
-/** The inputs of a product's type; null "fields" means the product needs none. */
-export function readInputFields(product: JsonObject): InputField[] {
-  const type = product['type'];
-  const context = isJsonObject(type) ? type['input_context'] : undefined;
-  const fields = isJsonObject(context) ? context['fields'] : undefined;
-  if (!Array.isArray(fields)) return [];
-  const inputs: InputField[] = [];
-  for (const field of fields) {
-    if (!isJsonObject(field) || typeof field['name'] !== 'string') continue;
-    const { name, label, maxlength, inputmode, pattern } = field;
-    inputs.push({
-      name,
-      label: typeof label === 'string' ? label : name,
-      maxLength: typeof maxlength === 'number' ? maxlength : null,
-      numeric: inputmode === 'numeric',
-      pattern: typeof pattern === 'string' ? pattern : null,
-    });
-  }
-  return inputs;
-}
 
 /**
  * Whether `text` contains a match of `pattern` (a search, not a whole-text match; anchors are
@@ -58,23 +27,24 @@ export function matchesPattern(pattern: string | null, text: string): boolean {
   }
 }
 
-function textOf(record: JsonObject | undefined, name: string): string {
-  const value = record?.[name];
-  return typeof value === 'string' ? value : '';
-}
-
 export interface ProductInputDialogProps {
-  product: JsonObject;
-  /** The navigator of the page that opened the dialog, which holds the verification route. */
-  navigator: PageNavigator;
+  product: ProductPurchase;
+  /** Whether the purchase is on its way: sent and neither answered nor failed. */
+  onSending: (sending: boolean) => void;
+  /** The purchase was accepted, or the service asks for a verified phone number first. */
+  onResult: (result: 'bought' | 'verify') => void;
   onClose: () => void;
 }
 
 /** Buys one product: one field per input of its type, checked before anything is sent. */
-export function ProductInputDialog({ product, navigator, onClose }: ProductInputDialogProps) {
+export function ProductInputDialog({
+  product,
+  onSending,
+  onResult,
+  onClose,
+}: ProductInputDialogProps) {
   const store = useStateProvider();
-  const type = isJsonObject(product['type']) ? product['type'] : undefined;
-  const inputs = readInputFields(product);
+  const inputs = product.inputs;
   const [texts, setTexts] = useState<ReadonlyMap<string, string>>(() => new Map());
   const shakes = useRef(new Map<string, ShakeController>());
   const [loading, setLoading] = useState(false);
@@ -107,34 +77,39 @@ export function ProductInputDialog({ product, navigator, onClose }: ProductInput
       }
     }
     setLoading(true);
-    fields.set('product_pk', jsonTextForm(product['pk'] ?? null));
+    onSending(true);
+    fields.set('product_pk', product.pk);
+    const done = (): void => {
+      if (mounted.current) setLoading(false);
+      onClose();
+    };
     // The outcome is still told when the dialog was dismissed meanwhile: the purchase went through.
-    void store
-      .purchaseProduct(
-        fields,
-        () => {
-          if (mounted.current) setLoading(false);
-          onClose();
-        },
-        (failure) => {
-          const text = failureText(failure);
-          if (text === 'ERR_VERIFY_PHONENUMBER') {
-            navigator.pushNamed('/verify-phone-number');
-            return;
-          }
+    // Any failure but a refusal keeps the dialog waiting.
+    store.purchaseProduct(fields).then(
+      () => {
+        showSnackBarEntry('Product added to your inventory.');
+        void SoundHelper.play('cash');
+        done();
+        onResult('bought');
+      },
+      (failure: unknown) => {
+        onSending(false);
+        if (!isRefusal(failure)) return;
+        const text = failureText(failure);
+        if (text === 'ERR_VERIFY_PHONENUMBER') {
+          // The page that opened the dialog holds the verification route.
+          onResult('verify');
+        } else {
           showSnackBarEntry(text);
           void SoundHelper.play('error');
-        },
-        () => {
-          showSnackBarEntry('Product added to your inventory.');
-          void SoundHelper.play('cash');
-        },
-      )
-      .catch(() => undefined);
+        }
+        done();
+      },
+    );
   };
 
-  const title = textOf(type, 'name') + ' · ' + textOf(product, 'name');
-  const thumb = textOf(type, 'thumb');
+  const title = product.typeName + ' · ' + product.name;
+  const thumb = product.thumb;
   return (
     <ProductDialogFrame thumb={thumb} title={title} titleSize={18}>
       {inputs.map((input) => {

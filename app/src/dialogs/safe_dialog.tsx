@@ -3,37 +3,29 @@ import Button from '@mui/material/Button';
 import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { useId, useRef, useState } from 'react';
-import type { JsonList } from '../models/json';
+import { isRefusal } from '../models/failures';
 import { safeCodeLength } from '../models/safe_code';
+import type { SafeTry } from '../models/safe_game';
 // Not DialogHelper: its launchers load this dialog, which would close a circle.
 import { showSnackBarEntry } from '../helpers/feedback_store';
 import { SoundHelper } from '../helpers/sound_helper';
 import { useStateProvider } from '../providers/state_context';
-import { APIException } from '../services/api_service';
 import { brandPalette, grayPalette } from '../ui/colors';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 
 const codeLength = safeCodeLength;
 
 export interface SafeDialogProps {
-  onCoins: (coins: number) => void;
-  onPrize: (prize: number) => void;
-  onFail: () => void;
-  onPreviousGames: (games: JsonList) => void;
-  onWin: (prize: number) => void;
+  /** Whether a try is on its way: sent and neither answered nor failed. */
+  onSending: (sending: boolean) => void;
+  /** The try's answer; the dialog has closed by then. */
+  onResult: (result: SafeTry) => void;
   /** Closes the dialog; supplied by its launcher. */
   onClose: () => void;
 }
 
 /** Asks for a guess of the safe's 3-digit code and sends it. */
-export function SafeDialog({
-  onCoins,
-  onPrize,
-  onFail,
-  onPreviousGames,
-  onWin,
-  onClose,
-}: SafeDialogProps) {
+export function SafeDialog({ onSending, onResult, onClose }: SafeDialogProps) {
   const store = useStateProvider();
   const fieldId = useId();
   const inputRef = useRef<HTMLInputElement>(null);
@@ -46,20 +38,22 @@ export function SafeDialog({
       return;
     }
     setBusy(true);
-    const closeThenPrize = (prize: number): void => {
-      onClose();
-      onPrize(prize);
-    };
+    onSending(true);
     // A refusal is told and the code stays for another try; any other failure keeps the
     // dialog waiting until the member dismisses it.
-    store
-      .playMagicSafe(code, onCoins, closeThenPrize, onFail, onPreviousGames, onWin)
-      .catch((failure: unknown) => {
-        if (!(failure instanceof APIException)) return;
+    store.playMagicSafe(code).then(
+      (answer) => {
+        onClose();
+        onResult(answer);
+      },
+      (failure: unknown) => {
+        onSending(false);
+        if (!isRefusal(failure)) return;
         showSnackBarEntry(failure.message);
         void SoundHelper.play('error');
         setBusy(false);
-      });
+      },
+    );
   };
 
   return (

@@ -1,18 +1,43 @@
+import { APIVersionException } from '../models/failures';
 import type { JsonObject } from '../models/json';
+import type { SignInAnswer } from '../models/sign_in_answer';
 import type { User } from '../models/user_model';
 import type { SecureStorage } from '../platform/secure_storage';
 import type { StateProvider } from '../providers/state_provider';
-import { AuthService, readStoredCredentials } from '../services/auth_service';
+import { readStoredCredentials } from '../platform/stored_credentials';
 import { afterNextFrame } from '../ui/frames';
 import { emailRule, passwordRule } from './form_rules';
 
-/** The callbacks of `AuthService.login`, in the order they are passed. */
+/** What the sign-in pages do with each part of a sign-in's outcome. */
 export interface SignInCallbacks {
   onDone(): void;
   onError(failure: unknown): void;
   onPrefs(prefs: JsonObject): void;
   onSuccess(user: User): void;
   onVersion(): void;
+}
+
+/**
+ * Tells a sign-in's answer part by part: the flags, then the member (or the failure, also one
+ * thrown by a part told before), and "done" last in every case.
+ */
+export async function tellSignIn(
+  answer: Promise<SignInAnswer>,
+  callbacks: SignInCallbacks,
+): Promise<void> {
+  try {
+    try {
+      const { prefs, user } = await answer;
+      if (prefs !== null) callbacks.onPrefs(prefs);
+      if (!user.ok) throw user.failure;
+      callbacks.onSuccess(user.record);
+    } catch (failure) {
+      if (failure instanceof APIVersionException) callbacks.onVersion();
+      else callbacks.onError(failure);
+    }
+  } finally {
+    callbacks.onDone();
+  }
 }
 
 export type SignInOutcome = 'success' | 'refused';
@@ -110,27 +135,24 @@ export function startStoredSignIn({
     let tasksEnabled = false;
     const homeCode = onStart?.() ?? Promise.resolve();
     void store.fetchCountryCode().catch(() => undefined);
-    void AuthService.instance
-      .login(
-        { email, password },
-        tell.onDone,
-        tell.onError,
-        (prefs) => {
-          tasksEnabled = prefs['TASKS_ENABLED'] === true;
-          tell.onPrefs(prefs);
-        },
-        (user) => {
-          if (tasksEnabled) void store.getOfferProviders().catch(() => undefined);
-          void store.getRecentOfferResponses().catch(() => undefined);
-          // The next task: the list requests leave before the home page's render holds the thread.
-          tell.after(() => Promise.race([homeCode.then(nextTask), delay(homeCodeWaitMs)]));
-          tell.onSuccess(user);
-          // The page is hidden under the home page by then: its "done" need not share that frame.
-          tell.after(afterTheNextFrame);
-        },
-        tell.onVersion,
-      )
-      .catch(() => undefined);
+    void tellSignIn(store.login({ email, password }), {
+      onDone: tell.onDone,
+      onError: tell.onError,
+      onPrefs: (prefs) => {
+        tasksEnabled = prefs['TASKS_ENABLED'] === true;
+        tell.onPrefs(prefs);
+      },
+      onSuccess: (user) => {
+        if (tasksEnabled) void store.getOfferProviders().catch(() => undefined);
+        void store.getRecentOfferResponses().catch(() => undefined);
+        // The next task: the list requests leave before the home page's render holds the thread.
+        tell.after(() => Promise.race([homeCode.then(nextTask), delay(homeCodeWaitMs)]));
+        tell.onSuccess(user);
+        // The page is hidden under the home page by then: its "done" need not share that frame.
+        tell.after(afterTheNextFrame);
+      },
+      onVersion: tell.onVersion,
+    }).catch(() => undefined);
     settled = { email, password, attempt };
     return settled;
   });

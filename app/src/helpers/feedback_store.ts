@@ -20,6 +20,8 @@ export interface DialogOptions {
   readonly ariaLabel?: string;
   /** Extra styles for the dialog's paper box. */
   readonly paperSx?: SxProps<Theme>;
+  /** Runs once when the dialog closes, however it closes. */
+  readonly onClosed?: () => void;
 }
 
 /** Builds a dialog's content; `close` closes this dialog. */
@@ -60,10 +62,15 @@ export function getDialogs(): readonly DialogEntry[] {
   return dialogs;
 }
 
-/** Replaces whatever snack bar is shown; the new key makes the host drop the old one at once. */
-export function showSnackBarEntry(message: string): void {
-  snackBar = { key: nextKey++, message, open: true };
+/**
+ * Replaces whatever snack bar is shown; the new key makes the host drop the old one at once.
+ * Answers that key.
+ */
+export function showSnackBarEntry(message: string): number {
+  const key = nextKey++;
+  snackBar = { key, message, open: true };
   notify();
+  return key;
 }
 
 export function closeSnackBarEntry(key: number): void {
@@ -98,6 +105,7 @@ export function closeDialogEntry(key: number): void {
   if (entry === undefined) return;
   dialogs = dialogs.map((item, i) => (i === index ? { ...entry, open: false } : item));
   notify();
+  entry.options.onClosed?.();
 }
 
 export function removeDialogEntry(key: number): void {

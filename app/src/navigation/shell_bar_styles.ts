@@ -33,9 +33,14 @@ export const shellBarStyleSheet = `
 .sb-menu:focus-visible { background-color: rgba(0, 0, 0, 0.12); }
 @media (hover: none) { .sb-menu:hover:not(:active) { background-color: transparent; } }
 .sb-menu svg { width: 24px; height: 24px; fill: currentColor; flex-shrink: 0; }
+/* Large balances take the room they need: the title gives way and ends in an ellipsis. */
 .sb-brand { display: flex; align-items: center; gap: 8px; flex-grow: 1; min-width: 0; }
-.sb-brand h1 { margin: 0; font-size: 20px; font-weight: 700; line-height: 1.5; }
-.sb-balances { display: flex; align-items: center; padding-right: 8px; }
+.sb-brand img { flex-shrink: 0; }
+.sb-brand h1 {
+  margin: 0; min-width: 0; font-size: 20px; font-weight: 700; line-height: 1.5;
+  overflow: hidden; white-space: nowrap; text-overflow: ellipsis;
+}
+.sb-balances { display: flex; flex-shrink: 0; align-items: center; padding-right: 8px; }
 .sb-chip {
   display: flex; align-items: center; gap: 6px; height: 32px; padding: 0 10px; margin-left: 8px;
   border-radius: 64px; background-color: ${grayPalette[100]};

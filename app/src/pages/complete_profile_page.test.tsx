@@ -1,5 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { getSnackBar } from '../helpers/feedback_store';
 import { SoundHelper } from '../helpers/sound_helper';
 import { CompleteProfilePage } from './complete_profile_page';
 import { setUpPageWorld, renderPage, signIn } from '../testing/render_page';
@@ -24,8 +25,17 @@ describe('username rules', () => {
     ['Ann-Marie', "O'Neil", 899, 'annmarieoneil999'],
     ['Иван', 'Петров', 900, '100'],
     ['Jo', 'Lee', -1, 'jolee999'],
+    [
+      'Maximiliana Josefina Alexandra',
+      'von Hohenzollern-Sigmaringen',
+      5,
+      'maximilianajosefinaalexandr105',
+    ],
   ])('%s %s at %i µs suggests %s', (first, last, micros, expected) => {
-    expect(generateUsername(first, last, micros)).toBe(expected);
+    const suggested = generateUsername(first, last, micros);
+    expect(suggested).toBe(expected);
+    // What the service takes: 3 to 30 letters, digits, "_" and "-".
+    expect(suggested).toMatch(/^[a-zA-Z0-9_-]{3,30}$/);
   });
 
   it.each([
@@ -103,5 +113,26 @@ describe('CompleteProfilePage', () => {
     expect(await screen.findByRole('button', { name: 'Save' })).toBeVisible();
     expect(screen.getByLabelText('Username')).toHaveValue('jolee');
     expect(page.stack()).toEqual(['/complete-profile']);
+  });
+
+  it('a save that succeeds after a refused one closes the refusal still on screen', async () => {
+    vi.spyOn(SoundHelper, 'play').mockResolvedValue(undefined);
+    world.server.reply(
+      'POST',
+      '/api/update-profile',
+      { status: 400, json: { detail: 'This username is taken.' } },
+      { json: { detail: 'OK' } },
+    );
+    const page = renderPage(world, '/complete-profile', CompleteProfilePage);
+    await userEvent.setup().type(screen.getByLabelText('Username'), 'jolee');
+    const user = await typeNames('Jo', 'Lee');
+    await user.click(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('This username is taken.')).toBeVisible();
+
+    await user.type(screen.getByLabelText('Username'), '2');
+    await user.click(await screen.findByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(page.stack()).toEqual(['/home']));
+    // Closed by the success itself, well before its own time on screen is up.
+    expect(getSnackBar()?.open ?? false).toBe(false);
   });
 });

@@ -1,10 +1,10 @@
 import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
 import { useState, type FormEvent } from 'react';
-import { DialogHelper } from '../helpers/dialog_helper';
+import { useFormFailure } from '../helpers/form_failure';
 import { SoundHelper } from '../helpers/sound_helper';
 import { useNavigator } from '../navigation/navigator_context';
 import { useStateProvider } from '../providers/state_context';
-import { APIException, APIService } from '../services/api_service';
+import { isRefusal } from '../models/failures';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { AccountScreen, BusyRow, FormTextField, MainButton } from '../forms/form_parts';
 import { hasMessages, validateFields } from '../forms/form_rules';
@@ -18,7 +18,8 @@ const required = (value: string, message: string) => (value === '' ? message : n
 export function CompleteProfilePage() {
   const store = useStateProvider();
   const navigator = useNavigator();
-  const { alive, guard } = usePageGuard();
+  const { alive } = usePageGuard();
+  const failure = useFormFailure();
   const [firstName, setFirstName] = useState('');
   const [lastName, setLastName] = useState('');
   const [username, setUsername] = useState('');
@@ -45,32 +46,29 @@ export function CompleteProfilePage() {
     setMessages(found);
     if (hasMessages(found)) return;
     setBusy(true);
-    let saved = false;
+    let saved: boolean;
     try {
-      await APIService.instance.updateProfile(
-        { first_name: first, last_name: last, username: user },
-        guard(() => {
-          saved = true;
-          store.updateUserProfile(first, last, user);
-          store.setAppBarState(true);
-          store.setBottomBarState(true);
-          navigator.pushReplacementNamed('/home');
-        }),
-      );
-    } catch (failure) {
+      saved = await store.updateProfile({ first_name: first, last_name: last, username: user });
+    } catch (refusal) {
       if (!alive()) return;
       setBusy(false);
-      DialogHelper.showSnackBar(
-        null,
-        failure instanceof APIException
-          ? failure.message
-          : 'Your profile could not be saved. Please try again.',
+      failure.show(
+        isRefusal(refusal) ? refusal.message : 'Your profile could not be saved. Please try again.',
       );
       void SoundHelper.play('error').catch(() => undefined);
       return;
     }
-    // An answer without "detail" = "OK" saved nothing: let the member try again.
-    if (!saved && alive()) setBusy(false);
+    if (!alive()) return;
+    if (saved) {
+      failure.clear();
+      store.updateUserProfile(first, last, user);
+      store.setAppBarState(true);
+      store.setBottomBarState(true);
+      navigator.pushReplacementNamed('/home');
+    } else {
+      // An answer without "detail" = "OK" saved nothing: let the member try again.
+      setBusy(false);
+    }
   };
 
   const onSubmit = (event: FormEvent): void => {

@@ -20,7 +20,7 @@ import {
 } from '../ui/components/fortune/wheel_spin';
 import { Jumbotron } from '../ui/components/jumbotron';
 import { RulesButton } from '../ui/components/rules_button';
-import { failureText } from '../services/failure_text';
+import { failureText } from '../models/failures';
 import { usePageGuard } from '../navigation/page_guard';
 
 const bannerPlacement = AdPlacements.banner;
@@ -174,7 +174,7 @@ const FortuneHeader = memo(function FortuneHeader({
         action={
           <RulesButton
             label="Wheel of Fortune rules"
-            onClick={() => DialogHelper.showWheelRules(null, segments)}
+            onClick={() => void DialogHelper.showWheelRules(segments)}
           />
         }
       />
@@ -195,7 +195,7 @@ export function FortunePage() {
     canPay: () => (store.user?.gems ?? 0) >= 1,
     refused: () => {
       void SoundHelper.play('error');
-      DialogHelper.showSnackBar(null, 'Not enough gems!');
+      DialogHelper.showSnackBar('Not enough gems!');
     },
     started: () => {
       setIdle(false);
@@ -212,12 +212,12 @@ export function FortunePage() {
       store.addCoins(won);
     },
     announce: (won) => {
-      if (alive()) DialogHelper.showSnackBar(null, 'You got ' + String(won) + ' coins!');
+      if (alive()) DialogHelper.showSnackBar('You got ' + String(won) + ' coins!');
     },
     report: (won) => {
       void SoundHelper.play(won !== 0 ? 'cash' : 'error');
-      void store.playFortune(won, (failure) => {
-        if (alive()) DialogHelper.showSnackBar(null, failureText(failure));
+      store.playFortune(won).catch((failure: unknown) => {
+        if (alive()) DialogHelper.showSnackBar(failureText(failure));
       });
     },
     dropped: () => store.setCanGoBack(true),

@@ -1,18 +1,20 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import { APIService } from '../services/api_service';
+import { useStateProvider } from '../providers/state_context';
 import { grayPalette } from '../ui/colors';
 import { PageFrame } from '../ui/components/page_frame';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { CardBoundary } from '../ui/elements/card_boundary';
+import { PullToRefresh } from '../ui/elements/pull_to_refresh';
 import { HistoryPager } from './history_pager';
 import { HistoryRow } from './history_row';
 
 /** The member's coin and gem history, newest first, a page more each time its end comes into view. */
 export function HistoryPage() {
+  const store = useStateProvider();
   const [pager] = useState(
-    () => new HistoryPager((before, limit) => APIService.instance.getLedger(before, limit)),
+    () => new HistoryPager((before, limit) => store.getLedger(before, limit)),
   );
   const state = useSyncExternalStore(
     (listener) => pager.subscribe(listener),
@@ -61,30 +63,32 @@ export function HistoryPage() {
 
   const empty = state.ended && state.rows.length === 0;
   return (
-    <PageFrame
-      title="History"
-      subtitle="Where every coin and gem came from."
-      picture="assets/icons/coin-stack.png"
-    >
-      {state.rows.length > 0 && (
-        <Box component="ul" aria-label="History" sx={{ m: 0, p: 0 }}>
-          {state.rows.map((record) => (
-            <CardBoundary key={record.id}>
-              <HistoryRow record={record} />
-            </CardBoundary>
-          ))}
-        </Box>
-      )}
-      {empty && (
-        <Typography sx={{ textAlign: 'center', py: 3, color: grayPalette[700] }}>
-          Nothing here yet: your coins and gems will show up here.
-        </Typography>
-      )}
-      {!state.ended && (
-        <Box ref={end} sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
-          <LoadingIndicator />
-        </Box>
-      )}
-    </PageFrame>
+    <PullToRefresh onRefresh={() => pager.reload()}>
+      <PageFrame
+        title="History"
+        subtitle="Where every coin and gem came from."
+        picture="assets/icons/coin-stack.png"
+      >
+        {state.rows.length > 0 && (
+          <Box component="ul" aria-label="History" sx={{ m: 0, p: 0 }}>
+            {state.rows.map((record) => (
+              <CardBoundary key={record.id}>
+                <HistoryRow record={record} />
+              </CardBoundary>
+            ))}
+          </Box>
+        )}
+        {empty && (
+          <Typography sx={{ textAlign: 'center', py: 3, color: grayPalette[700] }}>
+            Nothing here yet: your coins and gems will show up here.
+          </Typography>
+        )}
+        {!state.ended && (
+          <Box ref={end} sx={{ display: 'flex', justifyContent: 'center', py: 3 }}>
+            <LoadingIndicator />
+          </Box>
+        )}
+      </PageFrame>
+    </PullToRefresh>
   );
 }

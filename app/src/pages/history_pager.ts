@@ -19,6 +19,8 @@ export interface HistoryState {
 export class HistoryPager {
   private _state: HistoryState = { rows: [], loading: false, ended: false };
   private readonly _listeners = new Set<() => void>();
+  // A reload replaces the rows: a page asked for before it belongs to the old list.
+  private _generation = 0;
 
   constructor(private readonly _load: LoadLedger) {}
 
@@ -35,9 +37,20 @@ export class HistoryPager {
     const { rows, loading, ended } = this._state;
     if (loading || ended) return;
     this._set({ rows, loading: true, ended });
-    const before = rows.length === 0 ? null : (rows[rows.length - 1]?.id ?? null);
+    // Held credits lead the first page under ids of their own; pages follow the booked rows.
+    const booked = rows.filter((row) => !row.pending);
+    if (rows.length > 0 && booked.length === 0) {
+      this._set({ rows, loading: false, ended: true });
+      return;
+    }
+    const before = booked.length === 0 ? null : (booked[booked.length - 1]?.id ?? null);
+    const generation = this._generation;
     try {
       const page = await this._load(before, historyPageSize);
+      if (generation !== this._generation) {
+        this._set({ ...this._state, loading: false });
+        return;
+      }
       this._set({
         rows: [...this._state.rows, ...page],
         loading: false,
@@ -47,6 +60,17 @@ export class HistoryPager {
       this._set({ ...this._state, loading: false });
       throw failure;
     }
+  }
+
+  /**
+   * Asks for the newest page again and starts over from it (rows written since show at the
+   * top); the rows shown stay until it arrives, and stay when it fails.
+   */
+  async reload(): Promise<void> {
+    const generation = ++this._generation;
+    const page = await this._load(null, historyPageSize);
+    if (generation !== this._generation) return;
+    this._set({ rows: page, loading: false, ended: page.length < historyPageSize });
   }
 
   private _set(state: HistoryState): void {

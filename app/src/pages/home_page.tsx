@@ -10,7 +10,6 @@ import { useNavigator } from '../navigation/navigator_context';
 import { getPlatform, quiet } from '../platform/platform';
 import { keepLastList, lastList, type LastListName } from '../providers/last_lists';
 import { useStateProvider, useStoreValue } from '../providers/state_context';
-import { VideoService } from '../services/video_service';
 import { PageFrame, PageLoading } from '../ui/components/page_frame';
 import { VideoCard, VideoCardSlot } from '../ui/components/video_card';
 import { CardBoundary } from '../ui/elements/card_boundary';
@@ -95,8 +94,8 @@ export function HomePage() {
       .then(guard(shown('recentOfferResponses', setResponseList)))
       .catch(() => undefined);
     // Without a video once it is over, the card's slot goes.
-    VideoService.instance
-      .init(guard(() => store.notifyListeners()))
+    store
+      .initVideo()
       .catch(() => undefined)
       .then(guard(() => setVideoSettled(true)));
   };
@@ -143,7 +142,7 @@ export function HomePage() {
   }, [providers, userId]);
 
   const onVideoReward = (): void => {
-    DialogHelper.showSnackBar(null, 'You got 10 coins!');
+    DialogHelper.showSnackBar('You got 10 coins!');
     void SoundHelper.play('cash');
   };
 

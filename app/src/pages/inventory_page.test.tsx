@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { SoundHelper } from '../helpers/sound_helper';
 import type { JsonObject, JsonValue } from '../models/json';
@@ -180,15 +180,44 @@ describe('InventoryPage', () => {
     expect(screen.queryByText('No.')).toBeNull();
   });
 
-  it('a second visit shows the held inventory at once, without a new request', async () => {
-    answer({ orders: [order('Card')], products: [] });
+  it('a second visit shows the held inventory at once and asks again: a delivered order shows its code', async () => {
+    answer({ orders: [order('Card', { content: null, status: 'PENDING' })], products: [] });
     const first = renderPage(world, '/inventory', InventoryPage);
-    await screen.findByText('Amazon · Card');
+    expect(await screen.findByText('Pending....')).toBeVisible();
     first.unmount();
 
+    answer({ orders: [order('Card')], products: [] });
     renderPage(world, '/inventory', InventoryPage);
-    expect(screen.getByText('Amazon · Card')).toBeVisible();
+    expect(screen.getByText('Pending....')).toBeVisible();
     expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
-    expect(world.server.requestsTo('/api/inventory')).toHaveLength(1);
+    expect(await screen.findByText('ABCD-1234')).toBeVisible();
+    expect(screen.queryByText('Pending....')).toBeNull();
+    expect(world.server.requestsTo('/api/inventory')).toHaveLength(2);
+  });
+
+  it('a pull from the top asks again; a failed answer keeps the list shown', async () => {
+    answer({ orders: [order('Card', { content: null, status: 'PENDING' })], products: [] });
+    renderPage(world, '/inventory', InventoryPage);
+    expect(await screen.findByText('Pending....')).toBeVisible();
+    const page = screen.getByText('Your gift cards.');
+
+    world.server.reply('GET', '/api/inventory', { status: 400, json: { detail: 'No.' } });
+    pullDown(page);
+    await waitFor(() => expect(world.server.requestsTo('/api/inventory')).toHaveLength(2));
+    await waitFor(() => expect(screen.queryByRole('status', { name: 'Refreshing' })).toBeNull());
+    expect(screen.getByText('Pending....')).toBeVisible();
+
+    answer({ orders: [order('Card')], products: [] });
+    pullDown(page, 40);
+    expect(world.server.requestsTo('/api/inventory')).toHaveLength(2);
+    pullDown(page);
+    expect(await screen.findByText('ABCD-1234')).toBeVisible();
   });
 });
+
+/** A finger pulling the page down by `distance` pixels and letting go. */
+function pullDown(target: HTMLElement, distance = 200): void {
+  fireEvent.touchStart(target, { touches: [{ clientY: 100 }] });
+  fireEvent.touchMove(target, { touches: [{ clientY: 100 + distance }] });
+  fireEvent.touchEnd(target, { touches: [] });
+}

@@ -6,12 +6,13 @@ import { useState } from 'react';
 import { DialogHelper } from '../helpers/dialog_helper';
 import { SoundHelper } from '../helpers/sound_helper';
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
-import { useStateProvider } from '../providers/state_context';
+import { useStateProvider, useStoreValue } from '../providers/state_context';
 import { hairlineBorder, secondaryText } from '../ui/colors';
 import { PageFrame, PageLoading } from '../ui/components/page_frame';
 import { CachedImage } from '../ui/elements/cached_image';
 import { Spinner } from '../ui/elements/spinner';
 import { CardBoundary } from '../ui/elements/card_boundary';
+import { PullToRefresh } from '../ui/elements/pull_to_refresh';
 import { relativeTime } from '../ui/relative_time';
 import { decodeOne } from '../models/decoded';
 import { decodeOrder, type Order } from '../models/order_record';
@@ -63,10 +64,10 @@ function OrderRow({ order, record }: { order: Order; record: JsonObject }) {
 
   const open = (): void => {
     if (delivered) {
-      DialogHelper.showItemDialog(null, record);
+      void DialogHelper.showItemDialog(record);
       return;
     }
-    DialogHelper.showSnackBar(null, 'Please wait for the order to be processed.');
+    DialogHelper.showSnackBar('Please wait for the order to be processed.');
     void SoundHelper.play('error');
   };
 
@@ -104,47 +105,44 @@ function hasKeys(record: JsonObject): boolean {
 export function InventoryPage() {
   const store = useStateProvider();
   const { guard } = usePageGuard();
-  // The store's inventory from an earlier visit shows at once.
-  const [inventory, setInventory] = useState<JsonObject>(() => store.inventory);
-  const [loading, setLoading] = useState(() => !hasKeys(store.inventory));
+  // The store's inventory from an earlier visit shows at once, while it is asked for anew (an
+  // order may have been delivered since); a later answer (the app back in front) shows too.
+  const inventory = useStoreValue((state) => state.inventory);
+  const [answered, setAnswered] = useState(false);
+  const loading = !answered && !hasKeys(inventory);
+  const refresh = () => store.fetchInventory().then(guard(() => setAnswered(true)));
 
   useAfterFirstLayout(() => {
-    store
-      .getInventory()
-      .then(
-        guard((answer: JsonObject) => {
-          setInventory(answer);
-          setLoading(false);
-        }),
-      )
-      .catch(() => undefined);
+    refresh().catch(() => undefined);
   });
 
   const orders = inventoryOrders(inventory);
 
   return (
-    <PageFrame title="Inventory" subtitle="Your gift cards." picture="assets/icons/inventory.png">
-      {loading ? (
-        <PageLoading />
-      ) : orders.length === 0 ? (
-        <Typography sx={{ textAlign: 'center', color: secondaryText, py: 3, px: 2 }}>
-          You have no items in your inventory.
-        </Typography>
-      ) : (
-        <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5 }}>
-          {orders.map((record, index) => {
-            const order = decodeOne(record, decodeOrder);
-            return (
-              order.ok &&
-              isJsonObject(record) && (
-                <CardBoundary key={index}>
-                  <OrderRow order={order.record} record={record} />
-                </CardBoundary>
-              )
-            );
-          })}
-        </Box>
-      )}
-    </PageFrame>
+    <PullToRefresh onRefresh={refresh}>
+      <PageFrame title="Inventory" subtitle="Your gift cards." picture="assets/icons/inventory.png">
+        {loading ? (
+          <PageLoading />
+        ) : orders.length === 0 ? (
+          <Typography sx={{ textAlign: 'center', color: secondaryText, py: 3, px: 2 }}>
+            You have no items in your inventory.
+          </Typography>
+        ) : (
+          <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5 }}>
+            {orders.map((record, index) => {
+              const order = decodeOne(record, decodeOrder);
+              return (
+                order.ok &&
+                isJsonObject(record) && (
+                  <CardBoundary key={index}>
+                    <OrderRow order={order.record} record={record} />
+                  </CardBoundary>
+                )
+              );
+            })}
+          </Box>
+        )}
+      </PageFrame>
+    </PullToRefresh>
   );
 }

@@ -1,5 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { getSnackBar } from '../helpers/feedback_store';
 import { config } from '../config';
 import { startStoredSignIn } from '../forms/stored_sign_in';
 import { LoginPage, updateDelayMs } from './login_page';
@@ -172,6 +173,25 @@ describe('LoginPage', () => {
     expect(screen.getByLabelText('Email address')).toHaveValue('jo@example.com');
     expect(page.stack()).toEqual(['/']);
     expect(world.store.showAppBar).toBe(false);
+  });
+
+  it('a sign-in that succeeds after a refused one closes the refusal still on screen', async () => {
+    world.server.reply(
+      'POST',
+      '/api/auth/login',
+      { status: 400, json: { detail: 'Unable to log in with provided credentials.' } },
+      { json: signInAnswer() },
+    );
+    const page = renderPage(world, '/', LoginPage);
+    const user = userEvent.setup();
+    await user.type(await screen.findByLabelText('Email address'), 'ann@example.com');
+    await user.type(screen.getByLabelText('Password'), 'wrong secret');
+    await user.click(screen.getByRole('button', { name: 'Sign In' }));
+    expect(await screen.findByText('Unable to log in with provided credentials.')).toBeVisible();
+    await user.click(await screen.findByRole('button', { name: 'Sign In' }));
+    await waitFor(() => expect(page.stack()).toEqual(['/', '/home']));
+    // Closed by the success itself, well before its own time on screen is up.
+    expect(getSnackBar()?.open ?? false).toBe(false);
   });
 
   it('with an empty e-mail shows the rule and sends nothing, not even the country lookup', async () => {

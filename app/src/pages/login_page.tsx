@@ -1,13 +1,13 @@
 import { useState, type FormEvent } from 'react';
 import { config } from '../config';
 import { DialogHelper } from '../helpers/dialog_helper';
+import { useFormFailure } from '../helpers/form_failure';
 import type { User } from '../models/user_model';
 import type { JsonObject } from '../models/json';
 import { useNavigator } from '../navigation/navigator_context';
 import { getPlatform } from '../platform/platform';
 import { PreferenceKeys, policyAcceptedValue } from '../platform/storage_keys';
 import { useStateProvider } from '../providers/state_context';
-import { AuthService } from '../services/auth_service';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import {
   AccountScreen,
@@ -23,10 +23,11 @@ import {
   startFoundNothing,
   storedCredentialsRead,
   takeStoredSignIn,
+  tellSignIn,
   type SignInCallbacks,
   type StoredSignIn,
 } from '../forms/stored_sign_in';
-import { failureText } from '../services/failure_text';
+import { failureText } from '../models/failures';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
 import { afterNextFrame } from '../ui/frames';
 
@@ -46,6 +47,7 @@ export function LoginPage() {
   const store = useStateProvider();
   const navigator = useNavigator();
   const { guard } = usePageGuard();
+  const failure = useFormFailure();
   // The credentials read at launch show in the first frame, without a render of their own.
   const [email, setEmail] = useState(() => storedCredentialsRead()?.email ?? '');
   const [password, setPassword] = useState(() => storedCredentialsRead()?.password ?? '');
@@ -55,23 +57,23 @@ export function LoginPage() {
 
   /** What a sign-in with these values does with its outcome, typed or stored. */
   const outcome = (emailText: string, passwordText: string): SignInCallbacks => {
-    const auth = AuthService.instance;
     return {
       onDone: guard(() => setBusy(false)),
-      onError: guard((failure: unknown) => {
-        DialogHelper.showSnackBar(null, failureText(failure));
-        auth.forgetCredentials();
+      onError: guard((refusal: unknown) => {
+        failure.show(failureText(refusal));
+        store.forgetCredentials();
       }),
       onPrefs: guard((prefs: JsonObject) => store.setPrefs(prefs)),
       onSuccess: guard((user: User) => {
+        failure.clear();
         store.setAppBarState(true);
         store.setBottomBarState(true);
         store.setUser(user);
-        void auth.rememberCredentials(emailText, passwordText);
+        void store.rememberCredentials(emailText, passwordText);
         navigator.pushNamed('/home');
       }),
       onVersion: guard(() => {
-        DialogHelper.showSnackBar(null, 'Please update the app.');
+        DialogHelper.showSnackBar('Please update the app.');
         // The app is leaving: this runs even if the page is gone by then.
         setTimeout(() => {
           const platform = getPlatform();
@@ -96,17 +98,8 @@ export function LoginPage() {
 
   const send = (emailText: string, passwordText: string): void => {
     void store.fetchCountryCode().catch(() => undefined);
-    const told = outcome(emailText, passwordText);
-    void AuthService.instance
-      .login(
-        { email: emailText, password: passwordText },
-        told.onDone,
-        told.onError,
-        told.onPrefs,
-        told.onSuccess,
-        told.onVersion,
-      )
-      .catch(() => undefined);
+    const answer = store.login({ email: emailText, password: passwordText });
+    void tellSignIn(answer, outcome(emailText, passwordText)).catch(() => undefined);
   };
 
   const signIn = (emailText: string, passwordText: string): void => {
@@ -132,7 +125,7 @@ export function LoginPage() {
     if (started !== null) {
       void started.then(guard(takeOver));
     } else {
-      void AuthService.instance.readCredentials().then(
+      void store.readCredentials().then(
         guard((stored: { email: string; password: string } | null) => {
           if (stored !== null) {
             setEmail(stored.email);
@@ -152,7 +145,7 @@ export function LoginPage() {
       .catch(() => null)
       .then(
         guard((accepted: string | null) => {
-          if (accepted !== policyAcceptedValue) DialogHelper.showPolicyDialog(null, () => {});
+          if (accepted !== policyAcceptedValue) void DialogHelper.showPolicyDialog();
         }),
       );
   });

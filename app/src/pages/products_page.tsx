@@ -7,75 +7,53 @@ import Typography from '@mui/material/Typography';
 import PublicIcon from '@mui/icons-material/Public';
 import { useState } from 'react';
 import { DialogHelper } from '../helpers/dialog_helper';
+import type { JsonObject } from '../models/json';
 import {
-  isJsonObject,
-  readText,
-  type JsonList,
-  type JsonObject,
-  type JsonValue,
-} from '../models/json';
+  decodeRegions,
+  productsInRegion,
+  type Product,
+  type ProductOffer,
+  type Region,
+} from '../models/product';
 import type { PageNavigator } from '../navigation/app_navigator';
 import { useNavigator } from '../navigation/navigator_context';
 import type { RoutePageProps } from '../navigation/route_table';
 import { useStateProvider } from '../providers/state_context';
 import type { StateProvider } from '../providers/state_provider';
-import { APIService } from '../services/api_service';
 import { brandPalette, grayPalette, hairlineBorder } from '../ui/colors';
 import { PageFrame, PageLoading } from '../ui/components/page_frame';
 import { CachedImage } from '../ui/elements/cached_image';
 import { CardBoundary } from '../ui/elements/card_boundary';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
-import { decodeOne } from '../models/decoded';
-import { decodeProduct, type Product } from '../models/product';
 
-/** A region's "country_code": a text, or null for a region tied to no country. */
-function regionCode(region: JsonValue | undefined): string | null | undefined {
-  if (!isJsonObject(region)) return undefined;
-  const code = region['country_code'];
-  if (code === null || typeof code === 'string') return code;
-  return undefined;
-}
-
-function regionList(record: JsonObject): JsonList {
-  const regions = record['regions'];
-  return Array.isArray(regions) ? regions.filter(isJsonObject) : [];
-}
-
-/**
- * The products offered in the region `code`, in the order received: a product is listed once,
- * when one of its regions has exactly that code or no code at all.
- */
-export function setRegion(products: JsonList, code: string | null): JsonList {
-  return products.filter((product) =>
-    regionList(product).some((region) => {
-      const own = regionCode(region);
-      return own === null || own === code;
-    }),
-  );
-}
+/** The products offered in the region `code`: see `productsInRegion`. */
+export const setRegion = productsInRegion;
 
 /** What a tap on a product's buy button does, checked in this order. */
 export function buyProduct(
   store: StateProvider,
   navigator: PageNavigator,
-  product: JsonObject,
+  product: ProductOffer,
 ): void {
   const user = store.user;
   if (user?.isVerifiedPhoneNumber !== true) {
     navigator.pushNamed('/verify-phone-number');
     return;
   }
-  const price = product['price'];
-  if (typeof price === 'number' && user.coins >= price) {
-    DialogHelper.showProductInputDialog(navigator, product);
+  const price = product.priceCoins;
+  if (price !== null && user.coins >= price) {
+    void DialogHelper.showProductInputDialog(product.purchase).then((result) => {
+      if (result === 'verify') navigator.pushNamed('/verify-phone-number');
+    });
     return;
   }
-  DialogHelper.showSnackBar(navigator, 'Not enough coins!');
+  DialogHelper.showSnackBar('Not enough coins!');
 }
 
-function RegionChoice({ region }: { region: JsonObject }) {
-  const code = regionCode(region);
-  const name = readText(region, 'name');
+function RegionChoice({ region }: { region: Region }) {
+  const { code, name } = region;
+  // A region without a name has nothing to show.
+  if (name === null) return null;
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
       {code === null || code === undefined ? (
@@ -95,14 +73,14 @@ function RegionChoice({ region }: { region: JsonObject }) {
 }
 
 interface RegionBarProps {
-  regions: JsonList;
+  regions: readonly Region[];
   selectedCode: string | null;
   onPick: (code: string | null) => void;
 }
 
 /** The drop-down of the type's regions; choices are told apart by position, as codes may be null. */
 function RegionBar({ regions, selectedCode, onPick }: RegionBarProps) {
-  const selected = regions.findIndex((region) => regionCode(region) === selectedCode);
+  const selected = regions.findIndex((region) => region.code === selectedCode);
   return (
     <Paper
       square
@@ -115,8 +93,7 @@ function RegionBar({ regions, selectedCode, onPick }: RegionBarProps) {
         fullWidth
         value={selected < 0 ? '' : String(selected)}
         onChange={(event) => {
-          const region = regions[Number(event.target.value)];
-          const code = regionCode(region);
+          const code = regions[Number(event.target.value)]?.code;
           if (code !== undefined) onPick(code);
         }}
         inputProps={{ 'aria-label': 'Region' }}
@@ -179,14 +156,14 @@ export function ProductsPage({ argument }: RoutePageProps<unknown>) {
   const store = useStateProvider();
   const navigator = useNavigator();
   const { guard } = usePageGuard();
-  const [products, setProducts] = useState<JsonList>([]);
-  const [filteredProducts, setFilteredProducts] = useState<JsonList>([]);
+  const [products, setProducts] = useState<readonly ProductOffer[]>([]);
+  const [filteredProducts, setFilteredProducts] = useState<readonly ProductOffer[]>([]);
   const [selectedCode, setSelectedCode] = useState<string | null>(null);
-  const regions = regionList(type);
+  const [regions] = useState(() => decodeRegions(type));
   const thumb = typeof type['thumb'] === 'string' ? type['thumb'] : 'assets/icons/gift-card.png';
   const title = typeof type['name'] === 'string' ? type['name'] : '';
 
-  const pickRegion = (all: JsonList, code: string | null): void => {
+  const pickRegion = (all: readonly ProductOffer[], code: string | null): void => {
     setSelectedCode(code);
     setFilteredProducts(setRegion(all, code));
   };
@@ -194,12 +171,12 @@ export function ProductsPage({ argument }: RoutePageProps<unknown>) {
   useAfterFirstLayout(() => {
     const slug = type['slug'];
     if (typeof slug !== 'string') return;
-    APIService.instance
+    store
       .getProducts(slug)
       .then(
-        guard((answer: JsonList) => {
+        guard((answer: ProductOffer[]) => {
           setProducts(answer);
-          const first = regionCode(regions[0]);
+          const first = regions[0]?.code;
           // A type without regions has nothing to choose from: all of its products are shown.
           if (regions.length === 0) setFilteredProducts(answer);
           else pickRegion(answer, first ?? null);
@@ -221,8 +198,7 @@ export function ProductsPage({ argument }: RoutePageProps<unknown>) {
       {shown ? (
         <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, p: 1.5 }}>
           {filteredProducts.map((product, index) => {
-            const card = decodeOne(product, decodeProduct);
-            // The purchase goes on with the whole record, as the dialog sends its fields.
+            const card = product.card;
             return (
               card.ok && (
                 <CardBoundary key={index}>

@@ -3,15 +3,15 @@ import { PageGround } from '../ui/components/page_ground';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
-import type { JsonObject } from '../models/json';
 import type { Decoded } from '../models/decoded';
 import {
   decodePublicProfile,
   type DeliveredProduct,
   type ProfileSummary,
+  type PublicProfile,
 } from '../models/public_profile';
 import { isInteger, type RoutePageProps } from '../navigation/route_table';
-import { APIService } from '../services/api_service';
+import { useStateProvider } from '../providers/state_context';
 import { grayPalette, hairlineBorder, secondaryText } from '../ui/colors';
 import { CachedImage } from '../ui/elements/cached_image';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
@@ -173,17 +173,17 @@ function Inventory({ products }: { products: Decoded<DeliveredProduct>[] }) {
 export function ProfilePage({ argument }: RoutePageProps) {
   // The route table lets only an integer id through.
   const [memberId] = useState(() => (isInteger(argument) ? argument : 0));
+  const store = useStateProvider();
   const { guard } = usePageGuard();
   const [profile, setProfile] = useState(() => decodePublicProfile({}));
   const [loading, setLoading] = useState(true);
 
   useAfterFirstLayout(() => {
     // A failure keeps the loading indicator; the member leaves with the back action.
-    APIService.instance
+    store
       .getProfile(memberId)
       .then(
-        guard((answer: JsonObject) => {
-          const decoded = decodePublicProfile(answer);
+        guard((decoded: PublicProfile) => {
           // Without its head (the member's name and picture) the answer is no profile: keep loading.
           if (!decoded.summary.ok) return;
           setProfile(decoded);

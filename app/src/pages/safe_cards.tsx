@@ -1,7 +1,8 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode, Ref } from 'react';
-import type { JsonList, JsonObject } from '../models/json';
+import type { Decoded } from '../models/decoded';
+import type { SafeWinner } from '../models/safe_game';
 import { brandPalette, grayPalette, hairlineBorder, secondaryText } from '../ui/colors';
 import { RulesButton } from '../ui/components/rules_button';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
@@ -9,7 +10,6 @@ import { ShakeView, type ShakeController } from '../ui/elements/shake';
 import { CardBoundary } from '../ui/elements/card_boundary';
 import { relativeTime } from '../ui/relative_time';
 import { HomeCard } from './home_cards';
-import { readAnyAsText, readObject, readText } from '../models/json';
 
 const rewardLabel = '#8A5A00';
 
@@ -136,12 +136,10 @@ export function SafeCard({
   );
 }
 
-function WinnerRow({ game }: { game: JsonObject }) {
-  const winner = readObject(game, 'winner');
-  const avatarUrl = readText(winner, 'avatar_url');
-  const name = winnerName(readText(winner, 'full_name'));
-  const elapsed = relativeTime(readText(game, 'date_finished'));
-  const prize = readAnyAsText(game, 'prize');
+function WinnerRow({ game }: { game: SafeWinner }) {
+  const { avatarUrl, prize } = game;
+  const name = winnerName(game.fullName);
+  const elapsed = relativeTime(game.dateFinished);
   return (
     <Box
       component="li"
@@ -167,7 +165,7 @@ function WinnerRow({ game }: { game: JsonObject }) {
 }
 
 /** Finished games with their winners, in the order the service sends them. */
-export function WinnersCard({ games }: { games: JsonList }): ReactNode {
+export function WinnersCard({ games }: { games: readonly Decoded<SafeWinner>[] }): ReactNode {
   return (
     <HomeCard>
       <Box sx={{ p: 2 }}>
@@ -176,11 +174,14 @@ export function WinnersCard({ games }: { games: JsonList }): ReactNode {
           <Typography sx={{ fontWeight: 700 }}>Previous Winners</Typography>
         </Box>
         <Box component="ul" aria-label="Previous Winners" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-          {games.map((game, index) => (
-            <CardBoundary key={index}>
-              <WinnerRow game={game} />
-            </CardBoundary>
-          ))}
+          {games.map(
+            (game, index) =>
+              game.ok && (
+                <CardBoundary key={index}>
+                  <WinnerRow game={game.record} />
+                </CardBoundary>
+              ),
+          )}
         </Box>
       </Box>
     </HomeCard>

@@ -2,14 +2,13 @@ import { PageGround } from '../ui/components/page_ground';
 import { useEffect, useRef, useState } from 'react';
 import { DialogHelper } from '../helpers/dialog_helper';
 import { SoundHelper } from '../helpers/sound_helper';
+import type { Decoded } from '../models/decoded';
 import { safeCodeLength } from '../models/safe_code';
-import { readInteger, isJsonObject, type JsonList, type JsonObject } from '../models/json';
+import type { SafeCosts, SafeGame, SafeTry, SafeWinner } from '../models/safe_game';
 import { useStateProvider } from '../providers/state_context';
-import { APIService } from '../services/api_service';
 import { useShakeController } from '../ui/elements/shake';
 import { CardBoundary } from '../ui/elements/card_boundary';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
-import { readObject } from '../models/json';
 import { SafeCard, WinnersCard } from './safe_cards';
 import { ConfettiController, type ConfettiOrigin } from './safe_confetti';
 
@@ -17,25 +16,6 @@ import { ConfettiController, type ConfettiOrigin } from './safe_confetti';
 const confettiMs = 5000;
 /** The safe shakes this long after the answer to a wrong guess. */
 const shakeDelayMs = 500;
-
-function readGames(answer: JsonObject): JsonList {
-  const value = answer['previous_games'];
-  if (!Array.isArray(value)) throw new TypeError('"previous_games" must be a list');
-  // A record of the wrong shape is dropped by its row's boundary, not here.
-  return value.map((game) => (isJsonObject(game) ? game : {}));
-}
-
-interface SafeCosts {
-  price: number;
-  prizeShare: number;
-}
-
-/** The service's price of a try and the share of a miss that feeds the prize, when it sends them. */
-function readCosts(game: JsonObject): SafeCosts | null {
-  const { price, prize_share: prizeShare } = game;
-  if (typeof price !== 'number' || typeof prizeShare !== 'number') return null;
-  return { price, prizeShare };
-}
 
 export function SafePage() {
   const store = useStateProvider();
@@ -46,7 +26,7 @@ export function SafePage() {
   const emitterRef = useRef<HTMLDivElement>(null);
   const [loading, setLoading] = useState(true);
   const [prize, setPrize] = useState(0);
-  const [previousGames, setPreviousGames] = useState<JsonList>([]);
+  const [previousGames, setPreviousGames] = useState<readonly Decoded<SafeWinner>[]>([]);
   const [costs, setCosts] = useState<SafeCosts | null>(null);
 
   // Fetch the dialog's code now, so that the first "UNLOCK" opens it at once.
@@ -66,16 +46,13 @@ export function SafePage() {
   }, [confetti]);
 
   useAfterFirstLayout(() => {
-    APIService.instance
+    store
       .getMagicSafe()
       .then(
-        guard((answer: JsonObject) => {
-          const game = readObject(answer, 'game');
-          const nextPrize = readInteger(game, 'prize');
-          const games = readGames(answer);
-          setCosts(readCosts(game));
-          setPrize(nextPrize);
-          setPreviousGames(games);
+        guard((game: SafeGame) => {
+          setCosts(game.costs);
+          setPrize(game.prize);
+          setPreviousGames(game.previousGames);
           setLoading(false);
         }),
       )
@@ -85,7 +62,7 @@ export function SafePage() {
 
   const onWin = guard((won: number) => {
     confetti.play();
-    DialogHelper.showSnackBar(null, 'Congratulations! You got ' + won + ' coins.');
+    DialogHelper.showSnackBar('Congratulations! You got ' + won + ' coins.');
     void SoundHelper.play('cash');
     setTimeout(
       guard(() => confetti.stop()),
@@ -98,22 +75,29 @@ export function SafePage() {
       guard(() => void controller.shake()),
       shakeDelayMs,
     );
-    DialogHelper.showSnackBar(null, 'Oops! You failed to unlock the safe.');
+    DialogHelper.showSnackBar('Oops! You failed to unlock the safe.');
     void SoundHelper.play('error');
   });
 
-  const onPrize = guard((next: number) => setPrize(next));
-  const onCoins = guard((coins: number) => store.setCoins(coins));
-  const onPreviousGames = guard((games: JsonList) => setPreviousGames(games));
+  /** The try's outcome, in this order: win or miss, the next prize, the coins, the winners. */
+  const onTry = guard((answer: SafeTry) => {
+    if (answer.correct) onWin(answer.wonPrize);
+    else onFail();
+    setPrize(answer.nextPrize);
+    store.setCoins(answer.coins);
+    setPreviousGames(answer.previousGames);
+  });
 
   const openRules =
     costs === null
       ? undefined
       : (): void =>
-          DialogHelper.showSafeRules(null, { ...costs, codeLength: safeCodeLength, prize });
+          void DialogHelper.showSafeRules({ ...costs, codeLength: safeCodeLength, prize });
 
   const openDialog = (): void => {
-    DialogHelper.showSafeDialog(null, onCoins, onPrize, onFail, onPreviousGames, onWin);
+    void DialogHelper.showSafeDialog().then((answer) => {
+      if (answer !== null) onTry(answer);
+    });
   };
 
   return (

@@ -3,9 +3,9 @@ import Checkbox from '@mui/material/Checkbox';
 import Link from '@mui/material/Link';
 import { useState, type FormEvent } from 'react';
 import { DialogHelper } from '../helpers/dialog_helper';
+import { useFormFailure } from '../helpers/form_failure';
 import { useNavigator } from '../navigation/navigator_context';
 import { useStateProvider } from '../providers/state_context';
-import { AuthService } from '../services/auth_service';
 import { brandColor } from '../ui/colors';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import {
@@ -18,7 +18,7 @@ import {
   passwordInputProps,
 } from '../forms/form_parts';
 import { emailRule, hasMessages, passwordRule, validateFields } from '../forms/form_rules';
-import { failureText } from '../services/failure_text';
+import { failureText, isRefusal } from '../models/failures';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
 
 type Messages = Partial<Record<'email' | 'password' | 'password2', string>>;
@@ -27,6 +27,7 @@ export function SignupPage() {
   const store = useStateProvider();
   const navigator = useNavigator();
   const { guard } = usePageGuard();
+  const failure = useFormFailure();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [password2, setPassword2] = useState('');
@@ -50,26 +51,29 @@ export function SignupPage() {
     setMessages(found);
     if (hasMessages(found)) return;
     if (!policyAccepted) {
-      DialogHelper.showSnackBar(null, 'Please accept the privacy policy.');
+      failure.show('Please accept the privacy policy.');
       return;
     }
     setBusy(true);
-    const auth = AuthService.instance;
-    void auth
-      .signup(
-        { email: emailText, password: passwordText, password2: password2Text },
-        guard(() => setBusy(false)),
-        guard((failure: unknown) => DialogHelper.showSnackBar(null, failureText(failure))),
-        guard(() => {
+    // Only a refusal is told; any other failure shows nothing. Busy ends in every case.
+    void store
+      .signup({ email: emailText, password: passwordText, password2: password2Text })
+      .then(
+        guard((accepted: boolean) => {
+          if (!accepted) return;
+          failure.clear();
           store.setAppBarState(true);
           store.setBottomBarState(true);
           // The login page reads them back, so they must be written before it opens.
-          void auth
+          void store
             .rememberCredentials(emailText, passwordText)
             .then(guard(() => navigator.pushNamed('/')));
         }),
+        guard((refusal: unknown) => {
+          if (isRefusal(refusal)) failure.show(failureText(refusal));
+        }),
       )
-      .catch(() => undefined);
+      .finally(guard(() => setBusy(false)));
   };
 
   const onSubmit = (event: FormEvent): void => {
@@ -118,9 +122,10 @@ export function SignupPage() {
             type="button"
             underline="none"
             onClick={() =>
-              DialogHelper.showPolicyDialog(
-                null,
-                guard(() => setPolicyAccepted(true)),
+              void DialogHelper.showPolicyDialog().then(
+                guard((accepted: boolean) => {
+                  if (accepted) setPolicyAccepted(true);
+                }),
               )
             }
             sx={{ fontSize: 13, color: 'text.primary', textAlign: 'left' }}

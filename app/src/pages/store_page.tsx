@@ -9,6 +9,7 @@ import { useNavigator } from '../navigation/navigator_context';
 import { useStateProvider } from '../providers/state_context';
 import { hairlineBorder } from '../ui/colors';
 import { PageFrame, PageLoading } from '../ui/components/page_frame';
+import { PullToRefresh } from '../ui/elements/pull_to_refresh';
 import { CachedImage } from '../ui/elements/cached_image';
 import { CardBoundary } from '../ui/elements/card_boundary';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
@@ -44,29 +45,31 @@ export function StorePage() {
   });
 
   return (
-    <PageFrame
-      title="Payout"
-      subtitle="Choose a payment method."
-      picture="assets/icons/gift-card.png"
-    >
-      {productTypes.length === 0 ? (
-        <PageLoading />
-      ) : (
-        <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, p: 1.5 }}>
-          {cards.map(
-            (card, index) =>
-              card.ok && (
-                <CardBoundary key={index}>
-                  {/* The products page takes the whole record it was opened with. */}
-                  <ProductTypeCard
-                    type={card.record}
-                    onOpen={() => navigator.pushNamed('/products', productTypes[index])}
-                  />
-                </CardBoundary>
-              ),
-          )}
-        </Box>
-      )}
-    </PageFrame>
+    <PullToRefresh onRefresh={() => store.refreshProductTypes().then(guard(setProductTypes))}>
+      <PageFrame
+        title="Payout"
+        subtitle="Choose a payment method."
+        picture="assets/icons/gift-card.png"
+      >
+        {productTypes.length === 0 ? (
+          <PageLoading />
+        ) : (
+          <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: 1.5, p: 1.5 }}>
+            {cards.map(
+              (card, index) =>
+                card.ok && (
+                  <CardBoundary key={index}>
+                    {/* The products page takes the whole record it was opened with. */}
+                    <ProductTypeCard
+                      type={card.record}
+                      onOpen={() => navigator.pushNamed('/products', productTypes[index])}
+                    />
+                  </CardBoundary>
+                ),
+            )}
+          </Box>
+        )}
+      </PageFrame>
+    </PullToRefresh>
   );
 }

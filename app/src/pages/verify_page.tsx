@@ -13,7 +13,7 @@ import { useNavigator } from '../navigation/navigator_context';
 import { useStateProvider } from '../providers/state_context';
 import { brandColor, grayPalette, hairlineBorder } from '../ui/colors';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
-import { failureText } from '../services/failure_text';
+import { failureText } from '../models/failures';
 import { BusyRow, MainButton } from '../forms/form_parts';
 import { usePageGuard } from '../navigation/page_guard';
 import { Countdown } from './verify_countdown';
@@ -110,7 +110,7 @@ export function VerifyPage() {
   };
 
   const tell = (message: string, sound: string): void => {
-    DialogHelper.showSnackBar(navigator, message);
+    DialogHelper.showSnackBar(message);
     void SoundHelper.play(sound);
   };
 
@@ -122,15 +122,16 @@ export function VerifyPage() {
       phoneFocus.current?.focus();
       return;
     }
-    void store.updatePhoneNumber(
-      fullNumber,
-      guard(() => setBusy(false)),
-      guard((failure: unknown) => tell(failureText(failure), 'error')),
-      guard(() => {
-        tell('The code is sent to your phone.', 'bonus');
-        setCodeEndTime(Date.now() + codeLifetimeMs);
-      }),
-    );
+    void store
+      .updatePhoneNumber(fullNumber)
+      .then(
+        guard(() => {
+          tell('The code is sent to your phone.', 'bonus');
+          setCodeEndTime(Date.now() + codeLifetimeMs);
+        }),
+        guard((failure: unknown) => tell(failureText(failure), 'error')),
+      )
+      .finally(guard(() => setBusy(false)));
   };
 
   const expire = (): void => setCodeEndTime(0);
@@ -148,14 +149,13 @@ export function VerifyPage() {
       codeFocus.current?.focus();
       return;
     }
-    void store.verifyPhoneNumber(
-      trimmed,
-      guard((failure: unknown) => tell(failureText(failure), 'error')),
+    store.verifyPhoneNumber(trimmed).then(
       guard(() => {
         store.markPhoneNumberVerified();
         tell('Phone number is verified successfully.', 'bonus');
         navigator.pushNamed('/store');
       }),
+      guard((failure: unknown) => tell(failureText(failure), 'error')),
     );
   };
 

@@ -3,6 +3,7 @@ import { NativeAdNetwork } from './ads.native';
 import { NativeBrowser } from './browser.native';
 import { NativeSupportChat } from './chat.native';
 import { NativeDevice } from './device.native';
+import { NativeForeground } from './foreground.native';
 import { NativeHttpClient } from './http.native';
 import type { Platform } from './platform';
 import { CapacitorPreferencesStore } from './preferences.capacitor';
@@ -24,5 +25,6 @@ export function createNativePlatform(): Platform {
     chat: new NativeSupportChat(),
     ads: new NativeAdNetwork(),
     backButton: new NativeBackButton(),
+    foreground: new NativeForeground(),
   };
 }

@@ -4,6 +4,7 @@ import type { BackButton } from './back_button';
 import { webAddressesOnly, type Browser } from './browser';
 import type { SupportChat } from './chat';
 import type { Device } from './device';
+import type { Foreground } from './foreground';
 import type { HttpClient } from './http';
 import type { Preferences } from './preferences';
 import type { PushMessaging } from './push';
@@ -26,6 +27,7 @@ export interface Platform {
   readonly chat: SupportChat;
   readonly ads: AdNetwork;
   readonly backButton: BackButton;
+  readonly foreground: Foreground;
 }
 
 let current: Platform | null = null;

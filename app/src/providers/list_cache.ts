@@ -16,6 +16,11 @@ export class ListCache<Name extends string> {
   get(name: Name, request: () => Promise<JsonList>): Promise<JsonList> {
     const held = this.held(name);
     if (held.length > 0) return Promise.resolve(held);
+    return this.refresh(name, request);
+  }
+
+  /** Asks again whatever is held; a failure keeps the held list. */
+  refresh(name: Name, request: () => Promise<JsonList>): Promise<JsonList> {
     const pending = this._pending.get(name);
     if (pending !== undefined) return pending;
     const asked = Promise.resolve()

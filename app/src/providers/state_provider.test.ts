@@ -10,7 +10,14 @@ import { resetSeams } from '../testing/seams';
 import { PreferenceKeys, SecureStorageKeys } from '../platform/storage_keys';
 import { APIService } from '../services/api_service';
 import { TestServer } from '../testing/test_server';
-import { countryLookupLimitMs, StateProvider } from './state_provider';
+import { decodeBalances } from '../models/balances';
+import { APIException } from '../models/failures';
+import {
+  countryLookupLimitMs,
+  foregroundRefreshGapMs,
+  StateProvider,
+  type RewardedVideo,
+} from './state_provider';
 
 const member = memberJson({
   pk: 7,
@@ -118,87 +125,129 @@ describe('balances', () => {
     ['both take both', { coins: 40, gems: 0 }, { coins: 40, gems: 0 }],
   ];
 
-  it.each(answers)('setConsumables: %s, without notifying', (_name, answer, expected) => {
+  it.each(answers)('setConsumables: %s, and notifies', (_name, answer, expected) => {
     signedIn();
-    const listener = vi.fn();
-    store.subscribe(listener);
-    store.setConsumables(answer);
+    const seen: Array<{ coins: number; gems: number }> = [];
+    store.subscribe(() => seen.push({ coins: held().coins, gems: held().gems }));
+    store.setConsumables(decodeBalances(answer));
     expect({ coins: held().coins, gems: held().gems }).toEqual(expected);
-    expect(listener).not.toHaveBeenCalled();
+    expect(seen).toEqual([expected]);
   });
 
-  it('setConsumables fails on a balance that is not an integer and changes nothing', () => {
+  it('playFortune fails on a balance that is not an integer and changes neither', async () => {
     signedIn();
-    expect(() => store.setConsumables({ gems: 1, coins: '5' })).toThrow(TypeError);
+    server.reply('POST', '/api/games/fortune/20', { json: { gems: 1, coins: '5' } });
+    await expect(store.playFortune(20)).rejects.toBeInstanceOf(TypeError);
     expect({ coins: held().coins, gems: held().gems }).toEqual({ coins: 100, gems: 5 });
   });
 
   it('setConsumables does nothing without a member', () => {
-    expect(() => store.setConsumables({ coins: 1 })).not.toThrow();
+    expect(() => store.setConsumables({ coins: 1, gems: null })).not.toThrow();
     expect(store.user).toBeNull();
   });
 
   it('playFortune posts the won coins and takes over the new balances', async () => {
     signedIn();
     server.reply('POST', '/api/games/fortune/20', { json: { coins: 120, gems: 4 } });
-    const onError = vi.fn();
-    await store.playFortune(20, onError);
+    const seen: number[] = [];
+    store.subscribe(() => seen.push(held().coins));
+    await store.playFortune(20);
     expect({ coins: held().coins, gems: held().gems }).toEqual({ coins: 120, gems: 4 });
-    expect(onError).not.toHaveBeenCalled();
+    // The app bar hears the service's balance, not the local estimate it held before.
+    expect(seen).toEqual([120]);
   });
 });
 
 describe('purchaseProduct', () => {
-  it('sets the coins, notifies, calls onSuccess then onDone, and refreshes the inventory', async () => {
+  it('sets the coins and notifies before it settles, and refreshes the inventory', async () => {
     signedIn();
     server.reply('POST', '/api/product-purchase', { json: { coins: 30 } });
     server.reply('GET', '/api/inventory', { json: { orders: [{ pk: 1 }] } });
     const calls: string[] = [];
     store.subscribe(() => calls.push(`notify ${held().coins}`));
-    await store.purchaseProduct(
-      { product_pk: '4' },
-      () => calls.push('done'),
-      () => calls.push('error'),
-      () => calls.push('success'),
-    );
-    expect(calls).toEqual(['notify 30', 'success', 'done']);
+    await store.purchaseProduct({ product_pk: '4' }).then(() => calls.push('settled'));
+    expect(calls).toEqual(['notify 30', 'settled']);
     await vi.waitFor(() => expect(store.inventory).toEqual({ orders: [{ pk: 1 }] }));
   });
 
-  it('on a refusal calls onError then onDone and leaves the coins', async () => {
+  it('rejects a refusal with it and leaves the coins', async () => {
     signedIn();
     server.reply('POST', '/api/product-purchase', {
       status: 400,
       json: { detail: 'ERR_NO_COINS' },
     });
-    const calls: string[] = [];
-    await store.purchaseProduct(
-      {},
-      () => calls.push('done'),
-      (failure) => calls.push(String(failure)),
-      () => calls.push('success'),
-    );
-    expect(calls).toEqual(['ERR_NO_COINS', 'done']);
+    const failure: unknown = await store.purchaseProduct({}).catch((f: unknown) => f);
+    expect(failure).toBeInstanceOf(APIException);
+    expect(String(failure)).toBe('ERR_NO_COINS');
     expect(held().coins).toBe(100);
   });
 });
 
 describe('playMagicSafe', () => {
-  it('runs win, prize, coins and previous games in this order', async () => {
+  it("answers the decoded try and changes none of the store's fields", async () => {
+    signedIn();
     server.reply('POST', '/api/games/magicsafe', {
       json: { correct: true, prize: 50, game: { prize: 60 }, coins: 150, previous_games: [] },
     });
-    const calls: string[] = [];
-    await store.playMagicSafe(
-      '123',
-      (coins) => calls.push(`coins ${coins}`),
-      (prize) => calls.push(`prize ${prize}`),
-      () => calls.push('fail'),
-      (games) => calls.push(`games ${games.length}`),
-      (prize) => calls.push(`win ${prize}`),
-    );
-    expect(calls).toEqual(['win 50', 'prize 60', 'coins 150', 'games 0']);
+    await expect(store.playMagicSafe('123')).resolves.toEqual({
+      correct: true,
+      wonPrize: 50,
+      nextPrize: 60,
+      coins: 150,
+      previousGames: [],
+    });
     expect(server.requests[0]?.body).toBe('password=123');
+    expect(held().coins).toBe(100);
+  });
+});
+
+describe('back in the foreground', () => {
+  let clock: number;
+  function storeWithClock(): StateProvider {
+    const http = new FetchHttpClient();
+    return new StateProvider({ api: () => api, http: () => http, now: () => clock });
+  }
+
+  it('reads the member again, notifies with the new balances, at most once in the gap', async () => {
+    clock = 1_000_000;
+    store = storeWithClock();
+    signedIn();
+    server.reply('GET', '/api/user', { json: { ...member, coins: 370, gems: 2 } });
+    const seen: number[] = [];
+    store.subscribe(() => seen.push(held().coins));
+
+    store.returnToForeground();
+    store.returnToForeground();
+    await vi.waitFor(() => expect(seen).toEqual([370]));
+    expect(held().gems).toBe(2);
+    expect(server.requestsTo('/api/user')).toHaveLength(1);
+    // No inventory was shown yet: none is asked for.
+    expect(server.requestsTo('/api/inventory')).toHaveLength(0);
+
+    clock += foregroundRefreshGapMs - 1;
+    store.returnToForeground();
+    clock += 1;
+    server.reply('GET', '/api/inventory', { json: { orders: [{ pk: 1 }] } });
+    await store.fetchInventory();
+    store.returnToForeground();
+    await vi.waitFor(() => expect(server.requestsTo('/api/inventory')).toHaveLength(2));
+    expect(server.requestsTo('/api/user')).toHaveLength(2);
+  });
+
+  it('keeps the member on a failed read, drops an answer for another member, asks nothing signed out', async () => {
+    clock = 0;
+    store = storeWithClock();
+    store.returnToForeground();
+    expect(server.requests).toHaveLength(0);
+
+    signedIn();
+    server.reply('GET', '/api/user', { status: 400, json: { detail: 'No.' } });
+    await expect(store.refreshUser()).rejects.toThrow('No.');
+    expect(held().coins).toBe(100);
+
+    server.reply('GET', '/api/user', { json: { ...member, pk: 8, coins: 5 } });
+    await store.refreshUser();
+    expect(held()).toMatchObject({ pk: 7, coins: 100 });
   });
 });
 
@@ -207,7 +256,9 @@ describe('logout', () => {
     server.reply('POST', '/api/auth/login', {
       json: { api_version: 1, key: 'k-1', user: member },
     });
-    store.setUser(await api.login({ email: 'ada@example.com', password: 'x' }, () => {}));
+    const { user } = await api.login({ email: 'ada@example.com', password: 'x' });
+    if (!user.ok) throw user.failure;
+    store.setUser(user.record);
     await secureStorage.set(SecureStorageKeys.email, 'ada@example.com');
     await secureStorage.set(SecureStorageKeys.password, 'x');
     server.reply('GET', '/api/inventory', { json: { orders: [] } });
@@ -280,7 +331,15 @@ describe('rewarded video', () => {
   let loaded: boolean;
 
   function videoStore(): StateProvider {
-    return new StateProvider({ api: () => api, videoLoaded: () => loaded });
+    const video: RewardedVideo = {
+      get loaded() {
+        return loaded;
+      },
+      init: () => Promise.resolve(),
+      load: () => Promise.resolve(),
+      show: () => Promise.resolve({ outcome: 'completed' }),
+    };
+    return new StateProvider({ api: () => api, video: () => video });
   }
 
   beforeEach(() => {
@@ -325,21 +384,47 @@ describe('rewarded video', () => {
     expect(store.canWatchVideo()).toBe(expected);
   });
 
+  it('showVideo claims a completed video while it counts as loaded, then loads the next', async () => {
+    signedIn();
+    store.setPrefs({ ADS_ENABLED: true });
+    await store.init();
+    server.reply('GET', '/api/watch-video', { json: { coins: 110 } });
+    const calls: string[] = [];
+    const video: RewardedVideo = {
+      get loaded() {
+        return loaded;
+      },
+      init: () => Promise.resolve(),
+      load: () => {
+        calls.push('load');
+        loaded = false;
+        return Promise.resolve();
+      },
+      show: () => Promise.resolve({ outcome: 'completed' }),
+    };
+    const shown = new StateProvider({ api: () => api, video: () => video });
+    shown.setUser(held());
+    shown.setPrefs({ ADS_ENABLED: true });
+    await shown.init();
+    await expect(shown.showVideo()).resolves.toEqual({ outcome: 'credited' });
+    // Credited, not denied: the claim was checked before the load cleared the flag.
+    expect(calls).toEqual(['load']);
+    expect(server.requestsTo('/api/watch-video')).toHaveLength(1);
+    expect(shown.user?.coins).toBe(110);
+  });
+
   it('before init counts the wait from the creation of the store', () => {
     store.setPrefs({ ADS_ENABLED: true });
     expect(store.lastVideoTime.getTime()).toBe(now);
     expect(store.canWatchVideo()).toBe(false);
   });
 
-  it('watchVideo when no video may be offered calls denied and sends nothing', async () => {
+  it('watchVideo when no video may be offered is denied and sends nothing', async () => {
     signedIn();
     await store.init();
     const calls: string[] = [];
     store.subscribe(() => calls.push('notify'));
-    await store.watchVideo(
-      () => calls.push('denied'),
-      () => calls.push('credited'),
-    );
+    calls.push(await store.watchVideo());
     expect(calls).toEqual(['denied']);
     expect(server.requestsTo('/api/watch-video')).toHaveLength(0);
   });
@@ -351,11 +436,8 @@ describe('rewarded video', () => {
     server.reply('GET', '/api/watch-video', { json: { coins: 110 } });
     const calls: string[] = [];
     store.subscribe(() => calls.push('notify'));
-    await store.watchVideo(
-      () => calls.push('denied'),
-      () => calls.push(`credited ${held().coins}`),
-    );
-    expect(calls).toEqual(['credited 110', 'notify']);
+    calls.push(`${await store.watchVideo()} ${held().coins}`);
+    expect(calls).toEqual(['notify', 'credited 110']);
     expect(server.requestsTo('/api/watch-video')).toHaveLength(1);
     expect(store.lastVideoTime.getTime()).toBe(now);
     expect(preferences.values.get(PreferenceKeys.watchVideoTimestamp)).toBe(String(now));
@@ -373,7 +455,7 @@ describe('rewarded video', () => {
   it.each([
     ['a refusal', { status: 400, json: { detail: 'Too soon.' } }],
     ['an answer without integer coins', { json: { coins: '110' } }],
-  ])('watchVideo after %s credits nothing and calls nothing', async (_name, reply) => {
+  ])('watchVideo after %s credits nothing and rejects', async (_name, reply) => {
     signedIn();
     store.setPrefs({ ADS_ENABLED: true });
     await store.init();
@@ -381,10 +463,7 @@ describe('rewarded video', () => {
     server.reply('GET', '/api/watch-video', reply);
     const calls: string[] = [];
     store.subscribe(() => calls.push('notify'));
-    await store.watchVideo(
-      () => calls.push('denied'),
-      () => calls.push('credited'),
-    );
+    await expect(store.watchVideo()).rejects.toBeInstanceOf(Error);
     expect(calls).toEqual([]);
     expect(held().coins).toBe(100);
     expect(store.lastVideoTime).toBe(before);

@@ -1,15 +1,16 @@
 import { config } from '../config';
-import {
-  readInteger,
-  readList,
-  readObject,
-  type JsonList,
-  type JsonObject,
-  type JsonValue,
-} from '../models/json';
+import type { Balances } from '../models/balances';
+import type { JsonList, JsonObject, JsonValue } from '../models/json';
+import type { LedgerRecord } from '../models/ledger_record';
+import type { ProductOffer } from '../models/product';
+import type { PublicProfile } from '../models/public_profile';
+import type { SafeGame, SafeTry } from '../models/safe_game';
+import type { SignInAnswer } from '../models/sign_in_answer';
 import type { User } from '../models/user_model';
 import { lastVideoTimeFrom, mayOfferVideo, videoWaitOver } from '../models/video_rules';
-import { APIException, APIService } from '../services/api_service';
+import type { ShowOutcome } from '../platform/ads';
+import { APIService } from '../services/api_service';
+import type { StoredCredentials } from '../platform/stored_credentials';
 import { AuthService } from '../services/auth_service';
 import { lookUpCountryCode } from '../services/country_lookup';
 import type { FormFields } from '../services/form_fields';
@@ -23,6 +24,21 @@ import { createStore, type Store } from './store';
 
 export type Listener = () => void;
 
+/** How a rewarded video ended: a completed one was claimed, and credited or denied. */
+export type VideoOutcome = Exclude<ShowOutcome, { outcome: 'completed' }> | { outcome: VideoClaim };
+
+/** A claim of a watched video: `denied` when no video may be offered now. */
+export type VideoClaim = 'credited' | 'denied';
+
+/** What the store uses of the video service. */
+export type RewardedVideo = Pick<VideoService, 'loaded' | 'init' | 'load' | 'show'>;
+
+/**
+ * The shortest time between two reads on return to the foreground: a window that loses and
+ * regains focus again and again, and the page shown and focused at once, cost one read.
+ */
+export const foregroundRefreshGapMs = 5000;
+
 type CachedListName =
   'offerProviders' | 'leaderboard' | 'recentWithdrawals' | 'recentOfferResponses' | 'productTypes';
 
@@ -31,8 +47,10 @@ export interface StateProviderOptions {
   readonly platform?: () => Platform;
   readonly http?: () => HttpClient;
   readonly lookupUrl?: string;
-  /** Whether a rewarded video is loaded (the video service's flag). */
-  readonly videoLoaded?: () => boolean;
+  /** The rewarded-video service. */
+  readonly video?: () => RewardedVideo;
+  /** The clock for spacing the foreground reads, in milliseconds. */
+  readonly now?: () => number;
 }
 
 /** The store's snapshot: replaced on every change, never changed. */
@@ -74,14 +92,17 @@ export class StateProvider {
   private readonly _platform: () => Platform;
   private readonly _http: () => HttpClient;
   private readonly _lookupUrl: string;
-  private readonly _videoLoaded: () => boolean;
+  private readonly _video: () => RewardedVideo;
+  private readonly _now: () => number;
+  private _lastForegroundRead = -Infinity;
 
   constructor(options: StateProviderOptions = {}) {
     this._api = options.api ?? (() => APIService.instance);
     this._platform = options.platform ?? getPlatform;
     this._http = options.http ?? (() => AppHttpOverrides.client);
     this._lookupUrl = options.lookupUrl ?? config.lookupUrl;
-    this._videoLoaded = options.videoLoaded ?? (() => VideoService.instance.loaded);
+    this._video = options.video ?? (() => VideoService.instance);
+    this._now = options.now ?? (() => Date.now());
   }
 
   // Change notification.
@@ -199,7 +220,7 @@ export class StateProvider {
 
   /** Whether a rewarded video may be offered now. */
   canWatchVideo(): boolean {
-    return this.mayOfferVideo() && videoWaitOver(this.lastVideoTime) && this._videoLoaded();
+    return this.mayOfferVideo() && videoWaitOver(this.lastVideoTime) && this._video().loaded;
   }
 
   /** Every condition of `canWatchVideo` but a loaded video, for holding the card's place. */
@@ -215,28 +236,14 @@ export class StateProvider {
 
   /**
    * Claims the reward of a watched video: `denied` when no video may be offered now, else the
-   * backend's answer sets the coins and `credited` runs. A refused claim goes to `refused`
-   * (the backend may know a higher balance or a later video than this device); any other
-   * failure credits nothing and calls none of them.
+   * backend's answer sets the coins and the claim is `credited`. A refusal rejects with it (the
+   * backend may know a higher balance or a later video than this device); so does any other
+   * failure, which credits nothing.
    */
-  async watchVideo(
-    denied: () => void,
-    credited: () => void,
-    refused: (refusal: APIException) => void = () => {},
-  ): Promise<void> {
-    if (!this.canWatchVideo()) {
-      denied();
-      return;
-    }
-    try {
-      const answer = await this._api().watchVideo();
-      const coins = readInteger(answer, 'coins');
-      this._changeMember({ coins }, { quiet: true });
-    } catch (failure) {
-      if (failure instanceof APIException) refused(failure);
-      return;
-    }
-    credited();
+  async watchVideo(): Promise<VideoClaim> {
+    if (!this.canWatchVideo()) return 'denied';
+    const coins = await this._api().watchVideo();
+    this._changeMember({ coins }, { quiet: true });
     const lastVideoTime = new Date();
     this._platform()
       .preferences.set(PreferenceKeys.watchVideoTimestamp, String(lastVideoTime.getTime()))
@@ -244,6 +251,29 @@ export class StateProvider {
         // The copy only carries the waiting time across restarts.
       });
     this._store.setState({ lastVideoTime, lastVideoTimeRead: true });
+    return 'credited';
+  }
+
+  /** Starts the video service; every video loaded from then on re-renders the shell. */
+  initVideo(): Promise<void> {
+    return this._video().init(() => this.notifyListeners());
+  }
+
+  /**
+   * Plays the loaded video. A completed one is claimed (`watchVideo`) while the video still
+   * counts as loaded, and only then does the next one start loading.
+   */
+  async showVideo(): Promise<VideoOutcome> {
+    const video = this._video();
+    // Where videos are paid on the ad network's word, the network's callback brings this back.
+    const serverId = await this._api()
+      .getVideoToken()
+      .catch(() => null);
+    const shown = await video.show(serverId);
+    if (shown.outcome !== 'completed') return shown;
+    const claim = this.watchVideo();
+    void video.load();
+    return { outcome: await claim };
   }
 
   // Cached lists: a held non-empty value is handed back without a request.
@@ -276,11 +306,44 @@ export class StateProvider {
     return this.fetchInventory();
   }
 
-  /** Asks for the inventory anew. */
+  /** Asks for the inventory anew; an inventory page on screen hears of the answer. */
   async fetchInventory(): Promise<JsonObject> {
     const inventory = await this._api().getInventory();
-    this._store.setState({ inventory }, { quiet: true });
+    // Signed out while it was on its way: the answer belongs to no one now.
+    if (this.user !== null) this._store.setState({ inventory });
     return inventory;
+  }
+
+  /** Asks for the payout methods anew (the store's pull-to-refresh). */
+  refreshProductTypes(): Promise<JsonList> {
+    return this._lists.refresh('productTypes', () => this._api().getProductTypes());
+  }
+
+  // The member read again.
+
+  /**
+   * Reads the member from the service and puts it in place of the one held: balances change
+   * elsewhere (offer walls, operators). The answer for another member (signed out or in
+   * again meanwhile) is dropped.
+   */
+  async refreshUser(): Promise<void> {
+    if (this.user === null) return;
+    const user = await this._api().getUser();
+    if (this.user?.pk !== user.pk) return;
+    this._store.setState({ user });
+  }
+
+  /**
+   * The app is in front again: the member, and the inventory once it has been shown, are read
+   * anew, at most once every `foregroundRefreshGapMs`. Failures keep what is held.
+   */
+  returnToForeground(): void {
+    if (this.user === null) return;
+    const now = this._now();
+    if (now - this._lastForegroundRead < foregroundRefreshGapMs) return;
+    this._lastForegroundRead = now;
+    this.refreshUser().catch(() => undefined);
+    if (Object.keys(this.inventory).length > 0) this.fetchInventory().catch(() => undefined);
   }
 
   // Balances.
@@ -302,102 +365,106 @@ export class StateProvider {
     this._changeMember({ coins });
   }
 
-  /** Takes over the "coins" and "gems" of an answer, where present; does not notify. */
-  setConsumables(balances: JsonObject): void {
+  /**
+   * Takes over the balances of an answer, where present, and notifies: the app bar shows the
+   * balances on screen, so the service's answer must reach it at once.
+   */
+  setConsumables(balances: Balances): void {
     const user = this.user;
     if (user === null) {
       return;
     }
-    const coins = balances['coins'] ?? null;
-    const gems = balances['gems'] ?? null;
-    // Read both before writing, so that a bad value changes neither.
-    const newCoins = coins === null ? user.coins : readInteger(balances, 'coins');
-    const newGems = gems === null ? user.gems : readInteger(balances, 'gems');
-    this._changeMember({ coins: newCoins, gems: newGems }, { quiet: true });
+    const coins = balances.coins ?? user.coins;
+    const gems = balances.gems ?? user.gems;
+    this._changeMember({ coins, gems });
   }
 
-  // Operations with callbacks.
+  // Operations of the screens.
 
-  async playFortune(coins: number, onError: (failure: unknown) => void): Promise<void> {
-    try {
-      this.setConsumables(await this._api().playFortune(coins));
-    } catch (failure) {
-      onError(failure);
-    }
+  /** Reports the wheel's win; the answer's balances replace those held. */
+  async playFortune(coins: number): Promise<void> {
+    this.setConsumables(await this._api().playFortune(coins));
   }
 
-  /** Accepted: `onSuccess`, then `onDone`. Refused: `onError(refusal)`, then `onDone`. */
-  purchaseProduct(
-    fields: FormFields,
-    onDone: () => void,
-    onError: (failure: APIException) => void,
-    onSuccess: () => void,
-  ): Promise<void> {
-    return this._api().purchaseProduct(fields, onDone, onError, (coins) => {
-      this.fetchInventory().catch(() => {
-        // The held inventory stays; the inventory page asks again when it opens.
-      });
-      const user = this.user;
-      if (user !== null) this._store.setState({ user: user.with({ coins }) });
-      else this.notifyListeners();
-      onSuccess();
+  /**
+   * Buys a product. Accepted: the inventory is asked for anew (not waited for), the new balance
+   * is set and told, and the promise settles. A refusal rejects with its `APIException`.
+   */
+  async purchaseProduct(fields: FormFields): Promise<void> {
+    const coins = await this._api().purchaseProduct(fields);
+    this.fetchInventory().catch(() => {
+      // The held inventory stays; the inventory page asks again when it opens.
     });
+    const user = this.user;
+    if (user !== null) this._store.setState({ user: user.with({ coins }) });
+    else this.notifyListeners();
   }
 
-  /** Runs the callbacks in the order win-or-fail, prize, coins, previous games. */
-  async playMagicSafe(
-    password: string,
-    onCoins: (coins: number) => void,
-    onPrize: (prize: number) => void,
-    onFail: () => void,
-    onPreviousGames: (games: JsonList) => void,
-    onWin: (prize: number) => void,
-  ): Promise<void> {
-    const answer = await this._api().playMagicSafe(password);
-    const correct = answer['correct'] === true;
-    const wonPrize = correct ? readInteger(answer, 'prize') : 0;
-    const nextPrize = readInteger(readObject(answer, 'game'), 'prize');
-    const coins = readInteger(answer, 'coins');
-    const previousGames = readList(answer, 'previous_games');
-    if (correct) {
-      onWin(wonPrize);
-    } else {
-      onFail();
-    }
-    onPrize(nextPrize);
-    onCoins(coins);
-    onPreviousGames(previousGames);
+  /** The safe as it stands: the prize of the moment and the last winners. */
+  getMagicSafe(): Promise<SafeGame> {
+    return this._api().getMagicSafe();
   }
 
-  async verifyPhoneNumber(
-    code: string,
-    onError: (failure: unknown) => void,
-    onSuccess: () => void,
-  ): Promise<void> {
-    try {
-      if (await this._api().verifyPhoneNumber(code, onError)) {
-        onSuccess();
-      }
-    } catch (failure) {
-      onError(failure);
-    }
+  /** One guess of the safe's code; the store's fields stay as they are (the page sets the coins). */
+  playMagicSafe(password: string): Promise<SafeTry> {
+    return this._api().playMagicSafe(password);
   }
 
-  async updatePhoneNumber(
-    phone: string,
-    onDone: () => void,
-    onError: (failure: unknown) => void,
-    onSuccess: () => void,
-  ): Promise<void> {
-    try {
-      if (await this._api().updatePhoneNumber(phone, onError)) {
-        onSuccess();
-      }
-    } catch (failure) {
-      onError(failure);
-    } finally {
-      onDone();
-    }
+  /** The products of a product type (its "slug"). */
+  getProducts(slug: string): Promise<ProductOffer[]> {
+    return this._api().getProducts(slug);
+  }
+
+  /** A member's public profile. */
+  getProfile(memberId: number): Promise<PublicProfile> {
+    return this._api().getProfile(memberId);
+  }
+
+  /** One page of the member's history, newest first: rows older than `before` when given. */
+  getLedger(before: number | null, limit: number): Promise<LedgerRecord[]> {
+    return this._api().getLedger(before, limit);
+  }
+
+  /** Settles once the code is accepted; rejects with the failure. */
+  verifyPhoneNumber(code: string): Promise<void> {
+    return this._api().verifyPhoneNumber(code);
+  }
+
+  /** Settles once the code is sent to `phone`; rejects with the failure. */
+  updatePhoneNumber(phone: string): Promise<void> {
+    return this._api().updatePhoneNumber(phone);
+  }
+
+  /** Saves the member's names: true once saved, false when the service answered without "OK". */
+  updateProfile(fields: FormFields): Promise<boolean> {
+    return this._api().updateProfile(fields);
+  }
+
+  // Sign-in and sign-up.
+
+  /** Signs in with the typed or stored credentials and the device's fields. */
+  login(fields: FormFields): Promise<SignInAnswer> {
+    return AuthService.instance.login(fields);
+  }
+
+  /** Registers an account; true when the service says "OK". */
+  signup(fields: FormFields): Promise<boolean> {
+    return AuthService.instance.signup(fields);
+  }
+
+  /** The remembered e-mail and password, or null when either is missing or cannot be read. */
+  readCredentials(): Promise<StoredCredentials | null> {
+    return AuthService.instance.readCredentials();
+  }
+
+  /** Keeps the credentials for the next start; settles once written, and never fails. */
+  rememberCredentials(email: string, password: string): Promise<void> {
+    return AuthService.instance.rememberCredentials(email, password);
+  }
+
+  /** Forgets the stored credentials, not waiting. */
+  forgetCredentials(): void {
+    AuthService.instance.forgetCredentials();
   }
 
   updateUserProfile(firstName: string, lastName: string, username: string): void {

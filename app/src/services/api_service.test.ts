@@ -6,7 +6,8 @@ import { isSocketFailure } from '../platform/http';
 import { FetchHttpClient } from '../platform/http.web';
 import { memberJson } from '../testing/members';
 import { TestServer, type Reply } from '../testing/test_server';
-import { APIException, APIService, APIVersionException } from './api_service';
+import { APIException, APIVersionException } from '../models/failures';
+import { APIService } from './api_service';
 
 const member = memberJson({
   pk: 7,
@@ -68,7 +69,7 @@ function unshift(signature: string): string {
 
 async function signIn(): Promise<void> {
   server.reply('POST', '/api/auth/login', { json: signInAnswer() });
-  await api.login(credentials, () => {});
+  await api.login(credentials);
 }
 
 describe('request headers', () => {
@@ -118,7 +119,7 @@ describe('request bodies', () => {
       ['password2', 'p&q=r ü'],
       ['email', 'a b@example.com'],
     ]);
-    await api.signup(fields, () => {});
+    await api.signup(fields);
     const request = server.requests[0];
     expect(request?.body).toBe('password2=p%26q%3Dr+%C3%BC&email=a+b%40example.com');
     expect(sentHeaders().at(-1)).toEqual([
@@ -213,8 +214,12 @@ describe('answers and refusals', () => {
   });
 
   it('hands on the object of any other status, and fails an object endpoint that gets a list', async () => {
-    server.reply('GET', '/api/users/3/profile', { status: 500, json: { username: 'x' } });
-    await expect(api.getProfile(3)).resolves.toEqual({ username: 'x' });
+    server.reply('GET', '/api/users/3/profile', {
+      status: 500,
+      json: { delivered_products: [{ product_name: 'Card' }] },
+    });
+    const profile = await api.getProfile(3);
+    expect(profile.deliveredProducts).toHaveLength(1);
     server.reply('GET', '/api/inventory', { json: [] });
     await expect(api.getInventory()).rejects.toBeInstanceOf(TypeError);
   });
@@ -313,7 +318,7 @@ describe('logout', () => {
     const client = new APIService({ baseUrl: going.origin + '/api', http: () => http });
     going.reply('POST', '/api/auth/login', { json: signInAnswer() });
     going.reply('POST', '/api/auth/logout', 'hang');
-    await client.login(credentials, () => {});
+    await client.login(credentials);
     const pending = client.logout();
     expect(client.key).toBeNull();
     await going.received(2);
@@ -330,88 +335,79 @@ describe('logout', () => {
 describe('login', () => {
   it('keeps the key, hands over the flags and builds the member', async () => {
     server.reply('POST', '/api/auth/login', { json: signInAnswer() });
-    const onPrefs = vi.fn();
-    const user = await api.login(credentials, onPrefs);
+    const { prefs, user } = await api.login(credentials);
     expect(api.key).toBe('k-123');
-    expect(onPrefs).toHaveBeenCalledWith({ ADS_ENABLED: true, TASKS_ENABLED: false });
-    expect(user).toMatchObject({ pk: 7, email: 'ada@example.com', coins: 1200, countryCode: 'DE' });
+    expect(prefs).toEqual({ ADS_ENABLED: true, TASKS_ENABLED: false });
+    expect(user.ok && user.record).toMatchObject({
+      pk: 7,
+      email: 'ada@example.com',
+      coins: 1200,
+      countryCode: 'DE',
+    });
     expect(server.requests[0]?.body).toBe('email=typed%40example.com&password=secret');
   });
 
   it('throws APIVersionException for "api_version" 2 and changes nothing', async () => {
     await signIn();
     server.reply('POST', '/api/auth/login', { json: signInAnswer({ api_version: 2, key: 'new' }) });
-    const onPrefs = vi.fn();
-    await expect(api.login(credentials, onPrefs)).rejects.toBeInstanceOf(APIVersionException);
+    await expect(api.login(credentials)).rejects.toBeInstanceOf(APIVersionException);
     expect(api.key).toBe('k-123');
-    expect(onPrefs).not.toHaveBeenCalled();
   });
 
   it('takes the typed e-mail address when "user" has none', async () => {
     const { email: _email, ...withoutEmail } = member;
     server.reply('POST', '/api/auth/login', { json: signInAnswer({ user: withoutEmail }) });
-    const user = await api.login(credentials, () => {});
-    expect(user.email).toBe('typed@example.com');
+    const { user } = await api.login(credentials);
+    expect(user.ok && user.record.email).toBe('typed@example.com');
   });
 
-  it('fails with a type failure for an incomplete "user", after keeping the key and flags', async () => {
+  it('answers an incomplete "user" as its type failure, after keeping the key and flags', async () => {
     const { pk: _pk, ...withoutPk } = member;
     server.reply('POST', '/api/auth/login', { json: signInAnswer({ user: withoutPk }) });
-    const onPrefs = vi.fn();
-    await expect(api.login(credentials, onPrefs)).rejects.toBeInstanceOf(TypeError);
+    const { prefs, user } = await api.login(credentials);
+    expect(user.ok ? null : user.failure).toBeInstanceOf(TypeError);
     expect(api.key).toBe('k-123');
-    expect(onPrefs).toHaveBeenCalledOnce();
+    expect(prefs).toEqual({ ADS_ENABLED: true, TASKS_ENABLED: false });
   });
 
   it('turns a refusal into an APIException', async () => {
     server.reply('POST', '/api/auth/login', { status: 400, json: { detail: 'Wrong password.' } });
-    await expect(api.login(credentials, () => {})).rejects.toThrow(APIException);
+    await expect(api.login(credentials)).rejects.toThrow(APIException);
   });
 });
 
-describe('callback operations', () => {
-  const purchases: Array<[string, Reply, string[]]> = [
-    ['accepted: coins, then done', { json: { coins: 150 } }, ['coins 150', 'done']],
-    [
-      'refused: error, then done',
+describe('operations that answer a promise', () => {
+  it('purchaseProduct answers the new balance, and rejects a refusal with its APIException', async () => {
+    server.reply(
+      'POST',
+      '/api/product-purchase',
+      { json: { coins: 150 } },
       { status: 400, json: { detail: 'ERR_VERIFY_PHONENUMBER' } },
-      ['error ERR_VERIFY_PHONENUMBER', 'done'],
-    ],
-  ];
-
-  it.each(purchases)('purchaseProduct %s', async (_name, reply, expected) => {
-    server.reply('POST', '/api/product-purchase', reply);
-    const calls: string[] = [];
-    await api.purchaseProduct(
-      { product_pk: '4' },
-      () => calls.push('done'),
-      (failure) => calls.push(`error ${String(failure)}`),
-      (coins) => calls.push(`coins ${coins}`),
     );
-    expect(calls).toEqual(expected);
+    await expect(api.purchaseProduct({ product_pk: '4' })).resolves.toBe(150);
+    const refusal: unknown = await api
+      .purchaseProduct({ product_pk: '4' })
+      .catch((f: unknown) => f);
+    expect(refusal).toBeInstanceOf(APIException);
+    expect(String(refusal)).toBe('ERR_VERIFY_PHONENUMBER');
   });
 
-  it('purchaseProduct lets other failures through without calling done', async () => {
+  it('purchaseProduct lets other failures through as they are', async () => {
     server.reply('POST', '/api/product-purchase', { status: 500, text: 'Internal Server Error' });
-    const onDone = vi.fn();
-    await expect(api.purchaseProduct({}, onDone, vi.fn(), vi.fn())).rejects.toBeInstanceOf(
-      SyntaxError,
-    );
-    expect(onDone).not.toHaveBeenCalled();
+    await expect(api.purchaseProduct({})).rejects.toBeInstanceOf(SyntaxError);
   });
 
-  it('phone operations complete with true, or hand any failure to onError and complete with false', async () => {
+  it('phone operations settle once sent, and reject a refusal', async () => {
     server.reply('POST', '/api/update-phone-number', { text: 'not read' });
-    const onError = vi.fn();
-    await expect(api.updatePhoneNumber('+4915112345678', onError)).resolves.toBe(true);
+    await expect(api.updatePhoneNumber('+4915112345678')).resolves.toBeUndefined();
     expect(server.requests[0]?.body).toBe('phone=%2B4915112345678&verify=true');
 
     server.reply('POST', '/api/verify-phone-number', {
       status: 400,
       json: { detail: 'Wrong code.' },
     });
-    await expect(api.verifyPhoneNumber('123456', onError)).resolves.toBe(false);
-    expect(String(onError.mock.calls[0]?.[0])).toBe('Wrong code.');
+    const failure: unknown = await api.verifyPhoneNumber('123456').catch((f: unknown) => f);
+    expect(String(failure)).toBe('Wrong code.');
     expect(server.requests[1]?.body).toBe('code=123456');
   });
 
@@ -422,26 +418,57 @@ describe('callback operations', () => {
   ] as const)('phone operations count %s as a failure, not as done', async (_name, reply) => {
     server.reply('POST', '/api/update-phone-number', reply);
     server.reply('POST', '/api/verify-phone-number', reply);
-    const onError = vi.fn();
-    await expect(api.updatePhoneNumber('+4915112345678', onError)).resolves.toBe(false);
-    await expect(api.verifyPhoneNumber('123456', onError)).resolves.toBe(false);
-    expect(onError.mock.calls.map(([failure]) => String((failure as Error).message))).toEqual([
-      'The service could not do this now. Try again later.',
-      'The service could not do this now. Try again later.',
-    ]);
+    const text = 'The service could not do this now. Try again later.';
+    await expect(api.updatePhoneNumber('+4915112345678')).rejects.toThrow(text);
+    await expect(api.verifyPhoneNumber('123456')).rejects.toThrow(text);
   });
 
-  it('signup calls onSuccess only for "detail" "OK"', async () => {
-    const onSuccess = vi.fn();
+  it('signup answers true only for "detail" "OK"', async () => {
     server.reply(
       'POST',
       '/api/auth/signup',
       { json: { detail: 'Pending.' } },
       { json: { detail: 'OK' } },
     );
-    await api.signup(credentials, onSuccess);
-    expect(onSuccess).not.toHaveBeenCalled();
-    await api.signup(credentials, onSuccess);
-    expect(onSuccess).toHaveBeenCalledOnce();
+    await expect(api.signup(credentials)).resolves.toBe(false);
+    await expect(api.signup(credentials)).resolves.toBe(true);
+  });
+
+  it("the safe's answers arrive decoded; a malformed winner is its own failure", async () => {
+    const winner = { avatar_url: '/a.png', full_name: 'Ada L' };
+    const finished = '2026-01-01T10:00:00Z';
+    server.reply('GET', '/api/games/magicsafe', {
+      json: {
+        game: { prize: 275, price: 50, prize_share: 20 },
+        previous_games: [
+          { winner, date_finished: finished, prize: 80 },
+          { winner: {}, date_finished: finished, prize: 5 },
+          'odd',
+        ],
+      },
+    });
+    const game = await api.getMagicSafe();
+    expect(game.prize).toBe(275);
+    expect(game.costs).toEqual({ price: 50, prizeShare: 20 });
+    expect(game.previousGames.map((entry) => entry.ok)).toEqual([true, false, false]);
+    expect(game.previousGames[0]?.ok && game.previousGames[0].record).toEqual({
+      avatarUrl: '/a.png',
+      fullName: 'Ada L',
+      dateFinished: '2026-01-01T10:00:00Z',
+      prize: '80',
+    });
+
+    server.reply('POST', '/api/games/magicsafe', {
+      json: { correct: false, game: { prize: 300 }, coins: 70, previous_games: [] },
+    });
+    await expect(api.playMagicSafe('123')).resolves.toEqual({
+      correct: false,
+      wonPrize: 0,
+      nextPrize: 300,
+      coins: 70,
+      previousGames: [],
+    });
+    server.reply('POST', '/api/games/magicsafe', { json: { correct: true, coins: 70 } });
+    await expect(api.playMagicSafe('123')).rejects.toBeInstanceOf(TypeError);
   });
 });

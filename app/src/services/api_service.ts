@@ -5,11 +5,19 @@ import {
   jsonTextForm,
   parseJson,
   readInteger,
+  readText,
   type JsonList,
   type JsonObject,
   type JsonValue,
 } from '../models/json';
+import { decodeOne } from '../models/decoded';
+import { APIException, APIStatusException, APIVersionException } from '../models/failures';
 import { decodeLedgerPage, type LedgerRecord } from '../models/ledger_record';
+import { decodeProductOffer, type ProductOffer } from '../models/product';
+import { decodePublicProfile, type PublicProfile } from '../models/public_profile';
+import { decodeSafeGame, decodeSafeTry, type SafeGame, type SafeTry } from '../models/safe_game';
+import { decodeBalances, type Balances } from '../models/balances';
+import type { SignInAnswer } from '../models/sign_in_answer';
 import { User } from '../models/user_model';
 import { formFieldEntries, type FormFields } from './form_fields';
 import { AppHttpOverrides } from '../platform/app_http_overrides';
@@ -20,37 +28,6 @@ import {
   type HttpHeaders,
   type HttpResponse,
 } from '../platform/http';
-
-/** A refused request (HTTP 400). Its text form is exactly the backend's text. */
-export class APIException extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'APIException';
-  }
-
-  override toString(): string {
-    return this.message;
-  }
-}
-
-/** The backend speaks a newer API than this app: the app must be updated. */
-export class APIVersionException extends Error {
-  constructor() {
-    super('The app is too old for this service');
-    this.name = 'APIVersionException';
-  }
-}
-
-/**
- * An error status (other than a refusal) for an operation whose answer is not read: without it
- * a failed send would count as done.
- */
-export class APIStatusException extends Error {
-  constructor(readonly status: number) {
-    super('The service could not do this now. Try again later.');
-    this.name = 'APIStatusException';
-  }
-}
 
 /** The API version this client speaks. */
 const apiVersion = 1;
@@ -133,7 +110,11 @@ export class APIService {
     }
   }
 
-  async login(fields: FormFields, onPrefs: (prefs: JsonObject) => void): Promise<User> {
+  /**
+   * Signs in. The new key is set and the flags are read before the member, so that an answer
+   * whose "user" cannot be read still leaves both; the member is then the answer's failure.
+   */
+  async login(fields: FormFields): Promise<SignInAnswer> {
     const answer = asObject(this._parse(await this._post('/auth/login', fields)));
     if (readInteger(answer, 'api_version') > apiVersion) {
       throw new APIVersionException();
@@ -144,31 +125,33 @@ export class APIService {
     }
     this._key = key;
     const prefs = answer['prefs'];
-    if (prefs !== undefined) {
-      onPrefs(asObject(prefs));
-    }
+    const flags = prefs === undefined ? null : asObject(prefs);
     const member: JsonObject = Object.fromEntries(formFieldEntries(fields));
-    Object.assign(member, asObject(answer['user'] ?? null));
-    return User.fromJson(member);
+    const user = decodeOne(member, (fieldSet) => {
+      Object.assign(fieldSet, asObject(answer['user'] ?? null));
+      return User.fromJson(fieldSet);
+    });
+    return { prefs: flags, user };
   }
 
-  async signup(fields: FormFields, onSuccess: () => void): Promise<void> {
-    this._onOk(await this._post('/auth/signup', fields), onSuccess);
+  /** True when the service answered "detail" = "OK"; any other answer saved nothing. */
+  async signup(fields: FormFields): Promise<boolean> {
+    return this._isOk(await this._post('/auth/signup', fields));
   }
 
-  async updateProfile(fields: FormFields, onSuccess: () => void): Promise<void> {
-    this._onOk(await this._post('/update-profile', fields), onSuccess);
+  /** True when the service answered "detail" = "OK"; any other answer saved nothing. */
+  async updateProfile(fields: FormFields): Promise<boolean> {
+    return this._isOk(await this._post('/update-profile', fields));
   }
 
-  updatePhoneNumber(phone: string, onError: (failure: unknown) => void): Promise<boolean> {
-    return this._succeeds(
-      () => this._post('/update-phone-number', { phone, verify: 'true' }),
-      onError,
-    );
+  /** Settles once the code is sent; an error status fails it as much as a refusal does. */
+  updatePhoneNumber(phone: string): Promise<void> {
+    return this._sent(() => this._post('/update-phone-number', { phone, verify: 'true' }));
   }
 
-  verifyPhoneNumber(code: string, onError: (failure: unknown) => void): Promise<boolean> {
-    return this._succeeds(() => this._post('/verify-phone-number', { code }), onError);
+  /** Settles once the code is accepted; an error status fails it as much as a refusal does. */
+  verifyPhoneNumber(code: string): Promise<void> {
+    return this._sent(() => this._post('/verify-phone-number', { code }));
   }
 
   async getOfferProviders(): Promise<JsonList> {
@@ -179,52 +162,50 @@ export class APIService {
     return this._list(await this._load('/recent-offer-responses'));
   }
 
-  /** Answers {"coins": the new balance}. */
-  async watchVideo(): Promise<JsonObject> {
-    return asObject(this._parse(await this._get('/watch-video')));
+  /** The new balance of coins, once the video is credited. */
+  /** A single-use token for the next video, to be shown as the ad's server id. */
+  async getVideoToken(): Promise<string> {
+    return readText(asObject(this._parse(await this._get('/video-token'))), 'sid');
   }
 
-  /** Answers {"coins", "gems"}: the new balances. */
-  async playFortune(coins: number): Promise<JsonObject> {
-    return asObject(this._parse(await this._post('/games/fortune/' + String(coins), {})));
+  async watchVideo(): Promise<number> {
+    return readInteger(asObject(this._parse(await this._get('/watch-video'))), 'coins');
   }
 
-  async getMagicSafe(): Promise<JsonObject> {
-    return asObject(this._parse(await this._load('/games/magicsafe')));
+  /** The new balances, where the answer has them. */
+  async playFortune(coins: number): Promise<Balances> {
+    const answer = this._parse(await this._post('/games/fortune/' + String(coins), {}));
+    return decodeBalances(asObject(answer));
   }
 
-  async playMagicSafe(password: string): Promise<JsonObject> {
-    return asObject(this._parse(await this._post('/games/magicsafe', { password })));
+  async getMagicSafe(): Promise<SafeGame> {
+    return decodeSafeGame(asObject(this._parse(await this._load('/games/magicsafe'))));
+  }
+
+  async playMagicSafe(password: string): Promise<SafeTry> {
+    return decodeSafeTry(asObject(this._parse(await this._post('/games/magicsafe', { password }))));
   }
 
   async getProductTypes(): Promise<JsonList> {
     return this._list(await this._load('/product-types'));
   }
 
-  async getProducts(slug: string): Promise<JsonList> {
-    return this._list(await this._load('/products/' + encodeURIComponent(slug)));
+  async getProducts(slug: string): Promise<ProductOffer[]> {
+    const answer = this._list(await this._load('/products/' + encodeURIComponent(slug)));
+    return answer.map(decodeProductOffer);
   }
 
-  /**
-   * On acceptance `onCoins(new balance)`, on a refusal `onError(refusal)`; then `onDone()`.
-   * Any other failure fails the returned promise and skips `onDone`.
-   */
-  async purchaseProduct(
-    fields: FormFields,
-    onDone: () => void,
-    onError: (failure: APIException) => void,
-    onCoins: (coins: number) => void,
-  ): Promise<void> {
-    try {
-      const answer = asObject(this._parse(await this._post('/product-purchase', fields)));
-      onCoins(readInteger(answer, 'coins'));
-    } catch (failure) {
-      if (!(failure instanceof APIException)) {
-        throw failure;
-      }
-      onError(failure);
-    }
-    onDone();
+  /** The new balance of coins once the purchase is accepted; a refusal is an `APIException`. */
+  async purchaseProduct(fields: FormFields): Promise<number> {
+    return readInteger(
+      asObject(this._parse(await this._post('/product-purchase', fields))),
+      'coins',
+    );
+  }
+
+  /** The signed-in member as the service holds it now (the sign-in answer's "user"). */
+  async getUser(): Promise<User> {
+    return User.fromJson(asObject(this._parse(await this._get('/user'))));
   }
 
   async getInventory(): Promise<JsonObject> {
@@ -239,8 +220,9 @@ export class APIService {
     return this._list(await this._load('/recent-withdrawals'));
   }
 
-  async getProfile(pk: number): Promise<JsonObject> {
-    return asObject(this._parse(await this._load('/users/' + String(pk) + '/profile')));
+  async getProfile(pk: number): Promise<PublicProfile> {
+    const answer = this._parse(await this._load('/users/' + String(pk) + '/profile'));
+    return decodePublicProfile(asObject(answer));
   }
 
   /** The member's history, newest first: rows older than `before` (an id) when given. */
@@ -337,26 +319,15 @@ export class APIService {
     return answer.map(asObject);
   }
 
-  private _onOk(response: HttpResponse, onSuccess: () => void): void {
-    if (asObject(this._parse(response))['detail'] === 'OK') {
-      onSuccess();
-    }
+  private _isOk(response: HttpResponse): boolean {
+    return asObject(this._parse(response))['detail'] === 'OK';
   }
 
-  /** Phone operations: any failure, an error status included, goes to `onError` and gives false. */
-  private async _succeeds(
-    request: () => Promise<HttpResponse>,
-    onError: (failure: unknown) => void,
-  ): Promise<boolean> {
-    try {
-      const response = await request();
-      if (response.status < 200 || response.status > 299) {
-        throw new APIStatusException(response.status);
-      }
-      return true;
-    } catch (failure) {
-      onError(failure);
-      return false;
+  /** Phone operations: the answer is not read, but an error status is a failure. */
+  private async _sent(request: () => Promise<HttpResponse>): Promise<void> {
+    const response = await request();
+    if (response.status < 200 || response.status > 299) {
+      throw new APIStatusException(response.status);
     }
   }
 }

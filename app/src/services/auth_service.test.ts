@@ -7,6 +7,7 @@ import { memberJson } from '../testing/members';
 import { resetSeams } from '../testing/seams';
 import { APIService } from './api_service';
 import { AuthService } from './auth_service';
+import { tellSignIn } from '../forms/stored_sign_in';
 
 interface Answer {
   status: number;
@@ -78,17 +79,16 @@ function useDevice(token: string | null | Error, interfaceNames = ['wlan0']): vo
   });
 }
 
-/** Runs a sign-in and lists its callbacks in the order they ran. */
+/** Runs a sign-in and lists the parts of its outcome in the order they are told. */
 async function signIn(): Promise<string[]> {
   const calls: string[] = [];
-  await AuthService.instance.login(
-    { email: 'ann@example.com', password: 'secret 1' },
-    () => calls.push('done'),
-    (failure) => calls.push('error: ' + String(failure)),
-    (prefs) => calls.push('prefs: ' + JSON.stringify(prefs)),
-    (user) => calls.push('success: ' + user.email),
-    () => calls.push('version'),
-  );
+  await tellSignIn(AuthService.instance.login({ email: 'ann@example.com', password: 'secret 1' }), {
+    onDone: () => calls.push('done'),
+    onError: (failure) => calls.push('error: ' + String(failure)),
+    onPrefs: (prefs) => calls.push('prefs: ' + JSON.stringify(prefs)),
+    onSuccess: (user) => calls.push('success: ' + user.email),
+    onVersion: () => calls.push('version'),
+  });
   return calls;
 }
 
@@ -160,12 +160,15 @@ describe('AuthService.signup', () => {
 
   async function signUp(): Promise<string[]> {
     const calls: string[] = [];
-    await AuthService.instance.signup(
-      fields,
-      () => calls.push('done'),
-      (failure) => calls.push('error: ' + String(failure)),
-      () => calls.push('success'),
-    );
+    await AuthService.instance
+      .signup(fields)
+      .then(
+        (accepted) => {
+          if (accepted) calls.push('success');
+        },
+        (failure: unknown) => calls.push('error: ' + String(failure)),
+      )
+      .finally(() => calls.push('done'));
     return calls;
   }
 

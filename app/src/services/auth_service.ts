@@ -1,15 +1,12 @@
 import { DeviceHelper } from '../helpers/device_helper';
-import type { JsonObject } from '../models/json';
-import type { User } from '../models/user_model';
+import { APIException, offlineMessage } from '../models/failures';
+import type { SignInAnswer } from '../models/sign_in_answer';
 import { isSocketFailure } from '../platform/http';
 import { getPlatform, quiet } from '../platform/platform';
-import type { SecureStorage } from '../platform/secure_storage';
+import { readStoredCredentials, type StoredCredentials } from '../platform/stored_credentials';
 import { SecureStorageKeys } from '../platform/storage_keys';
-import { APIException, APIService, APIVersionException } from './api_service';
+import { APIService } from './api_service';
 import { formFieldEntries, type FormFields } from './form_fields';
-
-/** What a member reads when the sign-in request never reached the service. */
-export const offlineMessage = 'Check your internet connection!';
 
 /**
  * A device value that cannot be read goes as the given fallback: the sign-in itself does not
@@ -20,26 +17,6 @@ async function readOr(read: () => Promise<string | null>, fallback: string): Pro
     return (await read()) ?? '';
   } catch {
     return fallback;
-  }
-}
-
-export interface StoredCredentials {
-  email: string;
-  password: string;
-}
-
-/** The e-mail and password kept in `storage`, or null when either is missing or cannot be read. */
-export async function readStoredCredentials(
-  storage: SecureStorage,
-): Promise<StoredCredentials | null> {
-  try {
-    const [email, password] = await Promise.all([
-      storage.get(SecureStorageKeys.email),
-      storage.get(SecureStorageKeys.password),
-    ]);
-    return email !== null && password !== null ? { email, password } : null;
-  } catch {
-    return null;
   }
 }
 
@@ -97,54 +74,22 @@ export class AuthService {
   }
 
   /**
-   * Signs in with the typed "email" and "password". Outcomes arrive through the callbacks;
-   * `onDone` always runs last. A failure thrown by a callback still runs `onDone` and then
-   * rejects the returned promise.
+   * Signs in with the typed "email" and "password", adding the device's fields. A request that
+   * never reached the service fails with the refusal `offlineMessage`; a newer API with
+   * `APIVersionException`; other failures as they came.
    */
-  async login(
-    fields: FormFields,
-    onDone: () => void,
-    onError: (failure: unknown) => void,
-    onPrefs: (prefs: JsonObject) => void,
-    onSuccess: (user: User) => void,
-    onVersion: () => void,
-  ): Promise<void> {
+  async login(fields: FormFields): Promise<SignInAnswer> {
     const request = await this._buildLoginFields(fields);
     try {
-      try {
-        const user = await APIService.instance.login(request, onPrefs);
-        onSuccess(user);
-      } catch (failure) {
-        if (failure instanceof APIVersionException) {
-          onVersion();
-        } else if (isSocketFailure(failure)) {
-          onError(new APIException(offlineMessage));
-        } else {
-          onError(failure);
-        }
-      }
-    } finally {
-      onDone();
+      return await APIService.instance.login(request);
+    } catch (failure) {
+      if (isSocketFailure(failure)) throw new APIException(offlineMessage);
+      throw failure;
     }
   }
 
-  /**
-   * Registers "email", "password" and "password2". Only a refusal reaches `onError`; any other
-   * failure rejects the returned promise after `onDone`, which always runs last.
-   */
-  async signup(
-    fields: FormFields,
-    onDone: () => void,
-    onError: (failure: APIException) => void,
-    onSuccess: () => void,
-  ): Promise<void> {
-    try {
-      await APIService.instance.signup(fields, onSuccess);
-    } catch (failure) {
-      if (!(failure instanceof APIException)) throw failure;
-      onError(failure);
-    } finally {
-      onDone();
-    }
+  /** Registers "email", "password" and "password2"; true when the service says "OK". */
+  signup(fields: FormFields): Promise<boolean> {
+    return APIService.instance.signup(fields);
   }
 }

@@ -1,7 +1,6 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { FakeAdNetwork, settle } from '../testing/fake_ads';
-import type { ShowErrorCode } from '../platform/ads';
 import { resetSeams } from '../testing/seams';
 import { VideoService } from './video_service';
 
@@ -77,61 +76,43 @@ describe('VideoService.init', () => {
 });
 
 describe('VideoService.show', () => {
-  let onComplete: () => void;
-  let onFailed: Mock<(error: ShowErrorCode, message: string) => void>;
-  let onSkipped: Mock<() => void>;
-  let loadedAtCompletion: boolean | null;
-
-  beforeEach(() => {
-    loadedAtCompletion = null;
-    onComplete = () => {
-      loadedAtCompletion = VideoService.instance.loaded;
-    };
-    onFailed = vi.fn();
-    onSkipped = vi.fn();
-  });
-
-  it('a completed video is rewarded while the flag is still set, then the next one loads', async () => {
+  it('answers a completed video and keeps the flag: the caller claims, then loads the next', async () => {
     const service = await readyService();
-    void service.show(onComplete, onFailed, onSkipped);
+    const shown = service.show();
     await settle();
     expect(ads.calls).toEqual(['show Rewarded_Android']);
 
     await ads.finishShow({ outcome: 'completed' });
-    expect(loadedAtCompletion).toBe(true);
-    expect(ads.calls).toEqual(['show Rewarded_Android', 'load Rewarded_Android']);
-    expect(service.loaded).toBe(false);
+    await expect(shown).resolves.toEqual({ outcome: 'completed' });
+    expect(ads.calls).toEqual(['show Rewarded_Android']);
+    expect(service.loaded).toBe(true);
   });
 
-  it('after a completed video reloads itself, not the process-wide instance', async () => {
-    const shown = await readyService();
-    const otherAds = new FakeAdNetwork(true);
-    VideoService.setInstance(new VideoService({ ads: () => otherAds, gameId: '1234567' }));
-    void shown.show(() => {}, onFailed, onSkipped);
+  it("commits the service's token as the ad's server id before the show starts", async () => {
+    const service = await readyService();
+    const shown = service.show('0123456789abcdef0123456789abcdef');
     await settle();
+    expect(ads.calls).toEqual([
+      'setServerId 0123456789abcdef0123456789abcdef',
+      'show Rewarded_Android',
+    ]);
     await ads.finishShow({ outcome: 'completed' });
-    expect(ads.calls).toEqual(['show Rewarded_Android', 'load Rewarded_Android']);
-    expect(otherAds.calls).toEqual([]);
+    await expect(shown).resolves.toEqual({ outcome: 'completed' });
   });
 
-  it('a skipped video keeps the flag and starts no load', async () => {
-    const service = await readyService();
-    void service.show(onComplete, onFailed, onSkipped);
-    await settle();
-    await ads.finishShow({ outcome: 'skipped' });
-    expect(onSkipped).toHaveBeenCalledTimes(1);
-    expect(loadedAtCompletion).toBeNull();
-    expect(ads.calls).toEqual(['show Rewarded_Android']);
-    expect(service.loaded).toBe(true);
-  });
-
-  it('a failed show reports the code and the message and keeps the flag', async () => {
-    const service = await readyService();
-    void service.show(onComplete, onFailed, onSkipped);
-    await settle();
-    await ads.finishShow({ outcome: 'failed', code: 'NO_CONNECTION', message: 'offline' });
-    expect(onFailed).toHaveBeenCalledWith('NO_CONNECTION', 'offline');
-    expect(ads.calls).toEqual(['show Rewarded_Android']);
-    expect(service.loaded).toBe(true);
-  });
+  it.each([
+    ['a skipped video', { outcome: 'skipped' }],
+    ['a failed show', { outcome: 'failed', code: 'NO_CONNECTION', message: 'offline' }],
+  ] as const)(
+    '%s is answered as it is, keeps the flag and starts no load',
+    async (_name, outcome) => {
+      const service = await readyService();
+      const shown = service.show();
+      await settle();
+      await ads.finishShow(outcome);
+      await expect(shown).resolves.toEqual(outcome);
+      expect(ads.calls).toEqual(['show Rewarded_Android']);
+      expect(service.loaded).toBe(true);
+    },
+  );
 });

@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { AdPlacements, type AdNetwork, type AdSettings, type ShowErrorCode } from '../platform/ads';
+import { AdPlacements, type AdNetwork, type AdSettings, type ShowOutcome } from '../platform/ads';
 import { getPlatform } from '../platform/platform';
 
 export interface VideoServiceOptions {
@@ -70,26 +70,13 @@ export class VideoService {
   }
 
   /**
-   * Plays the loaded video. After a completed one `onComplete` runs while the loaded flag is
-   * still true (the reward check reads it); only then does the next load clear it.
+   * Plays the loaded video and answers how it ended. A completed one leaves the loaded flag set,
+   * as the reward check reads it: the caller claims the reward, then calls `load` for the next.
    */
-  async show(
-    onComplete: () => void,
-    onFailed: (error: ShowErrorCode, message: string) => void,
-    onSkipped: () => void,
-  ): Promise<void> {
-    const result = await this._ads().show(AdPlacements.rewardedVideo);
-    switch (result.outcome) {
-      case 'completed':
-        onComplete();
-        void this.load();
-        break;
-      case 'failed':
-        onFailed(result.code, result.message);
-        break;
-      case 'skipped':
-        onSkipped();
-        break;
-    }
+  async show(serverId: string | null = null): Promise<ShowOutcome> {
+    const ads = this._ads();
+    // The id must be committed before the show starts, so the callback can name the video.
+    if (serverId !== null) await ads.setServerId(serverId);
+    return ads.show(AdPlacements.rewardedVideo);
   }
 }

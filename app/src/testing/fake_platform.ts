@@ -1,4 +1,5 @@
 import { HistoryBackButton } from '../platform/back_button.web';
+import { WebForeground } from '../platform/foreground.web';
 import type { Device } from '../platform/device';
 import { installPlatform, type Platform } from '../platform/platform';
 import type { PushMessaging } from '../platform/push';
@@ -75,6 +76,8 @@ export function installFakePlatform(parts: Partial<Platform>): Platform {
     ads: unused('ads'),
     // The browser's history, as the web build has it.
     backButton: new HistoryBackButton(),
+    // The page's visibility and focus, as the web build has them.
+    foreground: new WebForeground(),
     ...parts,
   });
 }

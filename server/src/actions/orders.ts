@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
 import { recordAudit, requireRight, type Actor } from '../audit';
 import type { Database } from '../db/schema';
+import type { DataKey } from '../fulfilment/sealed_text';
 import { cancelOrderWithin, deliverOrder } from '../repositories/orders';
+import { approveOrder } from '../review/decisions';
 import { ActionRefused } from './refusal';
 
 const MAX_PAIRS = 20;
@@ -43,25 +45,43 @@ export function checkRedeemUrl(value: string | null | undefined): string | null 
   return value;
 }
 
-/** Delivers a pending order; the audit row names the labels, never the codes. */
+/**
+ * Delivers a pending order by hand; for an order held for review that is the operator's
+ * approval, kept in the same transaction. The audit row names the labels, never the codes.
+ */
 export async function deliverOrderAction(
   db: Kysely<Database>,
+  key: DataKey,
   actor: Actor,
-  input: { orderId: number; content: Record<string, unknown>; redeemUrl?: string | null },
-): Promise<void> {
+  input: {
+    orderId: number;
+    content: Record<string, unknown>;
+    redeemUrl?: string | null;
+    // Who the review decision names; the actor's label unless told (the CLI's --by).
+    decidedBy?: string;
+  },
+): Promise<{ approved: boolean }> {
   requireRight(actor, 'deliver');
   const content = checkContent(input.content);
   const redeemUrl = checkRedeemUrl(input.redeemUrl);
-  await db.transaction().execute(async (trx) => {
-    if (!(await deliverOrder(trx, input.orderId, content, redeemUrl))) {
+  return db.transaction().execute(async (trx) => {
+    const approved = await approveOrder(
+      trx,
+      input.orderId,
+      input.decidedBy ?? actor.label,
+      'delivered by hand',
+      Date.now(),
+    );
+    if (!(await deliverOrder(trx, key, input.orderId, content, redeemUrl))) {
       throw new ActionRefused(`Order ${input.orderId} does not exist or is not pending.`);
     }
     await recordAudit(trx, actor, {
       action: 'orders.deliver',
       resource: 'orders',
       recordId: input.orderId,
-      details: { labels: Object.keys(content), redeem_url: redeemUrl !== null },
+      details: { labels: Object.keys(content), redeem_url: redeemUrl !== null, approved },
     });
+    return { approved };
   });
 }
 

@@ -6,15 +6,17 @@ import { MEMBERS_USAGE, membersCommand } from './commands/members';
 import { OPERATORS_USAGE, operatorsCommand } from './commands/operators';
 import { ORDERS_USAGE, ordersCommand } from './commands/orders';
 import { PROVIDERS_USAGE, providersCommand } from './commands/providers';
+import { REVIEW_USAGE, reviewCommand } from './commands/review';
 import { SAFE_USAGE, safeCommand } from './commands/safe';
 import { SMS_USAGE, smsCommand } from './commands/sms';
-import type { CliContext } from './context';
+import { cliActor, type CliContext } from './context';
 
 export const USAGE = `Gildra operator's command line (uses the service's DATABASE_URL).
 
 Usage: npm run admin -- <command>
 
   ${ORDERS_USAGE}
+  ${REVIEW_USAGE}
   ${MEMBERS_USAGE}
   ${SMS_USAGE}
   ${PROVIDERS_USAGE}
@@ -27,6 +29,7 @@ Usage: npm run admin -- <command>
 
 const COMMANDS: Record<string, (ctx: CliContext, argv: string[]) => Promise<void>> = {
   orders: ordersCommand,
+  review: reviewCommand,
   members: membersCommand,
   sms: smsCommand,
   providers: providersCommand,
@@ -44,9 +47,10 @@ export const EXIT_USAGE = 2;
 /** Runs one command; answers the exit code. Only faults of the program itself escape. */
 export async function runAdmin(
   argv: readonly string[],
-  ctx: CliContext,
+  given: Omit<CliContext, 'actor'> & { actor?: CliContext['actor'] },
   err: (line: string) => void,
 ): Promise<number> {
+  const ctx: CliContext = { ...given, actor: given.actor ?? cliActor() };
   const [name, ...rest] = argv;
   if (name === 'help' || name === '--help' || name === '-h') {
     ctx.out(USAGE);

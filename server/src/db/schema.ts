@@ -90,6 +90,12 @@ export interface ProvidersTable {
   secret: string;
   active: number;
   position: number;
+  // One of the postback formats' names; "gildra" for providers added before formats existed.
+  postback_format: Generated<string>;
+  // Comma-separated addresses and CIDR ranges the provider's postbacks may come from; empty: any.
+  allowed_ips: Generated<string>;
+  // A credit's coins stay pending this many hours before they can be spent.
+  hold_hours: Generated<number>;
 }
 
 export interface OfferResponsesTable {
@@ -100,6 +106,23 @@ export interface OfferResponsesTable {
   rewards: number;
   status: string;
   created_at: string;
+  // The provider's payout for this offer in thousandths of a dollar, where its postback says.
+  payout_millis: number | null;
+  // The provider's id of the reversal that took this credit back, where it has its own.
+  reversal_id: string | null;
+}
+
+export interface VideoTokensTable {
+  id: Generated<number>;
+  sid: string;
+  member_id: number;
+  // Milliseconds since 1970.
+  expires_at: number;
+  status: Generated<string>;
+  oid: string | null;
+  coins_after: number | null;
+  created_at: string;
+  used_at: string | null;
 }
 
 export interface RegionsTable {
@@ -119,6 +142,8 @@ export interface ProductTypesTable {
   input_fields: string;
   active: number;
   position: number;
+  // The provider's product code to order; none keeps the type's orders manual.
+  provider_product: string | null;
 }
 
 export interface ProductTypeRegionsTable {
@@ -154,6 +179,62 @@ export interface OrdersTable {
   redeem_url: string | null;
   created_at: string;
   delivered_at: string | null;
+  // Sent with every try at the provider, so that a retry never orders twice.
+  idempotency_key: string | null;
+  // requested | submitted | fulfilled | failed for a provider's product; none when manual.
+  fulfilment: string | null;
+  provider_order_id: string | null;
+  submitted_at: string | null;
+  // none until checked, then clear | held | approved | rejected.
+  review: string | null;
+  review_reason: string | null;
+  // A hold that lapses by itself (a new member's first cash-out) ends then.
+  review_until: string | null;
+}
+
+export interface PendingCreditsTable {
+  id: Generated<number>;
+  member_id: number;
+  coins: number;
+  gems: number;
+  reason: string;
+  reference: string;
+  // pending | released | reversed
+  status: string;
+  available_at: string;
+  created_at: string;
+}
+
+export interface MemberFlagsTable {
+  id: Generated<number>;
+  member_id: number;
+  kind: string;
+  reason: string;
+  created_at: string;
+  cleared_at: string | null;
+  cleared_by: string | null;
+  cleared_reason: string | null;
+}
+
+export interface ReviewDecisionsTable {
+  id: Generated<number>;
+  member_id: number;
+  order_id: number | null;
+  action: string;
+  actor: string;
+  reason: string;
+  created_at: string;
+}
+
+export interface WebhookMessagesTable {
+  message_id: string;
+  received_at: string;
+}
+
+export interface JobLeasesTable {
+  name: string;
+  holder: string;
+  until_ms: number;
 }
 
 export interface SafeGamesTable {
@@ -235,6 +316,7 @@ export interface Database {
   sms_outbox: SmsOutboxTable;
   providers: ProvidersTable;
   offer_responses: OfferResponsesTable;
+  video_tokens: VideoTokensTable;
   regions: RegionsTable;
   product_types: ProductTypesTable;
   product_type_regions: ProductTypeRegionsTable;
@@ -246,6 +328,11 @@ export interface Database {
   rate_events: RateEventsTable;
   rate_locks: RateLocksTable;
   token_buckets: TokenBucketsTable;
+  member_flags: MemberFlagsTable;
+  pending_credits: PendingCreditsTable;
+  review_decisions: ReviewDecisionsTable;
+  webhook_messages: WebhookMessagesTable;
+  job_leases: JobLeasesTable;
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { nowIso } from '../clock';
+import { dataKeyFor, type DataKey } from '../fulfilment/sealed_text';
 import type { Db } from '../db/database';
 import { creditOffer } from '../offers/credit';
 import {
@@ -101,6 +102,7 @@ async function loadMembers(
   db: Db,
   providers: Provider[],
   products: Map<string, { id: number; price: number }>,
+  key: DataKey,
 ) {
   const ids = new Map<string, number>();
   const start = Date.now() - 3 * 24 * 60 * MINUTE;
@@ -158,7 +160,7 @@ async function loadMembers(
         .where('member_id', '=', memberId)
         .orderBy('id', 'desc')
         .executeTakeFirstOrThrow();
-      await deliverOrder(db.kysely, Number(order.id), demoCode(), null);
+      await deliverOrder(db.kysely, key, Number(order.id), demoCode(), null);
       const when = at();
       await db.kysely
         .updateTable('orders')
@@ -176,7 +178,7 @@ async function loadMembers(
  */
 export async function loadDemo(
   db: Db,
-  settings: Pick<Settings, 'demoProviderSecret'>,
+  settings: Pick<Settings, 'demoProviderSecret'> & Partial<Pick<Settings, 'dataKey'>>,
 ): Promise<boolean> {
   if (!(await catalogueIsEmpty(db.kysely))) return false;
   const marked = await db.kysely
@@ -189,7 +191,7 @@ export async function loadDemo(
   try {
     const providers = await loadProviders(db, settings);
     const products = await loadCatalogue(db);
-    await loadMembers(db, providers, products);
+    await loadMembers(db, providers, products, await dataKeyFor(db, settings));
     await currentGame(db.kysely);
     return true;
   } catch (error) {

@@ -65,6 +65,29 @@ export async function signInOperator(
 ): Promise<{ token: string; operator: SessionOperator }> {
   const attempt = await startSignInAttempt(db, `operator:${input.email}`, input.ip);
   if (!attempt) throw new ActionRefused(TOO_MANY_FAILURES);
+  // Whether the password and code were right: only a wrong one counts as a failure.
+  let right = false;
+  try {
+    const opened = await checkAndOpen(db, input, scryptCost, at, () => {
+      right = true;
+    });
+    await attempt.succeeded();
+    return opened;
+  } catch (error) {
+    if (right) await attempt.succeeded();
+    else if (error instanceof ActionRefused) await attempt.failed();
+    else await attempt.abandoned();
+    throw error;
+  }
+}
+
+async function checkAndOpen(
+  db: Kysely<Database>,
+  input: SignIn,
+  scryptCost: number,
+  at: number,
+  markRight: () => void,
+): Promise<{ token: string; operator: SessionOperator }> {
   const found = await db
     .selectFrom('operators')
     .selectAll()
@@ -79,23 +102,19 @@ export async function signInOperator(
   if (step === null || (found.totp_last_step !== null && step <= Number(found.totp_last_step))) {
     throw new ActionRefused(WRONG_SIGN_IN);
   }
+  markRight();
   const operatorId = Number(found.id);
   let newHash: string | null = null;
   if (found.must_change_password === 1) {
     // The code is not taken yet: the same one may come back with the new password.
-    if (!input.newPassword) {
-      await attempt.succeeded();
-      throw new NewPasswordRequired();
-    }
+    if (!input.newPassword) throw new NewPasswordRequired();
     try {
       checkPassword(input.newPassword, found.email);
     } catch (error) {
-      await attempt.succeeded();
       if (error instanceof BadRequest) throw new ActionRefused(error.message);
       throw error;
     }
     if (input.newPassword === input.password) {
-      await attempt.succeeded();
       throw new ActionRefused('The new password must differ from the one-time password.');
     }
     newHash = await hashPassword(input.newPassword, scryptCost);
@@ -134,7 +153,6 @@ export async function signInOperator(
     return true;
   });
   if (!opened) throw new ActionRefused(WRONG_SIGN_IN);
-  await attempt.succeeded();
   return { token, operator };
 }
 

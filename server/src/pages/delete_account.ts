@@ -1,3 +1,4 @@
+import { READ_ONLY_PAGE } from '../plugins/request_log';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyAgainstNothing, verifyPassword } from '../passwords';
 import { deleteAccount } from '../repositories/account_deletion';
@@ -7,7 +8,7 @@ import { pageForm } from './form';
 import { credentialInputs } from './credential_inputs';
 import { html, page, type Html } from './html';
 import { sendPage } from './reply';
-import { startSignInAttempt } from '../sign_in_limits';
+import { checkWithinSignInLimits } from '../sign_in_limits';
 
 const PATH = '/profile/delete';
 const CONFIRM_MINUTES = 10;
@@ -53,20 +54,20 @@ async function signIn(request: FastifyRequest, reply: FastifyReply, token: strin
   const form = pageForm(request, ['email', 'password'], MAX_PASSWORD_LENGTH);
   const email = form.email.trim().slice(0, MAX_EMAIL_LENGTH);
   // Password guesses through this page count with the app's sign-ins.
-  const attempt = await startSignInAttempt(db.kysely, email, request.ip);
-  if (!attempt) {
+  const member = email ? await findMemberByEmail(db.kysely, email) : undefined;
+  const ok = await checkWithinSignInLimits(db.kysely, email, request.ip, async () =>
+    member?.password_hash
+      ? verifyPassword(form.password, member.password_hash)
+      : verifyAgainstNothing(form.password, settings.scryptCost),
+  );
+  if (ok === null) {
     return show(
       reply,
       signInForm(token, { error: 'Too many attempts. Try again later.', email }),
       400,
     );
   }
-  const member = email ? await findMemberByEmail(db.kysely, email) : undefined;
-  const ok = member?.password_hash
-    ? await verifyPassword(form.password, member.password_hash)
-    : await verifyAgainstNothing(form.password, settings.scryptCost);
   if (!member || !ok) return show(reply, signInForm(token, { error: WRONG, email }), 400);
-  await attempt.succeeded();
   const secret = await formSecret(db);
   const step = signStep(secret, Number(member.id), token, Date.now() + CONFIRM_MINUTES * 60_000);
   return show(reply, confirmForm(token, step, member.email ?? email));
@@ -92,7 +93,9 @@ async function confirm(request: FastifyRequest, reply: FastifyReply, token: stri
 
 // The account deletion the app's settings page links to: sign in, confirm, deleted.
 export async function deleteAccountPage(app: FastifyInstance): Promise<void> {
-  app.get(PATH, async (request, reply) => show(reply, signInForm(formToken(request, reply))));
+  app.get(PATH, READ_ONLY_PAGE, async (request, reply) =>
+    show(reply, signInForm(formToken(request, reply))),
+  );
 
   app.post(PATH, async (request, reply) => {
     const token = formToken(request, reply);

@@ -1,6 +1,7 @@
+import { READ_ONLY_PAGE } from '../plugins/request_log';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { demoTransactionId, demoWall, type DemoWall } from '../demo/offer_walls';
-import { signPostback } from '../offers/postback_signature';
+import { signGildra } from '../offers/formats/gildra';
 import { completedTransactions } from '../repositories/offer_responses';
 import { activeMemberId } from '../repositories/members';
 import { findProviderBySlug, type Provider } from '../repositories/providers';
@@ -100,7 +101,7 @@ function wallPage(
 // The demo offer walls: a page per wall, and a completion that fires a real signed postback.
 // Both are bound to the member whose provider list gave out the address's token.
 export async function demoWallPages(app: FastifyInstance): Promise<void> {
-  app.get('/offerwall/:slug', async (request: WallRequest, reply) => {
+  app.get('/offerwall/:slug', READ_ONLY_PAGE, async (request: WallRequest, reply) => {
     const opened = await openWall(request);
     if (!opened) return notFound(reply);
     const memberId = memberParam(request.query.user);
@@ -138,7 +139,7 @@ export async function demoWallPages(app: FastifyInstance): Promise<void> {
       amount: String(offer.coins),
       status: '1',
     };
-    params.sig = signPostback(params, opened.provider.secret);
+    params.sig = signGildra(params, opened.provider.secret);
     // The same path an outside wall takes: the postback endpoint checks the signature.
     const answer = await app.inject({
       method: 'POST',

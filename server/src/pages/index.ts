@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { avatarPictures } from './avatars';
 import { deleteAccountPage } from './delete_account';
+import { demoAdPlayer } from './demo_ad_player';
 import { demoWallPages } from './demo_wall';
 import { privacyPolicyPage } from './privacy_policy';
 import { referralPage } from './referral';
@@ -12,6 +13,7 @@ export async function registerPages(app: FastifyInstance): Promise<void> {
   await app.register(deleteAccountPage);
   await app.register(referralPage);
   await app.register(demoWallPages);
+  await app.register(demoAdPlayer);
   await app.register(avatarPictures);
   await app.register(staticPictures);
 }

@@ -1,3 +1,4 @@
+import { READ_ONLY_PAGE } from '../plugins/request_log';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BadRequest } from '../errors';
 import { activeMemberId, createMember, MAX_PASSWORD_LENGTH } from '../repositories/members';
@@ -7,6 +8,7 @@ import { credentialInputs } from './credential_inputs';
 import { html, page, type Html } from './html';
 import { sendPage } from './reply';
 import { withinSignUpLimit } from '../sign_up_limits';
+import { checkSignUp } from '../review/flags';
 
 type ReferralRequest = FastifyRequest<{ Params: { id: string } }>;
 
@@ -63,7 +65,7 @@ function invalidLink(reply: FastifyReply) {
 
 // The referral link members share: a web sign-up that records who invited the new member.
 export async function referralPage(app: FastifyInstance): Promise<void> {
-  app.get('/r/:id', async (request: ReferralRequest, reply) => {
+  app.get('/r/:id', READ_ONLY_PAGE, async (request: ReferralRequest, reply) => {
     const referrerId = await referrerOf(request);
     if (referrerId === null) return invalidLink(reply);
     return show(reply, signUpForm(referrerId, formToken(request, reply)));
@@ -91,8 +93,15 @@ export async function referralPage(app: FastifyInstance): Promise<void> {
     }
     try {
       const { db, settings } = app.ctx;
-      await withinSignUpLimit(db.kysely, request.ip, settings.signupsPerHour, () =>
+      const member = await withinSignUpLimit(db.kysely, request.ip, settings.signupsPerHour, () =>
         createMember(db, { email, password: form.password, referrerId }, settings),
+      );
+      await checkSignUp(
+        db.kysely,
+        Number(member.id),
+        request.ip,
+        settings.flagSignupsPerAddress,
+        app.ctx.clock.now(),
       );
     } catch (error) {
       if (!(error instanceof BadRequest)) throw error;

@@ -1,7 +1,7 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { isDatabaseUnavailable } from '../db/unavailable';
 import { ActionRefused, type RefusalKind } from '../actions/refusal';
-import { BadRequest, NotFound, Unauthorized } from '../errors';
+import { BadRequest, NotFound, ServiceBusy, Unauthorized } from '../errors';
 
 const REFUSAL_STATUS: Record<RefusalKind, number> = { invalid: 400, forbidden: 403, missing: 404 };
 
@@ -15,6 +15,12 @@ export function installErrorHandling(app: FastifyInstance): void {
     }
     if (error instanceof Unauthorized) return reply.code(401).send({ detail: error.message });
     if (error instanceof NotFound) return reply.code(404).send({ detail: error.message });
+    if (error instanceof ServiceBusy) {
+      return reply
+        .code(503)
+        .header('Retry-After', String(error.retryAfterSeconds))
+        .send({ detail: BUSY });
+    }
     const status =
       'statusCode' in error && typeof error.statusCode === 'number' ? error.statusCode : 500;
     // Malformed bodies, wrong content types and over-large payloads are the caller's fault.

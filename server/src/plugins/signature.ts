@@ -17,12 +17,17 @@ export function decodeSignature(value: string, addend: number): number | null {
 }
 
 // The app calls the lookup without the backend client's headers, and offer walls call their
-// postbacks from their own servers.
+// postbacks from their own servers, as gift-card providers call their webhooks and the ad
+// network its video callbacks.
 function isExempt(request: FastifyRequest): boolean {
   const route = request.routeOptions.url;
   if (route === undefined) return false;
   if (route === '/api/lookup') return request.method === 'GET' || request.method === 'HEAD';
-  return route.startsWith('/api/postbacks/');
+  return (
+    route.startsWith('/api/postbacks/') ||
+    route.startsWith('/api/fulfilment/') ||
+    route.startsWith('/api/video-callbacks/')
+  );
 }
 
 function isApiPath(path: string): boolean {

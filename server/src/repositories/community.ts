@@ -56,7 +56,11 @@ export async function memberTotals(db: Executor, memberId: number): Promise<Memb
       sql<number>`(select count(*) from offer_responses o where o.member_id = m.id and o.status = ${OFFER_CREDITED})`.as(
         'total_offers',
       ),
-      sql<number>`(select coalesce(sum(l.coins_delta), 0) from ledger l where l.member_id = m.id and l.reason = ${OFFER_REASON})`.as(
+      // One coin stands for a thousandth of a dollar; where a credit carries the provider's
+      // payout, the payout counts in place of its coins.
+      sql<number>`(select coalesce(sum(l.coins_delta), 0) from ledger l where l.member_id = m.id and l.reason = ${OFFER_REASON})
+        + (select coalesce(sum(o.payout_millis - o.rewards), 0) from offer_responses o
+           where o.member_id = m.id and o.status = ${OFFER_CREDITED} and o.payout_millis is not null)`.as(
         'total_offer_earnings',
       ),
       sql<number>`(select count(*) from members r where r.referrer_id = m.id)`.as(

@@ -1,4 +1,6 @@
+import type { DataKey } from '../fulfilment/sealed_text';
 import type { Executor } from '../ledger';
+import { openStored } from './orders';
 
 export interface ConsoleOrderRow {
   id: number;
@@ -12,6 +14,11 @@ export interface ConsoleOrderRow {
   inputs: Record<string, unknown> | null;
   created_at: string;
   delivered_at: string | null;
+  // requested | submitted | fulfilled | failed through a provider; null when manual.
+  fulfilment: string | null;
+  // held | approved | rejected | clear, and why it was held.
+  review: string | null;
+  review_reason: string | null;
 }
 
 export interface ConsoleOrder extends ConsoleOrderRow {
@@ -20,6 +27,9 @@ export interface ConsoleOrder extends ConsoleOrderRow {
   // The type's input fields, as the app shows them at purchase.
   input_fields: unknown;
   delivery_type: string;
+  provider_order_id: string | null;
+  submitted_at: string | null;
+  review_until: string | null;
 }
 
 export const ORDER_SORTS = ['id', 'created_at', 'price', 'status'] as const;
@@ -46,6 +56,7 @@ export async function listConsoleOrders(
   db: Executor,
   query: {
     status?: string;
+    review?: string;
     productId?: number;
     memberId?: number;
     sort: (typeof ORDER_SORTS)[number];
@@ -56,6 +67,7 @@ export async function listConsoleOrders(
 ): Promise<{ rows: ConsoleOrderRow[]; total: number }> {
   let select = base(db);
   if (query.status) select = select.where('o.status', '=', query.status);
+  if (query.review) select = select.where('o.review', '=', query.review);
   if (query.productId !== undefined) select = select.where('o.product_id', '=', query.productId);
   if (query.memberId !== undefined) select = select.where('o.member_id', '=', query.memberId);
   const [rows, count] = await Promise.all([
@@ -72,6 +84,9 @@ export async function listConsoleOrders(
         'o.inputs',
         'o.created_at',
         'o.delivered_at',
+        'o.fulfilment',
+        'o.review',
+        'o.review_reason',
       ])
       .orderBy(`o.${query.sort}`, query.order)
       .orderBy('o.id', query.order)
@@ -93,12 +108,20 @@ export async function listConsoleOrders(
       inputs: json(r.inputs),
       created_at: r.created_at,
       delivered_at: r.delivered_at,
+      fulfilment: r.fulfilment,
+      review: r.review,
+      review_reason: r.review_reason,
     })),
     total: Number(count.n),
   };
 }
 
-export async function consoleOrder(db: Executor, id: number): Promise<ConsoleOrder | undefined> {
+/** One order with its delivered content opened (the console shows what the member sees). */
+export async function consoleOrder(
+  db: Executor,
+  key: DataKey,
+  id: number,
+): Promise<ConsoleOrder | undefined> {
   const r = await base(db)
     .select([
       'o.id',
@@ -116,6 +139,12 @@ export async function consoleOrder(db: Executor, id: number): Promise<ConsoleOrd
       'o.redeem_url',
       't.input_fields',
       't.delivery_type',
+      'o.fulfilment',
+      'o.review',
+      'o.review_reason',
+      'o.provider_order_id',
+      'o.submitted_at',
+      'o.review_until',
     ])
     .where('o.id', '=', id)
     .executeTakeFirst();
@@ -138,9 +167,15 @@ export async function consoleOrder(db: Executor, id: number): Promise<ConsoleOrd
     inputs: json(r.inputs),
     created_at: r.created_at,
     delivered_at: r.delivered_at,
-    content: json(r.content),
-    redeem_url: r.redeem_url,
+    content: json(r.content === null ? null : openStored(key, r.content)),
+    redeem_url: r.redeem_url === null ? null : openStored(key, r.redeem_url),
     input_fields: inputFields,
     delivery_type: r.delivery_type,
+    fulfilment: r.fulfilment,
+    review: r.review,
+    review_reason: r.review_reason,
+    provider_order_id: r.provider_order_id,
+    submitted_at: r.submitted_at,
+    review_until: r.review_until,
   };
 }

@@ -138,6 +138,16 @@ export async function findMemberByEmail(db: Executor, email: string): Promise<Me
     .executeTakeFirst();
 }
 
+/** A member who has not deleted the account. */
+export async function findMemberById(db: Executor, memberId: number): Promise<Member | undefined> {
+  return db
+    .selectFrom('members')
+    .selectAll()
+    .where('id', '=', memberId)
+    .where('deleted_at', 'is', null)
+    .executeTakeFirst();
+}
+
 /** Members this member invited, and the coins their activity earned this member. */
 export async function referralTotals(db: Executor, memberId: number): Promise<ReferralTotals> {
   const [referrals, earnings] = await Promise.all([

@@ -2,6 +2,8 @@ import type { Executor } from '../ledger';
 
 export const OFFER_CREDITED = 'CREDITED';
 export const OFFER_REVERSED = 'REVERSED';
+// A reversal that came before its credit: kept, and applied when the credit arrives.
+export const OFFER_REVERSAL_WAITING = 'REVERSAL_WAITING';
 
 export interface FeedRow {
   id: number;

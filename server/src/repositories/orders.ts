@@ -1,4 +1,6 @@
+import { randomUUID } from 'node:crypto';
 import { nowIso } from '../clock';
+import { isSealed, type DataKey } from '../fulfilment/sealed_text';
 import { arg, prepared, preparedForList } from '../db/prepared';
 import type { Database } from '../db/schema';
 import { applyChange, type Executor } from '../ledger';
@@ -49,18 +51,29 @@ export interface PurchasableProduct {
   id: number;
   price: number;
   inputFields: string;
+  // The provider's product code when the type is fulfilled through a provider.
+  providerProduct: string | null;
 }
 
 export interface PurchaseCheck {
   product: PurchasableProduct | undefined;
   phoneVerified: boolean;
+  // Below zero while the member owes coins for a reversed offer.
+  coins: number;
 }
 
 // What a purchase checks before the inputs, in one query: the product (if it is for sale) and
 // whether the buyer's phone number is verified.
 const purchaseCheckQuery = prepared<
   [number, number],
-  { phone_verified: number; id: number | null; price: number | null; input_fields: string | null }
+  {
+    phone_verified: number;
+    coins: number;
+    id: number | null;
+    price: number | null;
+    input_fields: string | null;
+    provider_product: string | null;
+  }
 >((db) =>
   db
     .selectFrom('members as m')
@@ -70,7 +83,14 @@ const purchaseCheckQuery = prepared<
     .leftJoin('product_types as t', (join) =>
       join.onRef('t.id', '=', 'p.product_type_id').on('t.active', '=', 1),
     )
-    .select(['m.phone_verified', 'p.id', 'p.price', 't.input_fields'])
+    .select([
+      'm.phone_verified',
+      'm.coins',
+      'p.id',
+      'p.price',
+      't.input_fields',
+      't.provider_product',
+    ])
     .where('m.id', '=', arg<number>(0)),
 );
 
@@ -83,21 +103,29 @@ export async function checkPurchase(
   const forSale = row && row.id !== null && row.price !== null && row.input_fields !== null;
   return {
     product: forSale
-      ? { id: Number(row.id), price: Number(row.price), inputFields: row.input_fields ?? '' }
+      ? {
+          id: Number(row.id),
+          price: Number(row.price),
+          inputFields: row.input_fields ?? '',
+          providerProduct: row.provider_product,
+        }
       : undefined,
     phoneVerified: Number(row?.phone_verified) === 1,
+    coins: Number(row?.coins ?? 0),
   };
 }
 
-const productForSaleQuery = prepared<[number], { id: number; price: number; input_fields: string }>(
-  (db) =>
-    db
-      .selectFrom('products as p')
-      .innerJoin('product_types as t', 't.id', 'p.product_type_id')
-      .select(['p.id', 'p.price', 't.input_fields'])
-      .where('p.id', '=', arg<number>(0))
-      .where('p.active', '=', 1)
-      .where('t.active', '=', 1),
+const productForSaleQuery = prepared<
+  [number],
+  { id: number; price: number; input_fields: string; provider_product: string | null }
+>((db) =>
+  db
+    .selectFrom('products as p')
+    .innerJoin('product_types as t', 't.id', 'p.product_type_id')
+    .select(['p.id', 'p.price', 't.input_fields', 't.provider_product'])
+    .where('p.id', '=', arg<number>(0))
+    .where('p.active', '=', 1)
+    .where('t.active', '=', 1),
 );
 
 /** The product if it is for sale, with its type's input fields. */
@@ -107,11 +135,19 @@ export async function productForSale(
 ): Promise<PurchasableProduct | undefined> {
   const row = (await productForSaleQuery(db, productId)).rows[0];
   return row
-    ? { id: Number(row.id), price: Number(row.price), inputFields: row.input_fields }
+    ? {
+        id: Number(row.id),
+        price: Number(row.price),
+        inputFields: row.input_fields,
+        providerProduct: row.provider_product,
+      }
     : undefined;
 }
 
-const orderInsert = prepared<[number, number, number, string, string], { id: number }>((db) =>
+const orderInsert = prepared<
+  [number, number, number, string, string, string, string | null],
+  { id: number }
+>((db) =>
   db
     .insertInto('orders')
     .values({
@@ -124,18 +160,34 @@ const orderInsert = prepared<[number, number, number, string, string], { id: num
       redeem_url: null,
       created_at: arg<string>(4),
       delivered_at: null,
+      idempotency_key: arg<string>(5),
+      fulfilment: arg<string | null>(6),
     })
     .returning('id'),
 );
 
+export interface PlacedOrder {
+  coins: number;
+  orderId: number;
+}
+
 /**
- * Debits the price and records a PENDING order in one transaction; throws InsufficientBalance
- * (and leaves nothing behind) when the member is short. Answers the new coin balance.
+ * Debits the price and records a PENDING order in one transaction, with the idempotency key
+ * every try at the provider will send; throws InsufficientBalance (and leaves nothing behind)
+ * when the member is short. Answers the new coin balance and the order.
  */
 export async function placeOrder(
   db: Kysely<Database>,
-  order: { memberId: number; productId: number; price: number; inputs: Record<string, string> },
-): Promise<number> {
+  order: {
+    memberId: number;
+    productId: number;
+    price: number;
+    inputs: Record<string, string>;
+    providerProduct?: string | null;
+    // The service's time of the purchase.
+    at?: number;
+  },
+): Promise<PlacedOrder> {
   return db.transaction().execute(async (trx) => {
     const { rows } = await orderInsert(
       trx,
@@ -143,7 +195,9 @@ export async function placeOrder(
       order.productId,
       order.price,
       JSON.stringify(order.inputs),
-      nowIso(),
+      nowIso(order.at),
+      randomUUID(),
+      order.providerProduct ? 'requested' : null,
     );
     const created = rows[0];
     if (!created) throw new Error('the order was not stored');
@@ -153,32 +207,40 @@ export async function placeOrder(
       reason: 'purchase',
       reference: `order:${Number(created.id)}`,
     });
-    return balances.coins;
+    return { coins: balances.coins, orderId: Number(created.id) };
   });
 }
 
-/** Marks a pending order delivered with its content pairs; false when it was not pending. */
+/**
+ * Marks a pending order delivered with its content pairs, sealed; false when it was not
+ * pending. A provider's order that was still waiting counts as fulfilled by hand.
+ */
 export async function deliverOrder(
   db: Executor,
+  key: DataKey,
   orderId: number,
   content: Record<string, string>,
   redeemUrl: string | null,
 ): Promise<boolean> {
   const result = await db
     .updateTable('orders')
-    .set({
+    .set((eb) => ({
       status: ORDER_DELIVERED,
-      content: JSON.stringify(content),
-      redeem_url: redeemUrl,
+      content: key.seal(JSON.stringify(content)),
+      redeem_url: redeemUrl === null ? null : key.seal(redeemUrl),
       delivered_at: nowIso(),
-    })
+      fulfilment: eb.case().when('fulfilment', 'is', null).then(null).else('fulfilled').end(),
+    }))
     .where('id', '=', orderId)
     .where('status', '=', ORDER_PENDING)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** Cancels a pending order and refunds its price through the ledger; false when not pending. */
+/**
+ * Cancels a pending order and refunds its price through the ledger; false when not pending, or
+ * when it has been sent to a provider (which may still fulfil it).
+ */
 export async function cancelOrder(db: Kysely<Database>, orderId: number): Promise<boolean> {
   return db.transaction().execute((trx) => cancelOrderWithin(trx, orderId));
 }
@@ -191,9 +253,18 @@ export async function cancelOrderWithin(
   {
     const cancelled = await trx
       .updateTable('orders')
-      .set({ status: ORDER_CANCELLED })
+      .set((eb) => ({
+        status: ORDER_CANCELLED,
+        fulfilment: eb.case().when('fulfilment', 'is', null).then(null).else('failed').end(),
+      }))
       .where('id', '=', orderId)
       .where('status', '=', ORDER_PENDING)
+      .where((eb) =>
+        eb.or([
+          eb('fulfilment', 'is', null),
+          eb.and([eb('fulfilment', '=', 'requested'), eb('submitted_at', 'is', null)]),
+        ]),
+      )
       .returning(['member_id', 'price'])
       .executeTakeFirst();
     if (!cancelled) return false;
@@ -207,16 +278,21 @@ export async function cancelOrderWithin(
   }
 }
 
-function parseContent(text: string | null): Record<string, unknown> | null {
+function parseContent(key: DataKey, text: string | null): Record<string, unknown> | null {
   if (text === null) return null;
   try {
-    const value: unknown = JSON.parse(text);
+    const value: unknown = JSON.parse(openStored(key, text));
     return typeof value === 'object' && value !== null && !Array.isArray(value)
       ? (value as Record<string, unknown>)
       : null;
   } catch {
     return null;
   }
+}
+
+// Rows from before sealing are sealed at start; one met in between is read as it is.
+export function openStored(key: DataKey, text: string): string {
+  return isSealed(text) ? key.open(text) : text;
 }
 
 // The inventory's queries, each compiled once (per list length for the lists).
@@ -311,7 +387,11 @@ function groupRegions<K extends string>(
  * The member's orders, newest first, each with its product record; cancelled (refunded) orders
  * are left out. Two round trips whatever the number of orders.
  */
-export async function inventory(db: Executor, memberId: number): Promise<OrderRecord[]> {
+export async function inventory(
+  db: Executor,
+  key: DataKey,
+  memberId: number,
+): Promise<OrderRecord[]> {
   const orders = (await inventoryOrders(db, memberId)).rows;
   if (orders.length === 0) return [];
   const productIds = [...new Set(orders.map((o) => Number(o.product_id)))];
@@ -357,8 +437,8 @@ export async function inventory(db: Executor, memberId: number): Promise<OrderRe
             pk: Number(o.id),
             product,
             status: o.status,
-            content: parseContent(o.content),
-            redeem_url: o.redeem_url,
+            content: parseContent(key, o.content),
+            redeem_url: o.redeem_url === null ? null : openStored(key, o.redeem_url),
             date_created: o.created_at,
           },
         ]

@@ -1,9 +1,10 @@
+import { randomUUID } from 'node:crypto';
 import type { StatementPipeline } from '../db/statement_pipeline';
 
 // The whole purchase on PostgreSQL as one statement, so one round trip: it re-checks what the
 // route checked from its cache (the product for sale at this price with these input fields, the
 // buyer's phone verified), debits with the one conditional UPDATE, and writes the order and its
-// ledger row; a single statement is a single transaction. No row back means nothing was written.
+// ledger row with the order's idempotency key; a single statement is a single transaction. No row back means nothing was written.
 const PLACE_ORDER = `
 with buyer as (
   select m.id from members m
@@ -16,14 +17,17 @@ with buyer as (
   returning id, coins
 ), placed as (
   insert into orders (member_id, product_id, price, status, inputs, content, redeem_url,
-    created_at, delivered_at)
-  select id, $2, $3, 'PENDING', $4, null, null, $6, null from debit
+    created_at, delivered_at, idempotency_key, fulfilment)
+  select id, $2, $3, 'PENDING', $4, null, null, $6, null, $7::text,
+    (select case when t.provider_product is null then null else 'requested' end
+     from products p join product_types t on t.id = p.product_type_id where p.id = $2)
+  from debit
   returning id, member_id
 ), booked as (
   insert into ledger (member_id, coins_delta, gems_delta, reason, reference, created_at)
   select member_id, -$3::bigint, 0, 'purchase', 'order:' || id, $6 from placed
 )
-select debit.coins from debit, placed`;
+select debit.coins, placed.id from debit, placed`;
 
 export interface CheckedOrder {
   memberId: number;
@@ -35,12 +39,12 @@ export interface CheckedOrder {
   createdAt: string;
 }
 
-/** The new coin balance, or null when any check failed and nothing was written. */
+/** The new coin balance and the order, or null when any check failed and nothing was written. */
 export async function placeCheckedOrder(
   pipeline: StatementPipeline,
   order: CheckedOrder,
-): Promise<number | null> {
-  const result = await pipeline.query<{ coins: number }>({
+): Promise<{ coins: number; orderId: number } | null> {
+  const result = await pipeline.query<{ coins: number; id: number }>({
     name: 'place-checked-order',
     text: PLACE_ORDER,
     values: [
@@ -50,8 +54,9 @@ export async function placeCheckedOrder(
       order.inputs,
       order.inputFields,
       order.createdAt,
+      randomUUID(),
     ],
   });
   const row = result.rows[0];
-  return row ? Number(row.coins) : null;
+  return row ? { coins: Number(row.coins), orderId: Number(row.id) } : null;
 }

@@ -20,8 +20,9 @@ import {
   referralTotals,
 } from '../repositories/members';
 import { recordSignIn } from '../repositories/sign_ins';
+import { checkSignIn, checkSignUp } from '../review/flags';
 import { userRecord } from '../serializers/user';
-import { startSignInAttempt } from '../sign_in_limits';
+import { checkWithinSignInLimits } from '../sign_in_limits';
 import { withinSignUpLimit } from '../sign_up_limits';
 
 const API_VERSION = 1;
@@ -67,8 +68,15 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const password = form.password ?? '';
     if (password !== form.password2) throw BadRequest.detail('The two passwords do not match.');
     const referrerId = form.referrer ? intParam(form.referrer, 'referrer') : null;
-    await withinSignUpLimit(db.kysely, request.ip, settings.signupsPerHour, () =>
+    const member = await withinSignUpLimit(db.kysely, request.ip, settings.signupsPerHour, () =>
       createMember(db, { email, password, referrerId }, settings),
+    );
+    await checkSignUp(
+      db.kysely,
+      Number(member.id),
+      request.ip,
+      settings.flagSignupsPerAddress,
+      app.ctx.clock.now(),
     );
     return { detail: 'OK' };
   });
@@ -77,14 +85,14 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const form = readForm(request, { ...credentials, ...device });
     const remote = readRemote(form.remote);
     const password = form.password ?? '';
-    const attempt = await startSignInAttempt(db.kysely, form.email ?? '', request.ip);
-    if (!attempt) throw BadRequest.detail(TOO_MANY_FAILURES);
     const found = await findMemberByEmail(db.kysely, form.email ?? '');
-    const ok = found?.password_hash
-      ? await verifyPassword(password, found.password_hash)
-      : await verifyAgainstNothing(password, settings.scryptCost);
+    const ok = await checkWithinSignInLimits(db.kysely, form.email ?? '', request.ip, async () =>
+      found?.password_hash
+        ? verifyPassword(password, found.password_hash)
+        : verifyAgainstNothing(password, settings.scryptCost),
+    );
+    if (ok === null) throw BadRequest.detail(TOO_MANY_FAILURES);
     if (!found || !ok) throw BadRequest.detail(WRONG_CREDENTIALS);
-    await attempt.succeeded();
     if (found.suspended_at !== null) throw BadRequest.detail(SUSPENDED);
 
     const key = newAccessKey();
@@ -102,6 +110,16 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
       ip: request.ip,
       country: resolver.countryOf(request.ip),
     });
+    await checkSignIn(
+      db.kysely,
+      Number(member.id),
+      {
+        deviceId: orNull(form.device_id),
+        advertisingId: orNull(form.device_gaid),
+        vpn: remote === 1,
+      },
+      app.ctx.clock.now(),
+    );
     const [prefs, totals] = await Promise.all([
       getFlags(db),
       referralTotals(db.kysely, Number(member.id)),

@@ -13,7 +13,13 @@ import {
   recentWithdrawals,
   type WithdrawalRecord,
 } from '../repositories/orders';
-import { avatarUrl, memberCard, publicName, publicUsername } from '../serializers/public_member';
+import {
+  avatarUrl,
+  fullName,
+  memberCard,
+  publicName,
+  publicUsername,
+} from '../serializers/public_member';
 import { sendJson } from '../serializers/json';
 import { jsonOnce, shortCache } from '../short_cache';
 
@@ -48,7 +54,7 @@ export async function communityRoutes(app: FastifyInstance): Promise<void> {
   });
 
   app.get('/api/users/:pk/profile', async (request) => {
-    await requireMember(request);
+    const viewer = await requireMember(request);
     const pk = intParam((request.params as { pk?: unknown }).pk, 'member');
     const member = await findProfileMember(db, pk);
     if (!member) throw new NotFound();
@@ -56,7 +62,8 @@ export async function communityRoutes(app: FastifyInstance): Promise<void> {
     return {
       avatar_url: avatarUrl(publicOrigin(request), pk, member),
       country_code: member.country_code,
-      full_name: publicName(member),
+      // Others see the short form; the member's own profile keeps the whole name.
+      full_name: Number(viewer.id) === pk ? fullName(member) : publicName(member),
       username: publicUsername(member),
       ...totals,
       delivered_products: member.inventory_public === 1 ? await deliveredProducts(db, pk) : null,

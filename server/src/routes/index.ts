@@ -3,6 +3,7 @@ import { authRoutes } from './auth';
 import { catalogueRoutes } from './catalogue';
 import { communityRoutes } from './community';
 import { fortuneRoutes } from './games/fortune';
+import { fulfilmentRoutes } from './fulfilment';
 import { magicSafeRoutes } from './games/magicsafe';
 import { inventoryRoutes } from './inventory';
 import { ledgerRoutes } from './ledger';
@@ -12,6 +13,7 @@ import { postbackRoutes } from './postbacks';
 import { profileRoutes } from './profile';
 import { providerRoutes } from './providers';
 import { purchaseRoutes } from './purchase';
+import { userRoutes } from './user';
 import { videoRoutes } from './video';
 
 // The API, one module per resource; each writes its URLs in full, "/api" included, so that a
@@ -21,6 +23,7 @@ export async function registerApiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(catalogueRoutes);
   await app.register(communityRoutes);
   await app.register(fortuneRoutes);
+  await app.register(fulfilmentRoutes);
   await app.register(magicSafeRoutes);
   await app.register(inventoryRoutes);
   await app.register(ledgerRoutes);
@@ -30,5 +33,6 @@ export async function registerApiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(profileRoutes);
   await app.register(providerRoutes);
   await app.register(purchaseRoutes);
+  await app.register(userRoutes);
   await app.register(videoRoutes);
 }

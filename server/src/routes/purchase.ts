@@ -26,6 +26,9 @@ interface InputField {
 
 const NOT_AVAILABLE = 'This product is not available.';
 const CANNOT_CHECK = 'This product cannot be bought right now.';
+export const IN_DEBT =
+  'Your balance is below zero because an offer was reversed. New earnings pay it off first; ' +
+  'you can buy again once it is back above zero.';
 
 function readFields(stored: string): InputField[] | null {
   try {
@@ -109,20 +112,24 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
       const cached = await forSale(Number(pk));
       const inputs = cached && checkedInputs(cached, body);
       if (cached && inputs) {
-        const coins = await placeCheckedOrder(pipeline, {
+        const placed = await placeCheckedOrder(pipeline, {
           memberId: member.id,
           productId: cached.id,
           price: cached.price,
           inputFields: cached.inputFields,
           inputs: JSON.stringify(inputs),
-          createdAt: nowIso(),
+          createdAt: nowIso(app.ctx.clock.now()),
         });
-        if (coins !== null) return { coins };
+        if (placed !== null) {
+          await app.ctx.fulfilment.afterPurchase(placed.orderId);
+          return { coins: placed.coins };
+        }
       }
     }
     const db = app.ctx.db.kysely;
-    const { product, phoneVerified } = await checkPurchase(db, member.id, Number(pk));
+    const { product, phoneVerified, coins } = await checkPurchase(db, member.id, Number(pk));
     if (!product) throw BadRequest.detail(NOT_AVAILABLE);
+    if (coins < 0) throw BadRequest.detail(IN_DEBT);
     if (!phoneVerified) throw BadRequest.detail('ERR_VERIFY_PHONENUMBER');
     const fields = readFields(product.inputFields);
     if (!fields) {
@@ -131,13 +138,16 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
     }
     const inputs = checkInputs(fields, body);
     try {
-      const coins = await placeOrder(db, {
+      const placed = await placeOrder(db, {
         memberId: member.id,
         productId: product.id,
         price: product.price,
         inputs,
+        providerProduct: product.providerProduct,
+        at: app.ctx.clock.now(),
       });
-      return { coins };
+      await app.ctx.fulfilment.afterPurchase(placed.orderId);
+      return { coins: placed.coins };
     } catch (error) {
       if (error instanceof InsufficientBalance) throw BadRequest.detail(error.message);
       throw error;

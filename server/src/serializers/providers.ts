@@ -1,5 +1,6 @@
 import type { FeedRow } from '../repositories/offer_responses';
 import type { Provider } from '../repositories/providers';
+import { shortName } from './public_member';
 import { avatarUrl } from './user';
 
 export interface ProviderRecord {
@@ -36,11 +37,7 @@ export function providerRecord(provider: Provider, origin: string): ProviderReco
 
 export function feedName(row: Pick<FeedRow, 'firstName' | 'lastName' | 'username' | 'deleted'>) {
   if (row.deleted) return 'Deleted member';
-  const full = [row.firstName, row.lastName]
-    .filter((part) => part && part.trim())
-    .join(' ')
-    .trim();
-  return full || row.username || 'Gildra member';
+  return shortName(row.firstName, row.lastName) || row.username || 'Gildra member';
 }
 
 export function offerResponseRecord(row: FeedRow, origin: string): OfferResponseRecord {

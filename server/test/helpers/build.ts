@@ -56,6 +56,8 @@ export async function build(
     listen?: boolean;
     extend?: (app: FastifyInstance) => void;
     clock?: Clock;
+    // The fulfilment sweep's period; tests run its rounds themselves unless they set one.
+    sweepEveryMs?: number;
     // Log lines go here at the settings' level; without it the service logs nothing.
     logStream?: { write(line: string): void };
   } = {},
@@ -76,6 +78,7 @@ export async function build(
     settings,
     db,
     clock: options.clock,
+    sweepEveryMs: options.sweepEveryMs ?? 0,
     ...(options.logStream ? { logStream: options.logStream } : { logger: false }),
   });
   // Test-only routes, e.g. to probe a plugin without depending on a feature's endpoint.

@@ -15,6 +15,8 @@ export interface ProductSpec {
   typeActive?: boolean;
   name?: string;
   deliveryType?: string;
+  // The gift-card provider's product code, for types fulfilled through a provider.
+  providerProduct?: string;
 }
 
 let counter = 0;
@@ -59,6 +61,7 @@ export async function addProduct(
       input_fields: JSON.stringify(fields),
       active: spec.typeActive === false ? 0 : 1,
       position: counter,
+      provider_product: spec.providerProduct ?? null,
     })
     .returning('id')
     .executeTakeFirstOrThrow();

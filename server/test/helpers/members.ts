@@ -21,6 +21,8 @@ export interface MemberOptions {
   countryCode?: string | null;
   inventoryPublic?: boolean;
   referrerId?: number | null;
+  // When the member signed up (ISO time); now by default.
+  createdAt?: string;
 }
 
 let counter = 0;
@@ -72,7 +74,7 @@ export async function addMember(
       phone_verified: options.phone ? 1 : 0,
       referrer_id: options.referrerId ?? null,
       inventory_public: options.inventoryPublic ? 1 : 0,
-      created_at: nowIso(),
+      created_at: options.createdAt ?? nowIso(),
     })
     .returning('id')
     .executeTakeFirstOrThrow();

@@ -5,8 +5,8 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { DialogHelper } from '../../helpers/dialog_helper';
 import { SoundHelper } from '../../helpers/sound_helper';
+import { isRefusal } from '../../models/failures';
 import { useStateProvider } from '../../providers/state_context';
-import { VideoService } from '../../services/video_service';
 import { hairlineBorder, secondaryText } from '../colors';
 
 /** One loop of 4 seconds: a 2-second rest, then a 2-second double beat. */
@@ -33,25 +33,26 @@ export interface VideoCardProps {
 
 /** The rewarded-video card of the home page: a tap plays the loaded video. */
 export function VideoCard({ onReward }: VideoCardProps) {
-  const _stateProvider = useStateProvider();
+  const store = useStateProvider();
 
   const watch = (): void => {
-    void VideoService.instance.show(
-      () => {
-        void _stateProvider.watchVideo(
-          () => void SoundHelper.play('error'),
-          onReward,
-          (refusal) => {
-            void SoundHelper.play('error');
-            DialogHelper.showSnackBar(null, refusal.message);
-          },
-        );
-      },
-      (error, message) => {
+    store.showVideo().then(
+      (ended) => {
+        if (ended.outcome === 'credited') {
+          onReward();
+          return;
+        }
         void SoundHelper.play('error');
-        DialogHelper.showSnackBar(null, error + ': ' + message);
+        if (ended.outcome === 'failed') {
+          DialogHelper.showSnackBar(ended.code + ': ' + ended.message);
+        }
       },
-      () => void SoundHelper.play('error'),
+      // A refused claim is told; any other failure credits nothing and shows nothing.
+      (failure: unknown) => {
+        if (!isRefusal(failure)) return;
+        void SoundHelper.play('error');
+        DialogHelper.showSnackBar(failure.message);
+      },
     );
   };
 

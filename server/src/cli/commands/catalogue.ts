@@ -28,16 +28,19 @@ import { refusalsAsErrors, table, type CliContext } from '../context';
 export const CATALOGUE_USAGE = `catalogue types list
   catalogue types add --slug S --name N --image PATH --thumb PATH --region "US:United States"
                 [--region "*:Any country" ...] [--fields JSON] [--delivery-type CODE|ON_DEMAND]
-                [--position N] [--inactive]
+                [--position N] [--inactive] [--provider-product CODE]
   catalogue types set <slug> [--name N] [--image PATH] [--thumb PATH] [--region ... (replaces all)]
                 [--fields JSON|null] [--delivery-type T] [--position N] [--active true|false]
+                [--provider-product CODE|none]
   catalogue products list [--type SLUG]
   catalogue products add --type SLUG --name N --image PATH --price COINS --region US [--region *]
                 [--position N] [--inactive]
   catalogue products set <id> [--name N] [--image PATH] [--price COINS] [--region ... (replaces all)]
                 [--position N] [--active true|false]
     Regions: a country code, or "*" for any country. --fields: a JSON list of
-    {"name","label","maxlength","inputmode","pattern"} records, or null for no inputs.`;
+    {"name","label","maxlength","inputmode","pattern"} records, or null for no inputs.
+    --provider-product: the gift-card provider's product code (e.g. AMZ-US) that this type's
+    orders are fulfilled with when GILDRA_FULFILMENT=runa; without one they stay manual.`;
 
 const OPTIONS = {
   slug: 'value',
@@ -52,6 +55,7 @@ const OPTIONS = {
   active: 'value',
   type: 'value',
   price: 'value',
+  'provider-product': 'value',
 } as const;
 
 const MAX_PRICE = 100_000_000;
@@ -101,6 +105,13 @@ async function inputFields(text: string): Promise<InputFieldRecord[] | null> {
   return fields;
 }
 
+function providerProduct(value: string): string | null {
+  if (value === 'none') return null;
+  if (!/^[A-Za-z0-9][A-Za-z0-9._-]{0,99}$/.test(value))
+    throw new UsageError('--provider-product must be a product code such as AMZ-US, or none.');
+  return value;
+}
+
 function deliveryType(value: string): string {
   if (!/^[A-Z_]{1,30}$/.test(value))
     throw new UsageError('--delivery-type must be upper case, e.g. CODE or ON_DEMAND.');
@@ -124,8 +135,12 @@ async function listTypes(ctx: CliContext) {
     t.delivery_type,
     (checkInputFields(JSON.parse(t.input_fields) as unknown) ?? []).map((f) => f.name).join(',') ||
       '-',
+    t.provider_product,
   ]);
-  for (const line of table([['SLUG', 'NAME', 'ACTIVE', 'POS', 'DELIVERY', 'INPUTS'], ...rows]))
+  for (const line of table([
+    ['SLUG', 'NAME', 'ACTIVE', 'POS', 'DELIVERY', 'INPUTS', 'PROVIDER PRODUCT'],
+    ...rows,
+  ]))
     ctx.out(line);
 }
 
@@ -145,6 +160,7 @@ async function addType(ctx: CliContext, args: Args) {
     input_fields: JSON.stringify(fields),
     active: args.flag('inactive') ? 0 : 1,
     position: args.int('position', 0, 1_000_000) ?? 0,
+    provider_product: providerProduct(args.one('provider-product') ?? 'none'),
   };
   try {
     await ctx.db.kysely.transaction().execute(async (trx) => {
@@ -181,6 +197,8 @@ async function setType(ctx: CliContext, args: Args) {
   if (position !== undefined) change.position = position;
   const active = args.bool('active');
   if (active !== undefined) change.active = active ? 1 : 0;
+  const code = args.one('provider-product');
+  if (code !== undefined) change.provider_product = providerProduct(code);
   const regions = args.has('region') ? typeRegions(args.all('region')) : null;
   if (Object.keys(change).length === 0 && !regions) throw new UsageError('Nothing to change.');
   await refusalsAsErrors(() =>

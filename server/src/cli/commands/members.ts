@@ -1,6 +1,10 @@
 import { grantAction, MAX_GRANT, suspendAction, unsuspendAction } from '../../actions/members';
 import { findMembers, memberOverview, type MemberQuery } from '../../repositories/member_overview';
+import { decisionsFor } from '../../review/decisions';
+import { memberFlags } from '../../review/flags';
+import { unflagAction } from '../../actions/review';
 import { Args, CommandError, parseId, UsageError } from '../args';
+import { actorOf } from '../operator';
 import { refusalsAsErrors, table, type CliContext } from '../context';
 
 export const MEMBERS_USAGE = `members find <e-mail | @username | id>  a member's id, e-mail address and names
@@ -8,7 +12,10 @@ export const MEMBERS_USAGE = `members find <e-mail | @username | id>  a member's
   members grant <id> [--coins N] [--gems N] [--reason text]
                                           give (or with a negative N take) coins and gems
   members suspend <id> --reason text      the member cannot sign in; their keys stop working
-  members unsuspend <id> [--reason text]`;
+  members unsuspend <id> [--reason text]
+  members flags <id>                      the member's flags and the decisions taken on them
+  members unflag <id> --reason TEXT [--by NAME]
+                                          clear the member's open flags`;
 
 const SIGN_INS_SHOWN = 5;
 const LEDGER_ROWS_SHOWN = 20;
@@ -145,12 +152,55 @@ async function unsuspend(ctx: CliContext, args: Args) {
   ctx.out(`Member ${memberId} may sign in again.`);
 }
 
+async function flags(ctx: CliContext, args: Args) {
+  const [, id] = args.expect(2, 'a member id: members flags <id>');
+  const memberId = parseId(id, 'The member id');
+  const [flagRows, decisions] = await Promise.all([
+    memberFlags(ctx.db.kysely, memberId),
+    decisionsFor(ctx.db.kysely, memberId),
+  ]);
+  if (flagRows.length === 0) ctx.out(`Member ${memberId} has no flags.`);
+  else
+    for (const line of table([
+      ['FLAG', 'KIND', 'RAISED', 'REASON', 'CLEARED'],
+      ...flagRows.map((f) => [
+        f.id,
+        f.kind,
+        f.createdAt,
+        f.reason,
+        f.clearedAt ? `${f.clearedAt} by ${f.clearedBy ?? '?'}: ${f.clearedReason ?? ''}` : 'open',
+      ]),
+    ]))
+      ctx.out(line);
+  if (decisions.length > 0) {
+    ctx.out('Decisions:');
+    for (const line of table([
+      ['WHEN', 'ACTION', 'ORDER', 'BY', 'WHY'],
+      ...decisions.map((d) => [d.createdAt, d.action, d.orderId, d.actor, d.reason]),
+    ]))
+      ctx.out(`  ${line}`);
+  }
+}
+
+async function unflag(ctx: CliContext, args: Args) {
+  const [, id] = args.expect(2, 'a member id: members unflag <id> --reason TEXT');
+  const memberId = parseId(id, 'The member id');
+  const reason = args.one('reason')?.trim();
+  if (!reason) throw new UsageError('Say why with --reason TEXT.');
+  const cleared = await refusalsAsErrors(() =>
+    unflagAction(ctx.db.kysely, ctx.actor, { memberId, reason, decidedBy: actorOf(args) }),
+  );
+  if (cleared === 0) throw new CommandError(`Member ${memberId} has no open flags.`);
+  ctx.out(`Cleared ${cleared} flag${cleared === 1 ? '' : 's'} of member ${memberId}.`);
+}
+
 export async function membersCommand(ctx: CliContext, argv: string[]): Promise<void> {
   const args = Args.parse(argv, {
     coins: 'value',
     gems: 'value',
     note: 'value',
     reason: 'value',
+    by: 'value',
   });
   const sub = args.positionals[0];
   if (sub === 'find') return find(ctx, args);
@@ -158,7 +208,9 @@ export async function membersCommand(ctx: CliContext, argv: string[]): Promise<v
   if (sub === 'grant') return grant(ctx, args);
   if (sub === 'suspend') return suspend(ctx, args);
   if (sub === 'unsuspend') return unsuspend(ctx, args);
+  if (sub === 'flags') return flags(ctx, args);
+  if (sub === 'unflag') return unflag(ctx, args);
   throw new UsageError(
-    'Expected "members find", "members show", "members grant", "members suspend" or "members unsuspend".',
+    'Expected "members find", "members show", "members grant", "members suspend", "members unsuspend", "members flags" or "members unflag".',
   );
 }

@@ -1,11 +1,16 @@
 import { cancelOrderAction, deliverOrderAction } from '../../actions/orders';
+import { dataKeyFor } from '../../fulfilment/sealed_text';
 import { listOrders } from '../../repositories/orders';
-import { Args, httpAddress, parseId, UsageError } from '../args';
+import { Args, CommandError, httpAddress, parseId, UsageError } from '../args';
+import { actorOf, cliFulfilment } from '../operator';
 import { refusalsAsErrors, table, type CliContext } from '../context';
 
 export const ORDERS_USAGE = `orders list [--status PENDING|DELIVERED|CANCELLED] [--limit N]
   orders deliver <id> --content "Label=value" [--content ...] [--redeem-url https://...]
-  orders cancel <id> [--reason text]      cancel a pending order and refund its price`;
+  orders cancel <id> [--reason text]      cancel a pending order and refund its price
+  orders sync                             send orders waiting for the provider and ask it
+                                          about orders submitted long ago
+    Delivering an order held for review approves it (kept with --by NAME).`;
 
 const STATUSES = ['PENDING', 'DELIVERED', 'CANCELLED'];
 
@@ -61,10 +66,17 @@ async function deliver(ctx: CliContext, args: Args) {
   const content = contentPairs(args.all('content'));
   const redeem = args.one('redeem-url');
   const redeemUrl = redeem === undefined ? null : httpAddress(redeem, '--redeem-url');
-  await refusalsAsErrors(() =>
-    deliverOrderAction(ctx.db.kysely, ctx.actor, { orderId, content, redeemUrl }),
+  const key = await dataKeyFor(ctx.db, ctx.settings);
+  // Delivering by hand is the operator's approval of an order held for review.
+  const { approved } = await refusalsAsErrors(() =>
+    deliverOrderAction(ctx.db.kysely, key, ctx.actor, {
+      orderId,
+      content,
+      redeemUrl,
+      decidedBy: actorOf(args),
+    }),
   );
-  ctx.out(`Order ${orderId} delivered.`);
+  ctx.out(`Order ${orderId} ${approved ? 'approved and ' : ''}delivered.`);
 }
 
 async function cancel(ctx: CliContext, args: Args) {
@@ -75,17 +87,31 @@ async function cancel(ctx: CliContext, args: Args) {
   ctx.out(`Order ${orderId} cancelled and refunded.`);
 }
 
+async function sync(ctx: CliContext, args: Args) {
+  args.expect(1, 'no arguments after "orders sync"');
+  const fulfilment = await cliFulfilment(ctx);
+  if (!fulfilment.enabled) {
+    throw new CommandError('Fulfilment is manual: set GILDRA_FULFILMENT=runa to use a provider.');
+  }
+  const { sent, asked, settled } = await fulfilment.sync();
+  ctx.out(`Sent ${sent} order(s); asked about ${asked}, of which ${settled} settled.`);
+}
+
 export async function ordersCommand(ctx: CliContext, argv: string[]): Promise<void> {
   const args = Args.parse(argv, {
     status: 'value',
     limit: 'value',
     content: 'value',
     'redeem-url': 'value',
+    by: 'value',
     reason: 'value',
   });
   const action = args.positionals[0];
   if (action === 'list') return list(ctx, args);
   if (action === 'deliver') return deliver(ctx, args);
   if (action === 'cancel') return cancel(ctx, args);
-  throw new UsageError('Expected "orders list", "orders deliver" or "orders cancel".');
+  if (action === 'sync') return sync(ctx, args);
+  throw new UsageError(
+    'Expected "orders list", "orders deliver", "orders cancel" or "orders sync".',
+  );
 }

@@ -6,14 +6,21 @@ import {
   PROVIDER_SLUG,
   type ProviderChange,
 } from '../../repositories/providers';
+import { FORMAT_NAMES, isFormatName, postbackFormat } from '../../offers/formats';
+import { postbackAddressLine } from '../../offers/provider_postbacks';
+import { AddressListError, normaliseSource, parseSourceList } from '../../offers/source_addresses';
 import { Args, CommandError, httpAddress, UsageError } from '../args';
 import { refusalsAsErrors, table, type CliContext } from '../context';
 
 export const PROVIDERS_USAGE = `providers list
+  providers show <slug>
   providers add --slug S --name N --url-template URL [--description D] [--logo PATH]
                 [--position N] [--secret S] [--inactive]   (a secret is made when none is given)
+                [--postback ${FORMAT_NAMES.join('|')}] [--allow-ip ADDRESS|CIDR ...] [--hold-hours N]
   providers set <slug> [--name N] [--description D] [--logo PATH] [--url-template URL]
-                [--position N] [--active true|false] [--secret S | --new-secret]`;
+                [--position N] [--active true|false] [--secret S | --new-secret]
+                [--postback FORMAT] [--allow-ip ADDRESS|CIDR ... | --allow-any-ip] [--hold-hours N]
+    --hold-hours: the provider's credits stay pending (not spendable) this many hours (default 0).`;
 
 const OPTIONS = {
   slug: 'value',
@@ -26,12 +33,40 @@ const OPTIONS = {
   'new-secret': 'flag',
   inactive: 'flag',
   active: 'value',
+  postback: 'value',
+  'allow-ip': 'value',
+  'allow-any-ip': 'flag',
+  'hold-hours': 'value',
 } as const;
+
+// A year: longer than any offer wall's reversal window.
+const MAX_HOLD_HOURS = 8760;
 
 // Offer walls outside are opened by address; walls served here are stored as a path.
 function template(value: string): string {
   if (value.startsWith('/') && !value.startsWith('//')) return value;
   return httpAddress(value, '--url-template');
+}
+
+function format(value: string): string {
+  if (!isFormatName(value)) {
+    throw new UsageError(`--postback must be one of ${FORMAT_NAMES.join(', ')}.`);
+  }
+  return value;
+}
+
+// Stored as one comma-separated text of normalised entries; none given means any source.
+function allowList(values: readonly string[]): string {
+  try {
+    return values
+      .flatMap((v) => v.split(','))
+      .filter((v) => v.trim() !== '')
+      .map(normaliseSource)
+      .join(',');
+  } catch (error) {
+    if (error instanceof AddressListError) throw new UsageError(`--allow-ip: ${error.message}`);
+    throw error;
+  }
 }
 
 function secret(value: string): string {
@@ -48,15 +83,34 @@ async function list(ctx: CliContext) {
     p.active ? 'yes' : 'no',
     p.position,
     p.url_template,
+    p.postback_format,
+    Number(p.hold_hours),
     p.secret ? 'set' : 'none',
   ]);
   for (const line of table([
-    ['SLUG', 'NAME', 'ACTIVE', 'POS', 'URL TEMPLATE', 'SECRET'],
+    ['SLUG', 'NAME', 'ACTIVE', 'POS', 'URL TEMPLATE', 'POSTBACK', 'HOLD H', 'SECRET'],
     ...rows,
   ])) {
     ctx.out(line);
   }
-  ctx.out('Postbacks go to /api/postbacks/<slug>.');
+  ctx.out('Postbacks go to /api/postbacks/<slug>; "providers show <slug>" prints the address.');
+}
+
+async function show(ctx: CliContext, args: Args) {
+  const [, slug] = args.expect(2, 'a provider slug: providers show <slug>');
+  const provider = slug ? await findProviderBySlug(ctx.db.kysely, slug) : undefined;
+  if (!provider) throw new CommandError(`There is no provider "${slug ?? ''}".`);
+  const postback = postbackFormat(provider.postback_format);
+  const sources = parseSourceList(provider.allowed_ips);
+  ctx.out(`Provider "${provider.slug}": ${provider.name}${provider.active ? '' : ' (inactive)'}`);
+  ctx.out(`Offer wall: ${provider.url_template}`);
+  ctx.out(`Postback format: ${postback.name} (${postback.label}: ${postback.documented})`);
+  ctx.out(postbackAddressLine(provider, ctx.settings.publicUrl));
+  ctx.out(`Allowed sources: ${sources.length === 0 ? 'any' : sources.join(', ')}`);
+  ctx.out(`Hold: ${Number(provider.hold_hours)} hour(s) before credited coins can be spent`);
+  ctx.out(
+    `Secret: ${provider.secret ? 'set' : 'none'} (not shown; "providers set --new-secret" makes another)`,
+  );
 }
 
 async function add(ctx: CliContext, args: Args) {
@@ -65,7 +119,9 @@ async function add(ctx: CliContext, args: Args) {
   if (!PROVIDER_SLUG.test(slug)) throw new UsageError(`--slug must match ${PROVIDER_SLUG.source}.`);
   const given = args.one('secret');
   const chosen = given === undefined ? newProviderSecret() : secret(given);
-  await refusalsAsErrors(() =>
+  const chosenFormat = format(args.one('postback') ?? 'gildra');
+  const sources = allowList(args.all('allow-ip'));
+  const added = await refusalsAsErrors(() =>
     addProviderAction(ctx.db.kysely, ctx.actor, {
       slug,
       name: args.required('name'),
@@ -75,9 +131,13 @@ async function add(ctx: CliContext, args: Args) {
       secret: chosen,
       active: args.flag('inactive') ? 0 : 1,
       position: args.int('position', 0, 1_000_000) ?? 0,
+      postback_format: chosenFormat,
+      allowed_ips: sources,
+      hold_hours: args.int('hold-hours', 0, MAX_HOLD_HOURS) ?? 0,
     }),
   );
-  ctx.out(`Provider "${slug}" added. Postbacks: /api/postbacks/${slug}`);
+  ctx.out(`Provider "${slug}" added.`);
+  ctx.out(postbackAddressLine(added, ctx.settings.publicUrl));
   if (given === undefined) ctx.out(`Its postback secret (shown once): ${chosen}`);
 }
 
@@ -105,9 +165,23 @@ async function set(ctx: CliContext, args: Args) {
   }
   const made = args.flag('new-secret') ? newProviderSecret() : undefined;
   if (given !== undefined || made) change.secret = made ?? secret(given ?? '');
+  const postback = args.one('postback');
+  if (postback !== undefined) change.postback_format = format(postback);
+  if (args.has('allow-ip') && args.flag('allow-any-ip')) {
+    throw new UsageError('Give --allow-ip or --allow-any-ip, not both.');
+  }
+  if (args.has('allow-ip')) change.allowed_ips = allowList(args.all('allow-ip'));
+  if (args.flag('allow-any-ip')) change.allowed_ips = '';
+  const hold = args.int('hold-hours', 0, MAX_HOLD_HOURS);
+  if (hold !== undefined) change.hold_hours = hold;
   if (Object.keys(change).length === 0) throw new UsageError('Nothing to change.');
-  await refusalsAsErrors(() => changeProviderAction(ctx.db.kysely, ctx.actor, slug, change));
+  const changed = await refusalsAsErrors(() =>
+    changeProviderAction(ctx.db.kysely, ctx.actor, slug, change),
+  );
   ctx.out(`Provider "${slug}" changed.`);
+  if (changed && change.postback_format !== undefined) {
+    ctx.out(postbackAddressLine(changed, ctx.settings.publicUrl));
+  }
   if (made) ctx.out(`Its new postback secret (shown once): ${made}`);
 }
 
@@ -117,5 +191,8 @@ export async function providersCommand(ctx: CliContext, argv: string[]): Promise
   if (action === 'list') return list(ctx);
   if (action === 'add') return add(ctx, args);
   if (action === 'set') return set(ctx, args);
-  throw new UsageError('Expected "providers list", "providers add" or "providers set".');
+  if (action === 'show') return show(ctx, args);
+  throw new UsageError(
+    'Expected "providers list", "providers show", "providers add" or "providers set".',
+  );
 }

@@ -4,6 +4,7 @@ import { intParam } from '../../forms';
 import { InsufficientBalance } from '../../ledger';
 import { requireMember } from '../../plugins/auth';
 import { recordSpin } from '../../repositories/fortune';
+import { checkSpins } from '../../review/flags';
 
 /** The wheel's segments in wheel order; the app draws the outcome, so only these are accepted. */
 export const FORTUNE_SEGMENTS = [1, 6, 0, 20, 2, 5, 0, 8, 3, 10, 0, 9, 2, 4] as const;
@@ -24,6 +25,7 @@ export async function fortuneRoutes(app: FastifyInstance): Promise<void> {
     if (outcome.kind === 'too-soon') {
       throw BadRequest.detail('Wait for the wheel to stop before the next spin.');
     }
+    await checkSpins(app.ctx.db.kysely, member.id, app.ctx.clock.now());
     return { coins: outcome.coins, gems: outcome.gems };
   });
 }

@@ -1,0 +1,121 @@
+import { randomBytes } from 'node:crypto';
+import type { Kysely } from 'kysely';
+import { nowIso } from '../clock';
+import type { Database } from '../db/schema';
+import type { Balances, Executor } from '../ledger';
+import { isUniqueViolation } from '../unique_violation';
+import { creditVideoIn, VideoRefused, type VideoRefusal } from './video';
+
+// Long enough for an ad and a late callback; a token is spent by its first callback anyway.
+export const VIDEO_TOKEN_MINUTES = 60;
+
+export const TOKEN_ISSUED = 'issued';
+export const TOKEN_CREDITED = 'credited';
+
+export type CallbackOutcome =
+  | { kind: 'credited'; memberId: number; balances: Balances }
+  | { kind: VideoRefusal }
+  | { kind: 'unknown-token' }
+  | { kind: 'spent-token' }
+  | { kind: 'repeated-offer' };
+
+/** A fresh single-use token bound to the member, for the ad's server id. */
+export async function issueVideoToken(db: Executor, memberId: number, now: number) {
+  const sid = randomBytes(16).toString('hex');
+  await db
+    .insertInto('video_tokens')
+    .values({
+      sid,
+      member_id: memberId,
+      expires_at: now + VIDEO_TOKEN_MINUTES * 60_000,
+      created_at: nowIso(now),
+    })
+    .execute();
+  return sid;
+}
+
+async function whyNot(db: Executor, sid: string, oid: string): Promise<CallbackOutcome> {
+  const seen = await db
+    .selectFrom('video_tokens')
+    .select('id')
+    .where('oid', '=', oid)
+    .executeTakeFirst();
+  if (seen) return { kind: 'repeated-offer' };
+  const token = await db
+    .selectFrom('video_tokens')
+    .select('id')
+    .where('sid', '=', sid)
+    .executeTakeFirst();
+  return token ? { kind: 'spent-token' } : { kind: 'unknown-token' };
+}
+
+/**
+ * Redeems a verified callback: the token must be known, unexpired and unused, the offer id new;
+ * the video is then credited under the same spacing and ceiling as a claim. A refused video
+ * still spends the token, so that the member's waiting claim learns why.
+ */
+export async function redeemVideoCallback(
+  db: Kysely<Database>,
+  callback: { sid: string; oid: string },
+  now: number,
+): Promise<CallbackOutcome> {
+  const spend = (trx: Executor, status: string, coins: number | null) =>
+    trx
+      .updateTable('video_tokens')
+      .set({ status, oid: callback.oid, used_at: nowIso(now), coins_after: coins })
+      .where('sid', '=', callback.sid)
+      .where('status', '=', TOKEN_ISSUED)
+      .where('expires_at', '>', now)
+      .returning('member_id')
+      .executeTakeFirst();
+  try {
+    return await db.transaction().execute(async (trx): Promise<CallbackOutcome> => {
+      const token = await spend(trx, TOKEN_CREDITED, null);
+      if (!token) return whyNot(trx, callback.sid, callback.oid);
+      const balances = await creditVideoIn(
+        trx,
+        Number(token.member_id),
+        now,
+        `video:${callback.oid}`,
+      );
+      await trx
+        .updateTable('video_tokens')
+        .set({ coins_after: balances.coins })
+        .where('sid', '=', callback.sid)
+        .execute();
+      return { kind: 'credited', memberId: Number(token.member_id), balances };
+    });
+  } catch (error) {
+    if (isUniqueViolation(error)) return { kind: 'repeated-offer' };
+    if (!(error instanceof VideoRefused)) throw error;
+    try {
+      const token = await spend(db, error.kind, null);
+      return token ? { kind: error.kind } : whyNot(db, callback.sid, callback.oid);
+    } catch (again) {
+      if (isUniqueViolation(again)) return { kind: 'repeated-offer' };
+      throw again;
+    }
+  }
+}
+
+export type TokenState =
+  | { kind: 'none' }
+  | { kind: 'waiting' }
+  | { kind: 'credited'; coins: number }
+  | { kind: VideoRefusal };
+
+/** Where the member's latest token stands. */
+export async function latestTokenState(db: Executor, memberId: number): Promise<TokenState> {
+  const row = await db
+    .selectFrom('video_tokens')
+    .select(['status', 'coins_after'])
+    .where('member_id', '=', memberId)
+    .orderBy('id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+  if (!row) return { kind: 'none' };
+  if (row.status === TOKEN_ISSUED) return { kind: 'waiting' };
+  if (row.status === TOKEN_CREDITED)
+    return { kind: 'credited', coins: Number(row.coins_after ?? 0) };
+  return { kind: row.status === 'too-soon' ? 'too-soon' : 'above-ceiling' };
+}
