@@ -5,6 +5,7 @@ import type { AppContext } from './context';
 import { seedFlags } from './flags';
 import { fulfilmentFor } from './fulfilment/setup';
 import { startSweep, SWEEP_EVERY_MS } from './fulfilment/sweep';
+import { releaseMatured } from './offers/holds';
 import { logDestination } from './log_destination';
 import { installControlCharacterCheck } from './plugins/control_characters';
 import { installErrorHandling } from './plugins/errors';
@@ -75,8 +76,16 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       (error) => app.log.error({ err: error }, 'fulfilment sweep failed'),
       everyMs,
     );
+    const stopReleases = startSweep(
+      'hold-release',
+      options.db.kysely,
+      clock,
+      () => releaseMatured(options.db.kysely, clock.now()),
+      (error) => app.log.error({ err: error }, 'releasing held credits failed'),
+      everyMs,
+    );
     app.addHook('onClose', async () => {
-      await stop();
+      await Promise.all([stop(), stopReleases()]);
       await fulfilment.idle();
     });
   }
