@@ -18,8 +18,14 @@ const below = {
   providers: [],
 };
 
+// Screens talk to the store (providers/), never to the backend client or other services.
+const services = ['**/services/**'];
+
 function restricted(folderGroups, options = {}) {
   const patterns = [];
+  if (options.screen) {
+    patterns.push({ group: services, message: 'Screens talk to the store, not to services.' });
+  }
   if (!options.platform) {
     patterns.push({ group: nativePlugins, message: 'Only platform/ talks to native plugins.' });
   }
@@ -56,10 +62,20 @@ const appLayers = [
     files: ['app/src/providers/**'],
     rules: restricted([...screenParts, ...tokens, '!**/helpers/device_helper', ...shell]),
   },
+  {
+    files: ['app/src/{ui,forms,helpers,navigation}/**'],
+    rules: restricted(shell, { screen: true }),
+  },
   // The dialog launchers load the dialogs, so the dialogs never import the launchers.
-  { files: ['app/src/dialogs/**'], rules: restricted(['**/helpers/dialog_helper', ...shell]) },
+  {
+    files: ['app/src/dialogs/**'],
+    rules: restricted(['**/helpers/dialog_helper', ...shell], { screen: true }),
+  },
   // A page's private parts carry its name as a prefix; pages never import each other.
-  { files: ['app/src/pages/**'], rules: restricted(['./*_page', ...shell], { routeTable: true }) },
+  {
+    files: ['app/src/pages/**'],
+    rules: restricted(['./*_page', ...shell], { routeTable: true, screen: true }),
+  },
   { files: ['app/src/navigation/app_routes.tsx'], rules: restricted([], { routeTable: true }) },
   {
     files: ['app/src/main.tsx', 'app/src/main_route.tsx', 'app/src/gildra_app.tsx'],

@@ -8,7 +8,6 @@ import { showSnackBarEntry } from '../helpers/feedback_store';
 import { SoundHelper } from '../helpers/sound_helper';
 import { failureText, isRefusal } from '../models/failures';
 import type { ProductPurchase } from '../models/product';
-import type { PageNavigator } from '../navigation/app_navigator';
 import { useStateProvider } from '../providers/state_context';
 import { brandPalette, grayPalette } from '../ui/colors';
 import { ProductDialogFrame } from './product_dialog_frame';
@@ -30,13 +29,20 @@ export function matchesPattern(pattern: string | null, text: string): boolean {
 
 export interface ProductInputDialogProps {
   product: ProductPurchase;
-  /** The navigator of the page that opened the dialog, which holds the verification route. */
-  navigator: PageNavigator;
+  /** Whether the purchase is on its way: sent and neither answered nor failed. */
+  onSending: (sending: boolean) => void;
+  /** The purchase was accepted, or the service asks for a verified phone number first. */
+  onResult: (result: 'bought' | 'verify') => void;
   onClose: () => void;
 }
 
 /** Buys one product: one field per input of its type, checked before anything is sent. */
-export function ProductInputDialog({ product, navigator, onClose }: ProductInputDialogProps) {
+export function ProductInputDialog({
+  product,
+  onSending,
+  onResult,
+  onClose,
+}: ProductInputDialogProps) {
   const store = useStateProvider();
   const inputs = product.inputs;
   const [texts, setTexts] = useState<ReadonlyMap<string, string>>(() => new Map());
@@ -71,6 +77,7 @@ export function ProductInputDialog({ product, navigator, onClose }: ProductInput
       }
     }
     setLoading(true);
+    onSending(true);
     fields.set('product_pk', product.pk);
     const done = (): void => {
       if (mounted.current) setLoading(false);
@@ -83,12 +90,15 @@ export function ProductInputDialog({ product, navigator, onClose }: ProductInput
         showSnackBarEntry('Product added to your inventory.');
         void SoundHelper.play('cash');
         done();
+        onResult('bought');
       },
       (failure: unknown) => {
+        onSending(false);
         if (!isRefusal(failure)) return;
         const text = failureText(failure);
         if (text === 'ERR_VERIFY_PHONENUMBER') {
-          navigator.pushNamed('/verify-phone-number');
+          // The page that opened the dialog holds the verification route.
+          onResult('verify');
         } else {
           showSnackBarEntry(text);
           void SoundHelper.play('error');

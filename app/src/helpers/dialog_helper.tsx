@@ -1,11 +1,10 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import type { SafeRules } from '../dialogs/game_rules_dialog';
 import type { FortuneLuck } from '../models/fortune_luck_model';
 import type { JsonObject } from '../models/json';
 import type { ProductPurchase } from '../models/product';
 import type { SafeTry } from '../models/safe_game';
 import { CardBoundary } from '../ui/elements/card_boundary';
-import type { PageNavigator } from '../navigation/app_navigator';
 import { preloadable } from '../navigation/preloadable';
 import {
   closeDialogEntry,
@@ -77,59 +76,88 @@ export function closeTopDialog(): boolean {
   return closeTopDialogEntry();
 }
 
+/** Opens a dialog whose content settles its result; closing it any other way gives `closed`. */
+function openForResult<T>(
+  render: (settle: (result: T) => void, close: () => void) => ReactNode,
+  options: DialogOptions,
+  closed: T,
+): Promise<T> {
+  return new Promise((resolve) => {
+    openDialog((close) => render(resolve, close), { ...options, onClosed: () => resolve(closed) });
+  });
+}
+
+/** What became of a purchase dialog: bought, sent to verify the phone number, or closed. */
+export type PurchaseResult = 'bought' | 'verify' | null;
+
 /**
- * Snack bars and the launchers of the app's modal dialogs. `context` is whatever the calling
- * screen has at hand; the hosts are global, so it is not needed to find them.
+ * Snack bars and the launchers of the app's modal dialogs. Each launcher opens its dialog above
+ * the whole frame and returns at once, with a promise of the dialog's result.
  */
 export const DialogHelper = {
   /**
    * Replaces any snack bar on screen with one showing `message` and an "OK" action; the handle
    * closes it while it is still the one shown.
    */
-  showSnackBar(_context: unknown, message: string): SnackBarHandle {
+  showSnackBar(message: string): SnackBarHandle {
     const key = showSnackBarEntry(message);
     return { close: () => closeSnackBarEntry(key) };
   },
 
-  /** The privacy policy with "ACCEPT"; a tap outside leaves it open, the back action closes it. */
-  showPolicyDialog(_context: unknown, onAccept: () => void): void {
+  /**
+   * The privacy policy with "ACCEPT"; a tap outside leaves it open, the back action closes it.
+   * Resolves with true once accepted, false when closed without.
+   */
+  showPolicyDialog(): Promise<boolean> {
     void preloadPolicyDialog();
-    openDialog(
-      (close) => (
+    return openForResult(
+      (settle, close) => (
         <Suspense fallback={null}>
-          <PolicyDialog onAccept={onAccept} onClose={close} />
+          <PolicyDialog onAccept={() => settle(true)} onClose={close} />
         </Suspense>
       ),
-      {
-        dismissOnOutsideTap: false,
-        ariaLabel: 'Privacy policy',
-      },
+      { dismissOnOutsideTap: false, ariaLabel: 'Privacy policy' },
+      false,
     );
   },
 
   /**
-   * The purchase dialog of `product`; a tap outside closes it. `context` is the calling page's
-   * navigator, on which the dialog opens the verification page when the backend asks for it.
+   * The purchase dialog of `product`; a tap outside closes it. Resolves once the purchase is
+   * accepted (also after a dismissal while it was on its way), with "verify" when the service
+   * asks for a verified phone number first, and with null when the dialog went without either.
    */
-  showProductInputDialog(context: PageNavigator, product: ProductPurchase): void {
-    openDialog(
-      (close) => (
-        <Suspense fallback={null}>
-          <ProductInputDialog product={product} navigator={context} onClose={close} />
-        </Suspense>
-      ),
-      {
-        dismissOnOutsideTap: true,
-        ariaLabel: 'Purchase',
-        paperSx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible' },
-      },
-    );
+  showProductInputDialog(product: ProductPurchase): Promise<PurchaseResult> {
+    return new Promise((resolve) => {
+      let sending = false;
+      openDialog(
+        (close) => (
+          <Suspense fallback={null}>
+            <ProductInputDialog
+              product={product}
+              onSending={(now) => {
+                sending = now;
+              }}
+              onResult={resolve}
+              onClose={close}
+            />
+          </Suspense>
+        ),
+        {
+          dismissOnOutsideTap: true,
+          ariaLabel: 'Purchase',
+          paperSx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible' },
+          onClosed: () => {
+            if (!sending) resolve(null);
+          },
+        },
+      );
+    });
   },
 
   /** A delivered order's content to copy, with "Redeem" or "OK"; a tap outside closes it. */
-  showItemDialog(_context: unknown, item: JsonObject): void {
-    openDialog(
-      (close) => (
+  showItemDialog(item: JsonObject): Promise<void> {
+    return openForResult(
+      (_settle, close) => (
         <CardBoundary>
           <Suspense fallback={null}>
             <ItemDialog item={item} onClose={close} />
@@ -141,16 +169,17 @@ export const DialogHelper = {
         ariaLabel: 'Item',
         paperSx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible' },
       },
+      undefined,
     );
   },
 
   /**
    * The magic safe's code entry; a tap outside closes it, also while a try is waiting. Resolves
-   * with the try once answered, or with null when the dialog went without one.
+   * with the try once answered (also after a dismissal while it was on its way), or with null
+   * when the dialog went without one.
    */
   showSafeDialog(): Promise<SafeTry | null> {
     return new Promise((resolve) => {
-      // A try on its way when the dialog goes is still told once it is answered.
       let sending = false;
       openDialog(
         (close) => (
@@ -176,26 +205,28 @@ export const DialogHelper = {
   },
 
   /** The wheel's segments, odds, price and average win; a tap outside closes it. */
-  showWheelRules(_context: unknown, segments: readonly FortuneLuck[]): void {
-    openDialog(
-      (close) => (
+  showWheelRules(segments: readonly FortuneLuck[]): Promise<void> {
+    return openForResult(
+      (_settle, close) => (
         <Suspense fallback={null}>
           <WheelRulesDialog segments={segments} onClose={close} />
         </Suspense>
       ),
       { dismissOnOutsideTap: true, ariaLabel: 'Wheel of Fortune rules' },
+      undefined,
     );
   },
 
   /** The safe's price, prize share, odds and current prize; a tap outside closes it. */
-  showSafeRules(_context: unknown, rules: SafeRules): void {
-    openDialog(
-      (close) => (
+  showSafeRules(rules: SafeRules): Promise<void> {
+    return openForResult(
+      (_settle, close) => (
         <Suspense fallback={null}>
           <SafeRulesDialog rules={rules} onClose={close} />
         </Suspense>
       ),
       { dismissOnOutsideTap: true, ariaLabel: 'Magic Safe rules' },
+      undefined,
     );
   },
 };

@@ -174,7 +174,7 @@ const FortuneHeader = memo(function FortuneHeader({
         action={
           <RulesButton
             label="Wheel of Fortune rules"
-            onClick={() => DialogHelper.showWheelRules(null, segments)}
+            onClick={() => void DialogHelper.showWheelRules(segments)}
           />
         }
       />
@@ -195,7 +195,7 @@ export function FortunePage() {
     canPay: () => (store.user?.gems ?? 0) >= 1,
     refused: () => {
       void SoundHelper.play('error');
-      DialogHelper.showSnackBar(null, 'Not enough gems!');
+      DialogHelper.showSnackBar('Not enough gems!');
     },
     started: () => {
       setIdle(false);
@@ -212,12 +212,12 @@ export function FortunePage() {
       store.addCoins(won);
     },
     announce: (won) => {
-      if (alive()) DialogHelper.showSnackBar(null, 'You got ' + String(won) + ' coins!');
+      if (alive()) DialogHelper.showSnackBar('You got ' + String(won) + ' coins!');
     },
     report: (won) => {
       void SoundHelper.play(won !== 0 ? 'cash' : 'error');
       store.playFortune(won).catch((failure: unknown) => {
-        if (alive()) DialogHelper.showSnackBar(null, failureText(failure));
+        if (alive()) DialogHelper.showSnackBar(failureText(failure));
       });
     },
     dropped: () => store.setCanGoBack(true),

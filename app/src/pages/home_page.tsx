@@ -142,7 +142,7 @@ export function HomePage() {
   }, [providers, userId]);
 
   const onVideoReward = (): void => {
-    DialogHelper.showSnackBar(null, 'You got 10 coins!');
+    DialogHelper.showSnackBar('You got 10 coins!');
     void SoundHelper.play('cash');
   };
 

@@ -64,10 +64,10 @@ function OrderRow({ order, record }: { order: Order; record: JsonObject }) {
 
   const open = (): void => {
     if (delivered) {
-      DialogHelper.showItemDialog(null, record);
+      void DialogHelper.showItemDialog(record);
       return;
     }
-    DialogHelper.showSnackBar(null, 'Please wait for the order to be processed.');
+    DialogHelper.showSnackBar('Please wait for the order to be processed.');
     void SoundHelper.play('error');
   };
 

@@ -42,10 +42,12 @@ export function buyProduct(
   }
   const price = product.priceCoins;
   if (price !== null && user.coins >= price) {
-    DialogHelper.showProductInputDialog(navigator, product.purchase);
+    void DialogHelper.showProductInputDialog(product.purchase).then((result) => {
+      if (result === 'verify') navigator.pushNamed('/verify-phone-number');
+    });
     return;
   }
-  DialogHelper.showSnackBar(navigator, 'Not enough coins!');
+  DialogHelper.showSnackBar('Not enough coins!');
 }
 
 function RegionChoice({ region }: { region: Region }) {

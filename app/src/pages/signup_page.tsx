@@ -122,9 +122,10 @@ export function SignupPage() {
             type="button"
             underline="none"
             onClick={() =>
-              DialogHelper.showPolicyDialog(
-                null,
-                guard(() => setPolicyAccepted(true)),
+              void DialogHelper.showPolicyDialog().then(
+                guard((accepted: boolean) => {
+                  if (accepted) setPolicyAccepted(true);
+                }),
               )
             }
             sx={{ fontSize: 13, color: 'text.primary', textAlign: 'left' }}

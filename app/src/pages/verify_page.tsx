@@ -110,7 +110,7 @@ export function VerifyPage() {
   };
 
   const tell = (message: string, sound: string): void => {
-    DialogHelper.showSnackBar(navigator, message);
+    DialogHelper.showSnackBar(message);
     void SoundHelper.play(sound);
   };
 

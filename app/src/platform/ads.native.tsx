@@ -24,6 +24,7 @@ import {
  * - initialize({gameId, testMode, testLabMode}) → {outcome: "success"} |
  *   {outcome: "failure", code: UnityAdsInitializationError name, message}
  * - load({placement}) → {outcome: "completed"} | {outcome: "failed", code: UnityAdsLoadError name, message}
+ * - setServerId({serverId}) → {}: PlayerMetaData.setServerId then commit(), for the next show
  * - show({placement}) → resolves once the ad has closed: {outcome: "completed"} |
  *   {outcome: "skipped"} | {outcome: "failed", code: UnityAdsShowError name, message}
  * - showBanner({placement, x, y, width, height}) → {}: a native banner view laid over the
@@ -38,6 +39,7 @@ interface GildraAdsPlugin {
   isInitialized(): Promise<{ initialized?: unknown }>;
   initialize(options: AdSettings): Promise<PluginOutcome>;
   load(options: { placement: string }): Promise<PluginOutcome>;
+  setServerId(options: { serverId: string }): Promise<void>;
   show(options: { placement: string }): Promise<PluginOutcome>;
   showBanner(options: BannerRectangle): Promise<void>;
   hideBanner(options: { placement: string }): Promise<void>;
@@ -190,6 +192,14 @@ export class NativeAdNetwork implements AdNetwork {
       code: knownCode(loadErrorCodes, answer.code, 'INTERNAL_ERROR'),
       message: messageOf(answer.message),
     };
+  }
+
+  async setServerId(serverId: string): Promise<void> {
+    try {
+      await GildraAds.setServerId({ serverId });
+    } catch {
+      // Without it the network's callback cannot name the video; the service then says so.
+    }
   }
 
   async show(placement: string): Promise<ShowOutcome> {

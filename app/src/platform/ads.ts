@@ -82,6 +82,11 @@ export interface AdNetwork {
   isInitialized(): Promise<boolean>;
   initialize(settings: AdSettings): Promise<InitializationOutcome>;
   load(placement: string): Promise<LoadOutcome>;
+  /**
+   * Sets the id that the network's server-to-server callback carries back to the service (the
+   * service's token for this video); the next `show` carries it.
+   */
+  setServerId(serverId: string): Promise<void>;
   /** Plays the placement's ad over the app and resolves when it has been closed. */
   show(placement: string): Promise<ShowOutcome>;
   /** Draws the placement's banner in a box of `bannerSize`, while `shown`. */

@@ -10,7 +10,8 @@ import type { User } from '../models/user_model';
 import { lastVideoTimeFrom, mayOfferVideo, videoWaitOver } from '../models/video_rules';
 import type { ShowOutcome } from '../platform/ads';
 import { APIService } from '../services/api_service';
-import { AuthService, type StoredCredentials } from '../services/auth_service';
+import type { StoredCredentials } from '../platform/stored_credentials';
+import { AuthService } from '../services/auth_service';
 import { lookUpCountryCode } from '../services/country_lookup';
 import type { FormFields } from '../services/form_fields';
 import { VideoService } from '../services/video_service';
@@ -264,7 +265,11 @@ export class StateProvider {
    */
   async showVideo(): Promise<VideoOutcome> {
     const video = this._video();
-    const shown = await video.show();
+    // Where videos are paid on the ad network's word, the network's callback brings this back.
+    const serverId = await this._api()
+      .getVideoToken()
+      .catch(() => null);
+    const shown = await video.show(serverId);
     if (shown.outcome !== 'completed') return shown;
     const claim = this.watchVideo();
     void video.load();

@@ -5,6 +5,7 @@ import {
   jsonTextForm,
   parseJson,
   readInteger,
+  readText,
   type JsonList,
   type JsonObject,
   type JsonValue,
@@ -162,6 +163,11 @@ export class APIService {
   }
 
   /** The new balance of coins, once the video is credited. */
+  /** A single-use token for the next video, to be shown as the ad's server id. */
+  async getVideoToken(): Promise<string> {
+    return readText(asObject(this._parse(await this._get('/video-token'))), 'sid');
+  }
+
   async watchVideo(): Promise<number> {
     return readInteger(asObject(this._parse(await this._get('/watch-video'))), 'coins');
   }

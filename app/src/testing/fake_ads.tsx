@@ -42,9 +42,17 @@ export class FakeAdNetwork implements AdNetwork {
     return new Promise((resolve) => this._loads.push(resolve));
   }
 
+  async setServerId(serverId: string): Promise<void> {
+    this.calls.push('setServerId ' + serverId);
+  }
+
   show(placement: string): Promise<ShowOutcome> {
     this.calls.push('show ' + placement);
     return new Promise((resolve) => this._shows.push(resolve));
+  }
+
+  get pendingShows(): number {
+    return this._shows.length;
   }
 
   get pendingLoads(): number {

@@ -44,14 +44,14 @@ export function VideoCard({ onReward }: VideoCardProps) {
         }
         void SoundHelper.play('error');
         if (ended.outcome === 'failed') {
-          DialogHelper.showSnackBar(null, ended.code + ': ' + ended.message);
+          DialogHelper.showSnackBar(ended.code + ': ' + ended.message);
         }
       },
       // A refused claim is told; any other failure credits nothing and shows nothing.
       (failure: unknown) => {
         if (!isRefusal(failure)) return;
         void SoundHelper.play('error');
-        DialogHelper.showSnackBar(null, failure.message);
+        DialogHelper.showSnackBar(failure.message);
       },
     );
   };

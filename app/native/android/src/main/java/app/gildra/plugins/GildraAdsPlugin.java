@@ -13,6 +13,7 @@ import app.gildra.plugins.core.BannerRect;
 import app.gildra.plugins.core.BannerRetry;
 import app.gildra.plugins.core.Once;
 import app.gildra.plugins.core.PendingCalls;
+import app.gildra.plugins.core.ServerId;
 import com.getcapacitor.JSObject;
 import com.getcapacitor.Plugin;
 import com.getcapacitor.PluginCall;
@@ -22,6 +23,7 @@ import com.unity3d.ads.IUnityAdsInitializationListener;
 import com.unity3d.ads.IUnityAdsLoadListener;
 import com.unity3d.ads.IUnityAdsShowListener;
 import com.unity3d.ads.UnityAds;
+import com.unity3d.ads.metadata.PlayerMetaData;
 import com.unity3d.services.banners.BannerErrorInfo;
 import com.unity3d.services.banners.BannerView;
 import com.unity3d.services.banners.UnityBannerSize;
@@ -95,6 +97,25 @@ public class GildraAdsPlugin extends Plugin {
                 onMain(() -> answer.settle(AdOutcome.loadFailed(nameOf(error), message)));
             }
         }));
+    }
+
+    /**
+     * Sets the server id that the network's server-to-server callback carries back; committed
+     * before the next show, which is why the app awaits this call first.
+     */
+    @PluginMethod
+    public void setServerId(final PluginCall call) {
+        final String serverId = ServerId.checked(call.getString("serverId"));
+        if (serverId == null) {
+            call.reject("setServerId needs the service's token");
+            return;
+        }
+        onMain(() -> {
+            PlayerMetaData metaData = new PlayerMetaData(getContext());
+            metaData.setServerId(serverId);
+            metaData.commit();
+            call.resolve();
+        });
     }
 
     /** Resolves once the ad has closed (or could not be shown). */
