@@ -1,6 +1,6 @@
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
-import { memo, Suspense, useEffect, useLayoutEffect, useState } from 'react';
+import { memo, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppNavigator, NavigatorEntry } from './app_navigator';
 import { EntryKeyContext, NavigatorContext } from './navigator_context';
 import { PageOnScreenContext } from './page_on_screen';
@@ -98,16 +98,27 @@ const EntryLayer = memo(function EntryLayer({
     setWasVisible(visible);
     if (visible && entering) setSettled(false);
   }
+  const layer = useRef<HTMLDivElement>(null);
   useEffect(() => {
-    if (settled || !visible) return;
+    const element = layer.current;
+    if (settled || !visible || element === null) return;
     const timer = setTimeout(() => setSettled(true), settleFallbackMs);
-    return () => clearTimeout(timer);
+    const ended = (event: Event) => {
+      // The page's own animations bubble up here too: only the layer's counts.
+      if (event.target === element) setSettled(true);
+    };
+    element.addEventListener('animationend', ended);
+    return () => {
+      clearTimeout(timer);
+      element.removeEventListener('animationend', ended);
+    };
   }, [settled, visible]);
   const route = routes.get(entry.name);
   if (route === undefined) return null;
   const Page = route.page;
   return (
     <Box
+      ref={layer}
       hidden={!visible}
       data-route={entry.name}
       sx={{
@@ -120,10 +131,6 @@ const EntryLayer = memo(function EntryLayer({
         overflowX: 'hidden',
         animation: entering ? `${enter} ${enterMs}ms ease-out` : 'none',
         '&[hidden]': { display: 'none' },
-      }}
-      onAnimationEnd={(event) => {
-        // The page's own animations bubble up here too: only the layer's counts.
-        if (event.target === event.currentTarget) setSettled(true);
       }}
     >
       <EntryKeyContext.Provider value={entry.key}>
