@@ -55,6 +55,9 @@ describe('MainRoute', () => {
     expect(screen.getByRole('status', { name: '20 coins' })).toHaveTextContent('20');
     act(() => world.store.setCoins(1));
     expect(screen.getByRole('status', { name: '1 coin' })).toHaveTextContent('1');
+    // A debt left by a reversed offer shows as the service sends it.
+    act(() => world.store.setCoins(-800));
+    expect(screen.getByRole('status', { name: '-800 coins' })).toHaveTextContent('-800');
   });
 
   it('pushes on every tap of a bottom-bar item, also when it is selected, and starts on Earn when the bar shows again', async () => {

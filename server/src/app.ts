@@ -5,7 +5,9 @@ import type { AppContext } from './context';
 import { seedFlags } from './flags';
 import { fulfilmentFor } from './fulfilment/setup';
 import { startSweep, SWEEP_EVERY_MS } from './fulfilment/sweep';
+import { releaseMatured } from './offers/holds';
 import { logDestination } from './log_destination';
+import { installControlCharacterCheck } from './plugins/control_characters';
 import { installErrorHandling } from './plugins/errors';
 import { OneLinePerRequest, requestForLog } from './plugins/request_log';
 import { installSignatureCheck } from './plugins/signature';
@@ -73,13 +75,22 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       (error) => app.log.error({ err: error }, 'fulfilment sweep failed'),
       everyMs,
     );
+    const stopReleases = startSweep(
+      'hold-release',
+      options.db.kysely,
+      clock,
+      () => releaseMatured(options.db.kysely, clock.now()),
+      (error) => app.log.error({ err: error }, 'releasing held credits failed'),
+      everyMs,
+    );
     app.addHook('onClose', async () => {
-      await stop();
+      await Promise.all([stop(), stopReleases()]);
       await fulfilment.idle();
     });
   }
   await app.register(formbody);
   installErrorHandling(app);
+  installControlCharacterCheck(app);
   installSignatureCheck(app);
   await installWebServing(app);
   await seedFlags(options.db, options.settings);

@@ -205,7 +205,7 @@ describe.each(dialects)('rewarded videos on the app word, on %s', (dialect) => {
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: `sid=${sid}`,
     });
-    expect(demo.statusCode).toBe(404);
+    expect(demo.statusCode).toBe(204);
     expect((await member.get('/api/watch-video')).json()).toEqual({ coins: 10 });
   });
 });

@@ -197,6 +197,12 @@ describe('serving the app', () => {
     expect((await get('/api/lookup')).headers['access-control-allow-origin']).toBeUndefined();
   });
 
+  it('keeps API answers out of every cache, and leaves the app files cacheable', async () => {
+    expect((await get('/api/lookup')).headers['cache-control']).toBe('no-store');
+    expect((await get('/api/unknown')).headers['cache-control']).toBe('no-store');
+    expect((await get('/assets/index-B1x_9aQz.js')).headers['cache-control']).not.toBe('no-store');
+  });
+
   it('leaves the privacy policy frameable from the app on any origin', async () => {
     const response = await get('/privacy-policy');
     expect(response.headers['x-frame-options']).toBeUndefined();
@@ -220,5 +226,41 @@ describe('without an app build', () => {
     expect(response.headers['content-type']).toMatch(/^text\/plain/);
     expect(response.body).toContain('npm run build -w app');
     expect((await service.app.inject({ method: 'GET', url: '/api/lookup' })).statusCode).toBe(200);
+  });
+});
+
+describe('over HTTPS behind a trusted proxy', () => {
+  const visit = async (env: Record<string, string>, remoteAddress: string, https: boolean) => {
+    const service = await build('sqlite', env);
+    try {
+      const response = await service.app.inject({
+        method: 'GET',
+        url: '/profile/delete',
+        remoteAddress,
+        headers: https ? { 'X-Forwarded-Proto': 'https' } : {},
+      });
+      return {
+        secureCookie: /;\s*Secure/i.test(String(response.headers['set-cookie'] ?? '')),
+        hsts: response.headers['strict-transport-security'] ?? null,
+      };
+    } finally {
+      await service.close();
+    }
+  };
+
+  it.each([
+    ['a trusted TLS proxy', { GILDRA_TRUST_PROXY: 'loopback' }, '127.0.0.1', true, true],
+    ['a peer that is not trusted', { GILDRA_TRUST_PROXY: 'loopback' }, '198.51.100.4', true, false],
+    ['no proxy trusted', {}, '127.0.0.1', true, false],
+    ['plain HTTP through the proxy', { GILDRA_TRUST_PROXY: 'loopback' }, '127.0.0.1', false, false],
+  ])('%s: Secure form cookie and HSTS only over HTTPS', async (_, env, from, https, expected) => {
+    const seen = await visit(env, from, https);
+    expect(seen.secureCookie).toBe(expected);
+    expect(seen.hsts).toBe(expected ? 'max-age=31536000' : null);
+  });
+
+  it('marks the form cookie Secure when the public address is https', async () => {
+    const seen = await visit({ GILDRA_PUBLIC_URL: 'https://gildra.example' }, '127.0.0.1', false);
+    expect(seen.secureCookie).toBe(true);
   });
 });

@@ -17,6 +17,7 @@ import * as membersReferrer from './migrations/007_members_referrer';
 import * as postbackFormats from './migrations/008_postback_formats';
 import * as fulfilmentReview from './migrations/009_fulfilment_review';
 import * as videoTokens from './migrations/010_video_tokens';
+import * as holdsDebts from './migrations/011_holds_debts';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -121,6 +122,7 @@ const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '008_postback_formats': () => ({ up: (db) => postbackFormats.up(db) }),
   '009_fulfilment_review': (dialect) => ({ up: (db) => fulfilmentReview.up(db, dialect) }),
   '010_video_tokens': (dialect) => ({ up: (db) => videoTokens.up(db, dialect) }),
+  '011_holds_debts': (dialect) => ({ up: (db) => holdsDebts.up(db, dialect) }),
 };
 
 export async function migrate(db: Db): Promise<void> {

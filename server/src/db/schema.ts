@@ -91,6 +91,8 @@ export interface ProvidersTable {
   postback_format: Generated<string>;
   // Comma-separated addresses and CIDR ranges the provider's postbacks may come from; empty: any.
   allowed_ips: Generated<string>;
+  // A credit's coins stay pending this many hours before they can be spent.
+  hold_hours: Generated<number>;
 }
 
 export interface OfferResponsesTable {
@@ -187,6 +189,19 @@ export interface OrdersTable {
   review_until: string | null;
 }
 
+export interface PendingCreditsTable {
+  id: Generated<number>;
+  member_id: number;
+  coins: number;
+  gems: number;
+  reason: string;
+  reference: string;
+  // pending | released | reversed
+  status: string;
+  available_at: string;
+  created_at: string;
+}
+
 export interface MemberFlagsTable {
   id: Generated<number>;
   member_id: number;
@@ -275,6 +290,7 @@ export interface Database {
   rate_locks: RateLocksTable;
   token_buckets: TokenBucketsTable;
   member_flags: MemberFlagsTable;
+  pending_credits: PendingCreditsTable;
   review_decisions: ReviewDecisionsTable;
   webhook_messages: WebhookMessagesTable;
   job_leases: JobLeasesTable;

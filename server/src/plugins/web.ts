@@ -42,6 +42,13 @@ function isHashedBundle(relative: string): boolean {
 
 function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {
   reply.header('X-Content-Type-Options', 'nosniff');
+  // API answers hold keys, balances and gift-card codes: no cache keeps them, on a shared
+  // device or in a proxy.
+  if (request.url.startsWith('/api/') && !reply.hasHeader('Cache-Control')) {
+    reply.header('Cache-Control', 'no-store');
+  }
+  // Set only over HTTPS (directly or from a trusted proxy), where the browser heeds it.
+  if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000');
   if (!reply.hasHeader('Referrer-Policy')) {
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
   }

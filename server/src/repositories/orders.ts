@@ -58,6 +58,8 @@ export interface PurchasableProduct {
 export interface PurchaseCheck {
   product: PurchasableProduct | undefined;
   phoneVerified: boolean;
+  // Below zero while the member owes coins for a reversed offer.
+  coins: number;
 }
 
 // What a purchase checks before the inputs, in one query: the product (if it is for sale) and
@@ -66,6 +68,7 @@ const purchaseCheckQuery = prepared<
   [number, number],
   {
     phone_verified: number;
+    coins: number;
     id: number | null;
     price: number | null;
     input_fields: string | null;
@@ -80,7 +83,14 @@ const purchaseCheckQuery = prepared<
     .leftJoin('product_types as t', (join) =>
       join.onRef('t.id', '=', 'p.product_type_id').on('t.active', '=', 1),
     )
-    .select(['m.phone_verified', 'p.id', 'p.price', 't.input_fields', 't.provider_product'])
+    .select([
+      'm.phone_verified',
+      'm.coins',
+      'p.id',
+      'p.price',
+      't.input_fields',
+      't.provider_product',
+    ])
     .where('m.id', '=', arg<number>(0)),
 );
 
@@ -101,6 +111,7 @@ export async function checkPurchase(
         }
       : undefined,
     phoneVerified: Number(row?.phone_verified) === 1,
+    coins: Number(row?.coins ?? 0),
   };
 }
 

@@ -26,6 +26,9 @@ interface InputField {
 
 const NOT_AVAILABLE = 'This product is not available.';
 const CANNOT_CHECK = 'This product cannot be bought right now.';
+export const IN_DEBT =
+  'Your balance is below zero because an offer was reversed. New earnings pay it off first; ' +
+  'you can buy again once it is back above zero.';
 
 function readFields(stored: string): InputField[] | null {
   try {
@@ -124,8 +127,9 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
       }
     }
     const db = app.ctx.db.kysely;
-    const { product, phoneVerified } = await checkPurchase(db, member.id, Number(pk));
+    const { product, phoneVerified, coins } = await checkPurchase(db, member.id, Number(pk));
     if (!product) throw BadRequest.detail(NOT_AVAILABLE);
+    if (coins < 0) throw BadRequest.detail(IN_DEBT);
     if (!phoneVerified) throw BadRequest.detail('ERR_VERIFY_PHONENUMBER');
     const fields = readFields(product.inputFields);
     if (!fields) {
