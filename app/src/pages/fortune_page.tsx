@@ -4,11 +4,11 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { DialogHelper } from '../helpers/dialog_helper';
-import { SoundHelper } from '../helpers/sound_helper';
+import { SoundHelper } from '../feedback/sound_helper';
 import { fortuneSegments, type FortuneLuck } from '../models/fortune_luck_model';
 import { AdPlacements } from '../platform/ads';
 import { useStateProvider } from '../providers/state_context';
-import { brandColor, brandPalette, white } from '../ui/colors';
+import { brandColor, brandPalette, white } from '../tokens/colors';
 import { FortuneBoard } from '../ui/components/fortune/fortune_board';
 import {
   dialLine,

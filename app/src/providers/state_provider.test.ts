@@ -331,13 +331,17 @@ describe('rewarded video', () => {
   const now = Date.UTC(2026, 0, 10, 12, 0, 0);
   let loaded: boolean;
 
-  function videoStore(): StateProvider {
+  /** A video service whose video is loaded while `loaded` says so; `onLoad` runs at each load. */
+  function videoStore(onLoad: () => void = () => undefined): StateProvider {
     const video: RewardedVideo = {
       get loaded() {
         return loaded;
       },
       init: () => Promise.resolve(),
-      load: () => Promise.resolve(),
+      load: () => {
+        onLoad();
+        return Promise.resolve();
+      },
       show: () => Promise.resolve({ outcome: 'completed' }),
     };
     return new StateProvider({ api: () => api, video: () => video });
@@ -391,19 +395,10 @@ describe('rewarded video', () => {
     await store.init();
     server.reply('GET', '/api/watch-video', { json: { coins: 110 } });
     const calls: string[] = [];
-    const video: RewardedVideo = {
-      get loaded() {
-        return loaded;
-      },
-      init: () => Promise.resolve(),
-      load: () => {
-        calls.push('load');
-        loaded = false;
-        return Promise.resolve();
-      },
-      show: () => Promise.resolve({ outcome: 'completed' }),
-    };
-    const shown = new StateProvider({ api: () => api, video: () => video });
+    const shown = videoStore(() => {
+      calls.push('load');
+      loaded = false;
+    });
     shown.setUser(held());
     shown.setPrefs({ ADS_ENABLED: true });
     await shown.init();

@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { config } from '../config/config';
 import type { Balances } from '../models/balances';
 import type { JsonList, JsonObject, JsonValue } from '../models/json';
 import type { LedgerRecord } from '../models/ledger_record';
