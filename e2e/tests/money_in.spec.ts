@@ -1,10 +1,11 @@
 import { createHmac } from 'node:crypto';
 import type { Page } from '@playwright/test';
 import { expect, test as base } from '../fixtures';
-import { newMember, visibleText } from '../helpers';
+import { forgetFailedRequests, newMember, visibleText } from '../helpers';
 import { startService, type SecondService } from '../second_service';
 
 const UNITY_KEY = 'unity-key-of-the-journeys';
+const shots = process.env.GILDRA_E2E_SHOTS;
 
 // Its own service: a public origin for BitLabs' whole-address signature, and videos paid only on
 // the ad network's word.
@@ -16,6 +17,7 @@ const test = base.extend<object, { second: SecondService }>({
       const service = await startService({
         GILDRA_VIDEO_CREDIT: 'callback',
         GILDRA_UNITY_S2S_SECRET: UNITY_KEY,
+        GILDRA_VIDEO_CALLBACK_WAIT_SECONDS: '2',
       });
       await use(service);
       await service.stop();
@@ -106,4 +108,25 @@ test('in callback mode a watched video is paid once the ad network confirms it; 
   expect(replay.status()).toBe(400);
   await page.reload();
   await expect(coinsBadge(page, 10)).toBeVisible();
+});
+
+test('a video whose callback has not come says the reward is on its way and adds nothing', async ({
+  page,
+  pageErrors,
+}) => {
+  // The ad network stays silent: the demo ad player's report goes nowhere.
+  await page.route('**/demo/ads/completed', (route) => route.fulfill({ status: 204 }));
+  forgetFailedRequests(pageErrors, '400 (Bad Request)');
+  await newMember(page);
+  await page.getByRole('button', { name: 'Rewarded Video' }).click();
+  await expect(page.getByRole('dialog', { name: 'Advertisement' })).toBeHidden({ timeout: 15_000 });
+  await expect(
+    visibleText(
+      page,
+      'Your reward is on its way. The coins will appear as soon as the video is confirmed.',
+    ),
+  ).toBeVisible();
+  if (shots) await page.screenshot({ path: `${shots}/video-reward-on-its-way.png` });
+  await expect(coinsBadge(page, 0)).toBeVisible();
+  await expect(visibleText(page, 'You got 10 coins!')).toHaveCount(0);
 });

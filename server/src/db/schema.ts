@@ -306,6 +306,14 @@ export interface AuditLogTable {
   created_at: string;
 }
 
+export interface IdempotentAnswersTable {
+  member_id: number;
+  key: string;
+  status: number | null;
+  body: string | null;
+  created_at: string;
+}
+
 export interface Database {
   members: MembersTable;
   access_keys: AccessKeysTable;
@@ -326,6 +334,7 @@ export interface Database {
   safe_games: SafeGamesTable;
   safe_tries: SafeTriesTable;
   rate_events: RateEventsTable;
+  idempotent_answers: IdempotentAnswersTable;
   rate_locks: RateLocksTable;
   token_buckets: TokenBucketsTable;
   member_flags: MemberFlagsTable;
