@@ -1,3 +1,4 @@
+import { visibleText } from './visible_text';
 import { CommandError, UsageError } from './args';
 import { CATALOGUE_USAGE, catalogueCommand } from './commands/catalogue';
 import { FLAGS_USAGE, flagsCommand } from './commands/flags';
@@ -41,9 +42,11 @@ export const EXIT_USAGE = 2;
 /** Runs one command; answers the exit code. Only faults of the program itself escape. */
 export async function runAdmin(
   argv: readonly string[],
-  ctx: CliContext,
-  err: (line: string) => void,
+  print: CliContext,
+  printErr: (line: string) => void,
 ): Promise<number> {
+  const ctx: CliContext = { ...print, out: (line) => print.out(visibleText(line)) };
+  const err = (line: string) => printErr(visibleText(line));
   const [name, ...rest] = argv;
   if (name === 'help' || name === '--help' || name === '-h') {
     ctx.out(USAGE);

@@ -6,6 +6,7 @@ import { memberFlags } from '../../review/flags';
 import { Args, CommandError, parseId, UsageError } from '../args';
 import { actorOf } from '../operator';
 import { table, type CliContext } from '../context';
+import { visibleLine } from '../visible_text';
 
 export const MEMBERS_USAGE = `members find <e-mail | @username | id>  a member's id, e-mail address and names
   members show <id>                       balances, phone, the last sign-ins and ledger rows
@@ -74,7 +75,7 @@ async function show(ctx: CliContext, args: Args) {
     ['Referrer', member.referrer_id === null ? null : Number(member.referrer_id)],
     ['Joined', member.created_at],
   ] as const) {
-    ctx.out(`  ${`${label}:`.padEnd(10)}${value ?? '-'}`);
+    ctx.out(`  ${`${label}:`.padEnd(10)}${value === null ? '-' : visibleLine(String(value))}`);
   }
   ctx.out('');
   ctx.out(`Last sign-ins (newest first, at most ${SIGN_INS_SHOWN}):`);
