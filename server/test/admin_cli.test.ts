@@ -156,7 +156,7 @@ describe.each(dialects)("operator's command line on %s", (dialect) => {
       .where('member_id', '=', shown.memberId)
       .execute();
     const { out } = await admin('members', 'show', String(shown.memberId));
-    expect(out).not.toMatch(/[\u0000-\u0009\u000b-\u001f\u007f\u202e]/);
+    expect([...out].filter((ch) => ch !== '\n' && /[\p{Cc}\u202e]/u.test(ch))).toEqual([]);
     expect(out).toContain('Eve\\x1b]0;pwned\\x07 X\\nBalances: 99999 coins');
     expect(out).toContain('Pixel\\x1b[2J\\x1b[H\\u202eevil');
     expect(out.split('\n').filter((line) => line.startsWith('  Balances:'))).toHaveLength(1);
