@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { changeProviderAction, rotateProviderSecret } from '../../actions/providers';
 import { ActionRefused } from '../../actions/refusal';
 import { recordAudit, requireRight } from '../../audit';
-import { postbackAddress, postbackPath, testPostback } from '../../offers/provider_postbacks';
+import { postbackAddress, postbackPath } from '../../offers/provider_postbacks';
+import { sendTestPostback } from '../../offers/test_postback';
 import { publicOrigin } from '../../plugins/auth';
 import { findProviderBySlug, listProviders } from '../../repositories/providers';
 import { actorFor } from '../guard';
@@ -63,19 +64,12 @@ export async function consoleProviderRoutes(app: FastifyInstance): Promise<void>
     const provider = await findProviderBySlug(db.kysely, slug);
     if (!provider) throw new ActionRefused(`There is no provider "${slug}".`, 'missing');
     const transactionId = `console-test-${Date.now()}`;
-    // Signed over the address the postback route checks against (the public origin, if set).
-    const publicUrl = app.ctx.settings.publicUrl;
-    const signed = testPostback(provider, publicUrl, {
+    const answer = await sendTestPostback(app, provider, {
       memberId,
       transactionId,
       coins,
       reversal: yesNo(body, 'reversal') ?? false,
     });
-    const path =
-      publicUrl && signed.url.startsWith(publicUrl)
-        ? signed.url.slice(publicUrl.length)
-        : signed.url;
-    const answer = await app.inject({ method: 'GET', url: path, headers: signed.headers });
     await db.kysely.transaction().execute((trx) =>
       recordAudit(trx, actor, {
         action: 'providers.test-postback',
@@ -85,12 +79,12 @@ export async function consoleProviderRoutes(app: FastifyInstance): Promise<void>
           member_id: memberId,
           coins,
           transaction_id: transactionId,
-          status: answer.statusCode,
+          status: answer.status,
         },
       }),
     );
     return {
-      status: answer.statusCode,
+      status: answer.status,
       body: answer.body.slice(0, 2000),
       transaction_id: transactionId,
     };
