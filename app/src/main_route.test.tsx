@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { config } from './config';
+import { config } from './config/config';
 import { openDialog } from './helpers/dialog_helper';
 import { setUpPageWorld, renderShell, signIn } from './testing/render_page';
 

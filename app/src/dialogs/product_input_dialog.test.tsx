@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { closeTopDialog, DialogHelper, type PurchaseResult } from '../helpers/dialog_helper';
-import { SoundHelper } from '../helpers/sound_helper';
+import { SoundHelper } from '../feedback/sound_helper';
 import type { JsonObject, JsonValue } from '../models/json';
 import { decodeProductOffer } from '../models/product';
 import { ShakeController } from '../ui/elements/shake';

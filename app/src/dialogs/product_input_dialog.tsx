@@ -4,12 +4,12 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 // Not DialogHelper: its launchers load this dialog, which would close a circle.
-import { showSnackBarEntry } from '../helpers/feedback_store';
-import { SoundHelper } from '../helpers/sound_helper';
+import { showSnackBarEntry } from '../feedback/feedback_store';
+import { SoundHelper } from '../feedback/sound_helper';
 import { failureText, isRefusal } from '../models/failures';
 import type { ProductPurchase } from '../models/product';
 import { useStateProvider } from '../providers/state_context';
-import { brandPalette, grayPalette } from '../ui/colors';
+import { brandPalette, grayPalette } from '../tokens/colors';
 import { ProductDialogFrame } from './product_dialog_frame';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { ShakeController, ShakeView } from '../ui/elements/shake';

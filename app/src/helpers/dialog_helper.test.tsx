@@ -1,11 +1,11 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../config';
+import { config } from '../config/config';
 import { StateProviderScope } from '../providers/state_context';
 import { closeTopDialog, DialogHelper, openDialog } from './dialog_helper';
 import { FeedbackHosts, preloadSnackBar } from './feedback_hosts';
-import { getDialogs } from './feedback_store';
+import { getDialogs } from '../feedback/feedback_store';
 import { resetSeams } from '../testing/seams';
 import { installFakePlatform } from '../testing/fake_platform';
 import { MemoryStore } from '../testing/memory_store';

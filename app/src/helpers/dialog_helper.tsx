@@ -14,9 +14,9 @@ import {
   showSnackBarEntry,
   type DialogOptions,
   type DialogRender,
-} from './feedback_store';
+} from '../feedback/feedback_store';
 
-export type { DialogOptions, DialogRender } from './feedback_store';
+export type { DialogOptions, DialogRender } from '../feedback/feedback_store';
 
 // Shown on a first start only: fetched with it, or with the dialogs' frame after the first paint.
 const policyDialog = preloadable(() =>
@@ -76,14 +76,31 @@ export function closeTopDialog(): boolean {
   return closeTopDialogEntry();
 }
 
+/** What a dialog's content does with its result. */
+interface ResultHandle<T> {
+  settle(result: T): void;
+  close(): void;
+  /** A result is on its way: closing the dialog meanwhile waits for it instead of `closed`. */
+  sending(now: boolean): void;
+}
+
 /** Opens a dialog whose content settles its result; closing it any other way gives `closed`. */
 function openForResult<T>(
-  render: (settle: (result: T) => void, close: () => void) => ReactNode,
+  render: (dialog: ResultHandle<T>) => ReactNode,
   options: DialogOptions,
   closed: T,
 ): Promise<T> {
   return new Promise((resolve) => {
-    openDialog((close) => render(resolve, close), { ...options, onClosed: () => resolve(closed) });
+    let sending = false;
+    const sendingNow = (now: boolean): void => {
+      sending = now;
+    };
+    openDialog((close) => render({ settle: resolve, close, sending: sendingNow }), {
+      ...options,
+      onClosed: () => {
+        if (!sending) resolve(closed);
+      },
+    });
   });
 }
 
@@ -111,7 +128,7 @@ export const DialogHelper = {
   showPolicyDialog(): Promise<boolean> {
     void preloadPolicyDialog();
     return openForResult(
-      (settle, close) => (
+      ({ settle, close }) => (
         <Suspense fallback={null}>
           <PolicyDialog onAccept={() => settle(true)} onClose={close} />
         </Suspense>
@@ -127,37 +144,30 @@ export const DialogHelper = {
    * asks for a verified phone number first, and with null when the dialog went without either.
    */
   showProductInputDialog(product: ProductPurchase): Promise<PurchaseResult> {
-    return new Promise((resolve) => {
-      let sending = false;
-      openDialog(
-        (close) => (
-          <Suspense fallback={null}>
-            <ProductInputDialog
-              product={product}
-              onSending={(now) => {
-                sending = now;
-              }}
-              onResult={resolve}
-              onClose={close}
-            />
-          </Suspense>
-        ),
-        {
-          dismissOnOutsideTap: true,
-          ariaLabel: 'Purchase',
-          paperSx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible' },
-          onClosed: () => {
-            if (!sending) resolve(null);
-          },
-        },
-      );
-    });
+    return openForResult<PurchaseResult>(
+      ({ settle, close, sending }) => (
+        <Suspense fallback={null}>
+          <ProductInputDialog
+            product={product}
+            onSending={sending}
+            onResult={settle}
+            onClose={close}
+          />
+        </Suspense>
+      ),
+      {
+        dismissOnOutsideTap: true,
+        ariaLabel: 'Purchase',
+        paperSx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible' },
+      },
+      null,
+    );
   },
 
   /** A delivered order's content to copy, with "Redeem" or "OK"; a tap outside closes it. */
   showItemDialog(item: JsonObject): Promise<void> {
     return openForResult(
-      (_settle, close) => (
+      ({ close }) => (
         <CardBoundary>
           <Suspense fallback={null}>
             <ItemDialog item={item} onClose={close} />
@@ -179,35 +189,21 @@ export const DialogHelper = {
    * when the dialog went without one.
    */
   showSafeDialog(): Promise<SafeTry | null> {
-    return new Promise((resolve) => {
-      let sending = false;
-      openDialog(
-        (close) => (
-          <Suspense fallback={null}>
-            <SafeDialog
-              onSending={(now) => {
-                sending = now;
-              }}
-              onResult={resolve}
-              onClose={close}
-            />
-          </Suspense>
-        ),
-        {
-          dismissOnOutsideTap: true,
-          ariaLabel: 'Magic Safe',
-          onClosed: () => {
-            if (!sending) resolve(null);
-          },
-        },
-      );
-    });
+    return openForResult<SafeTry | null>(
+      ({ settle, close, sending }) => (
+        <Suspense fallback={null}>
+          <SafeDialog onSending={sending} onResult={settle} onClose={close} />
+        </Suspense>
+      ),
+      { dismissOnOutsideTap: true, ariaLabel: 'Magic Safe' },
+      null,
+    );
   },
 
   /** The wheel's segments, odds, price and average win; a tap outside closes it. */
   showWheelRules(segments: readonly FortuneLuck[]): Promise<void> {
     return openForResult(
-      (_settle, close) => (
+      ({ close }) => (
         <Suspense fallback={null}>
           <WheelRulesDialog segments={segments} onClose={close} />
         </Suspense>
@@ -220,7 +216,7 @@ export const DialogHelper = {
   /** The safe's price, prize share, odds and current prize; a tap outside closes it. */
   showSafeRules(rules: SafeRules): Promise<void> {
     return openForResult(
-      (_settle, close) => (
+      ({ close }) => (
         <Suspense fallback={null}>
           <SafeRulesDialog rules={rules} onClose={close} />
         </Suspense>

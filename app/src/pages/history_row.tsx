@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { LedgerKind, LedgerRecord } from '../models/ledger_record';
-import { grayPalette, hairlineBorder } from '../ui/colors';
+import { grayPalette, hairlineBorder } from '../tokens/colors';
 import { relativeTime } from '../ui/relative_time';
 
 const kindTitles: Record<LedgerKind, string> = {

@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { config } from '../config';
+import { config } from '../config/config';
 import { DialogHelper } from '../helpers/dialog_helper';
 import { useFormFailure } from '../helpers/form_failure';
 import type { User } from '../models/user_model';

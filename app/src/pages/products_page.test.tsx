@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { config } from '../config';
-import { SoundHelper } from '../helpers/sound_helper';
+import { config } from '../config/config';
+import { SoundHelper } from '../feedback/sound_helper';
 import type { JsonObject } from '../models/json';
 import { ProductsPage } from './products_page';
 import { setUpPageWorld, renderPage, signIn } from '../testing/render_page';

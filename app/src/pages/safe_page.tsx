@@ -1,7 +1,7 @@
 import { PageGround } from '../ui/components/page_ground';
 import { useEffect, useRef, useState } from 'react';
 import { DialogHelper } from '../helpers/dialog_helper';
-import { SoundHelper } from '../helpers/sound_helper';
+import { SoundHelper } from '../feedback/sound_helper';
 import type { Decoded } from '../models/decoded';
 import { safeCodeLength } from '../models/safe_code';
 import type { SafeCosts, SafeGame, SafeTry, SafeWinner } from '../models/safe_game';

@@ -8,7 +8,7 @@ import {
   type LoadOutcome,
   type ShowOutcome,
 } from './ads';
-import { brandPalette, white } from '../ui/colors';
+import { brandPalette, white } from '../tokens/colors';
 
 export interface WebAdTimings {
   /** How long a load takes, as if the ad were fetched. */

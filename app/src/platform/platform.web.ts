@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { config } from '../config/config';
 import { HistoryBackButton } from './back_button.web';
 import { WebAdNetwork } from './ads.web';
 import { WebBrowser } from './browser.web';

@@ -1,4 +1,4 @@
-import { DeviceHelper } from '../helpers/device_helper';
+import { DeviceHelper } from '../platform/device_helper';
 import { APIException, offlineMessage } from '../models/failures';
 import type { SignInAnswer } from '../models/sign_in_answer';
 import { isSocketFailure } from '../platform/http';

@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { config } from '../config/config';
 import { AdPlacements, type AdNetwork, type AdSettings, type ShowOutcome } from '../platform/ads';
 import { getPlatform } from '../platform/platform';
 
