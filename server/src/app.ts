@@ -9,6 +9,7 @@ import { releaseMatured } from './offers/holds';
 import { logDestination } from './log_destination';
 import { installControlCharacterCheck } from './plugins/control_characters';
 import { installErrorHandling } from './plugins/errors';
+import { installIdempotency } from './plugins/idempotency';
 import { OneLinePerRequest, requestForLog } from './plugins/request_log';
 import { installSignatureCheck } from './plugins/signature';
 import { installWebServing } from './plugins/web';
@@ -91,6 +92,7 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(formbody);
   installErrorHandling(app);
   installControlCharacterCheck(app);
+  installIdempotency(app);
   installSignatureCheck(app);
   await installWebServing(app);
   await seedFlags(options.db, options.settings);

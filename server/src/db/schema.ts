@@ -267,6 +267,14 @@ export interface RateLocksTable {
   slot: number;
 }
 
+export interface IdempotentAnswersTable {
+  member_id: number;
+  key: string;
+  status: number | null;
+  body: string | null;
+  created_at: string;
+}
+
 export interface Database {
   members: MembersTable;
   access_keys: AccessKeysTable;
@@ -287,6 +295,7 @@ export interface Database {
   safe_games: SafeGamesTable;
   safe_tries: SafeTriesTable;
   rate_events: RateEventsTable;
+  idempotent_answers: IdempotentAnswersTable;
   rate_locks: RateLocksTable;
   token_buckets: TokenBucketsTable;
   member_flags: MemberFlagsTable;

@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { getDialogs, subscribeFeedback } from '../../helpers/feedback_store';
+import { getDialogs, subscribeFeedback } from '../../feedback/feedback_store';
 import { usePageOnScreen } from '../../navigation/page_on_screen';
 import { AdBanner } from '../../platform/ads_banner';
 
