@@ -15,6 +15,7 @@ import { installSignatureCheck } from './plugins/signature';
 import { installWebServing } from './plugins/web';
 import { registerPages } from './pages';
 import { registerApiRoutes } from './routes';
+import { registerConsole } from './console';
 
 export interface BuildOptions extends Omit<AppContext, 'clock' | 'fulfilment' | 'dataKey'> {
   clock?: AppContext['clock'];
@@ -44,6 +45,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
                 'req.headers.cookie',
                 'body.password',
                 'body.password2',
+                'body.new_password',
+                'body.code',
               ],
               censor: '[redacted]',
             },
@@ -98,5 +101,6 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await seedFlags(options.db, options.settings);
   await registerPages(app);
   await registerApiRoutes(app);
+  await registerConsole(app);
   return app;
 }
