@@ -145,6 +145,26 @@ describe.each(dialects)("operator's command line on %s", (dialect) => {
     expect((await admin('members', 'show', id)).out).toMatch(/Balances: +0 coins/);
   });
 
+  it('prints texts from outside with their control characters made visible', async () => {
+    const shown = await signedInMember(service);
+    // Stored before such texts were refused at the edge, or written by another way in.
+    await service.db.kysely
+      .updateTable('members')
+      .set({ first_name: 'Eve\u001b]0;pwned\u0007', last_name: 'X\nBalances: 99999 coins' })
+      .where('id', '=', shown.memberId)
+      .execute();
+    await service.db.kysely
+      .updateTable('sign_ins')
+      .set({ device_model: 'Pixel\u001b[2J\u001b[H\u202eevil' })
+      .where('member_id', '=', shown.memberId)
+      .execute();
+    const { out } = await admin('members', 'show', String(shown.memberId));
+    expect([...out].filter((ch) => ch !== '\n' && /[\p{Cc}\u202e]/u.test(ch))).toEqual([]);
+    expect(out).toContain('Eve\\x1b]0;pwned\\x07 X\\nBalances: 99999 coins');
+    expect(out).toContain('Pixel\\x1b[2J\\x1b[H\\u202eevil');
+    expect(out.split('\n').filter((line) => line.startsWith('  Balances:'))).toHaveLength(1);
+  });
+
   it('shows the SMS outbox newest first, to one number when asked', async () => {
     const sms = outboxSender(service.db.kysely);
     await sms.send('+4915100000001', 'first to one');
