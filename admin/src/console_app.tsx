@@ -24,12 +24,14 @@ import { MemberList, MemberShow } from './pages/members';
 import { OperatorList } from './pages/operators_list';
 import { OrderList, OrderShow } from './pages/orders';
 import { ProviderList } from './pages/providers_list';
+import { ReviewList } from './pages/reviews_list';
 import { SmsList } from './pages/sms_list';
 import { ConsoleSider } from './parts/sider';
 
 const resources = [
   { name: 'dashboard', list: '/', meta: { label: 'Dashboard' } },
   { name: 'orders', list: '/orders', show: '/orders/:id', meta: { label: 'Orders' } },
+  { name: 'reviews', list: '/reviews', meta: { label: 'Reviews' } },
   { name: 'members', list: '/members', show: '/members/:id', meta: { label: 'Members' } },
   { name: 'providers', list: '/providers', meta: { label: 'Providers' } },
   { name: 'product-types', list: '/catalogue/types', meta: { label: 'Product types' } },
@@ -82,6 +84,7 @@ export function ConsoleApp() {
                 <Route index element={<DashboardPage />} />
                 <Route path="/orders" element={<OrderList />} />
                 <Route path="/orders/:id" element={<OrderShow />} />
+                <Route path="/reviews" element={<ReviewList />} />
                 <Route path="/members" element={<MemberList />} />
                 <Route path="/members/:id" element={<MemberShow />} />
                 <Route path="/providers" element={<ProviderList />} />

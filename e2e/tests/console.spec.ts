@@ -236,6 +236,7 @@ test('the console at desktop size: dashboard, lists by keyboard', async ({
   }
   for (const [link, heading] of [
     ['Orders', 'Orders'],
+    ['Reviews', 'Reviews'],
     ['Members', 'Members'],
     ['Providers', 'Providers'],
     ['Product types', 'Product types'],

@@ -59,6 +59,7 @@ export function DashboardPage() {
           <Figure
             label="Reviews waiting"
             value={data.reviews_waiting === null ? '–' : String(data.reviews_waiting)}
+            to="/reviews"
           />
         </Grid>
         <Grid size={{ xs: 12, sm: 4 }}>

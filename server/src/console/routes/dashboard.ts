@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { coinsPerDay, ordersWaiting } from '../../repositories/dashboard';
+import { coinsPerDay, ordersWaiting, reviewsWaiting } from '../../repositories/dashboard';
 
 const CHART_DAYS = 30;
 
@@ -7,14 +7,15 @@ export async function consoleDashboardRoutes(app: FastifyInstance): Promise<void
   const { db } = app.ctx;
 
   app.get('/admin/api/dashboard', async () => {
-    const [orders, daily] = await Promise.all([
+    const [orders, reviews, daily] = await Promise.all([
       ordersWaiting(db.kysely),
+      reviewsWaiting(db.kysely),
       coinsPerDay(db.kysely, CHART_DAYS),
     ]);
     return {
       orders_waiting: orders,
-      // The review queue and the record of refused postbacks come with their own features.
-      reviews_waiting: null,
+      reviews_waiting: reviews,
+      // Refused postbacks are written to the log only; no record to count yet.
       refused_postbacks: [],
       coins_per_day: daily,
     };
