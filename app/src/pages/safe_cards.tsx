@@ -84,7 +84,7 @@ export function SafeCard({
           />
         </ShakeView>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18 }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
             Magic Safe
           </Typography>
           {onRules !== undefined && <RulesButton label="Magic Safe rules" onClick={onRules} />}
@@ -124,9 +124,10 @@ export function SafeCard({
               type="button"
               className="hc-brand-button hc-unlock"
               onClick={onUnlock}
-              aria-label="UNLOCK"
+              // Its whole visible text, the price's unit added.
+              aria-label={`UNLOCK ${tryPrice} coins`}
             >
-              <span className="hc-strong">UNLOCK</span>
+              <span className="hc-strong">UNLOCK</span>{' '}
               <CoinPill text={String(tryPrice)} background={brandPalette[400]} color="#FFFFFF" />
             </button>
           </>

@@ -15,9 +15,9 @@ async function homeWithLoadedVideo() {
   signIn(world, { coins: 120 }, { ADS_ENABLED: true });
   renderPage(world, '/home', HomePage);
   await waitFor(() => expect(world.ads.pendingLoads).toBe(1));
-  expect(screen.queryByRole('button', { name: 'Rewarded Video' })).toBeNull();
+  expect(screen.queryByRole('button', { name: /^Rewarded Video/ })).toBeNull();
   await act(() => world.ads.finishLoad());
-  const card = await screen.findByRole('button', { name: 'Rewarded Video' });
+  const card = await screen.findByRole('button', { name: /^Rewarded Video/ });
   expect(card).toHaveTextContent('Watch a video to earn coins.');
   return { card };
 }
@@ -36,7 +36,7 @@ describe('VideoCard on the home page', () => {
     expect(await screen.findByText('You got 10 coins!')).toBeVisible();
     expect(world.store.user?.coins).toBe(130);
     expect(world.server.requestsTo('/api/watch-video')).toHaveLength(1);
-    expect(screen.queryByRole('button', { name: 'Rewarded Video' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Rewarded Video/ })).toBeNull();
     // The next video is already on its way.
     expect(world.ads.calls.at(-1)).toBe('load Rewarded_Android');
   });
@@ -73,7 +73,7 @@ describe('VideoCard on the home page', () => {
 
     expect(await screen.findByText('NO_CONNECTION: No network')).toBeVisible();
     expect(world.server.requestsTo('/api/watch-video')).toHaveLength(0);
-    expect(screen.getByRole('button', { name: 'Rewarded Video' })).toBeVisible();
+    expect(screen.getByRole('button', { name: /^Rewarded Video/ })).toBeVisible();
   });
 
   it('a skipped video credits nothing and keeps the card', async () => {
@@ -82,7 +82,7 @@ describe('VideoCard on the home page', () => {
 
     expect(world.server.requestsTo('/api/watch-video')).toHaveLength(0);
     expect(screen.queryByText('You got 10 coins!')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Rewarded Video' })).toBeVisible();
+    expect(screen.getByRole('button', { name: /^Rewarded Video/ })).toBeVisible();
   });
 
   it.each([
@@ -98,11 +98,11 @@ describe('VideoCard on the home page', () => {
     await waitFor(() => expect(world.ads.pendingLoads).toBe(1));
     const slot = () => container.querySelector('[data-slot="video"]');
     expect(slot()).not.toBeNull();
-    expect(screen.queryByRole('button', { name: 'Rewarded Video' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Rewarded Video/ })).toBeNull();
 
     await act(() => world.ads.finishLoad(outcome));
     await waitFor(() => expect(slot()).toBeNull());
-    expect(screen.queryByRole('button', { name: 'Rewarded Video' }) !== null).toBe(card);
+    expect(screen.queryByRole('button', { name: /^Rewarded Video/ }) !== null).toBe(card);
   });
 
   it.each([
@@ -113,7 +113,7 @@ describe('VideoCard on the home page', () => {
     renderPage(world, '/home', HomePage);
     await waitFor(() => expect(world.ads.pendingLoads).toBe(1));
     await act(() => world.ads.finishLoad());
-    expect(await screen.findByRole('button', { name: 'Wheel of Fortune' })).toBeVisible();
-    expect(screen.queryByRole('button', { name: 'Rewarded Video' })).toBeNull();
+    expect(await screen.findByRole('button', { name: /^Wheel of Fortune/ })).toBeVisible();
+    expect(screen.queryByRole('button', { name: /^Rewarded Video/ })).toBeNull();
   });
 });
