@@ -6,11 +6,11 @@ import globals from 'globals';
 // The app's layers, lowest first: models → platform → services → providers (the store) → the
 // shared screen parts → pages → the shell. A module imports only from its own layer or below.
 const nativePlugins = ['@capacitor/*', '@capacitor-firebase/*', '@capgo/*', '@aparajita/*'];
-const shell = ['**/main', '**/main_route', '**/gildra_app', '**/navigation/app_routes'];
+const shell = ['**/main', '**/main_route', '**/gildra_app', '**/app_routes'];
 const pages = ['**/pages/*', '**/pages/**'];
-const screenParts = ['ui', 'forms', 'helpers', 'dialogs', 'navigation'].map((f) => `**/${f}/**`);
-// The colour tokens sit below everything; DeviceHelper only reads the platform.
-const tokens = ['!**/ui/colors'];
+const screenParts = ['ui', 'forms', 'feedback', 'helpers', 'dialogs', 'navigation'].map(
+  (f) => `**/${f}/**`,
+);
 const below = {
   models: ['platform', 'services', 'providers'].map((f) => `**/${f}/**`),
   platform: ['services', 'providers'].map((f) => `**/${f}/**`),
@@ -18,8 +18,14 @@ const below = {
   providers: [],
 };
 
+// Screens talk to the store (providers/), never to the backend client or other services.
+const services = ['**/services/**'];
+
 function restricted(folderGroups, options = {}) {
   const patterns = [];
+  if (options.screen) {
+    patterns.push({ group: services, message: 'Screens talk to the store, not to services.' });
+  }
   if (!options.platform) {
     patterns.push({ group: nativePlugins, message: 'Only platform/ talks to native plugins.' });
   }
@@ -36,31 +42,44 @@ const appLayers = [
   { files: ['app/src/**/*.{ts,tsx}'], rules: restricted(shell) },
   {
     files: ['app/src/models/**'],
-    rules: restricted([...below.models, ...screenParts, ...tokens, ...shell]),
+    rules: restricted([...below.models, ...screenParts, ...shell]),
   },
   {
     files: ['app/src/platform/**'],
-    rules: restricted([...below.platform, ...screenParts, ...tokens, ...shell], { platform: true }),
+    rules: restricted([...below.platform, ...screenParts, ...shell], { platform: true }),
   },
   {
     files: ['app/src/services/**'],
-    rules: restricted([
-      ...below.services,
-      ...screenParts,
-      ...tokens,
-      '!**/helpers/device_helper',
-      ...shell,
-    ]),
+    rules: restricted([...below.services, ...screenParts, ...shell]),
   },
   {
     files: ['app/src/providers/**'],
-    rules: restricted([...screenParts, ...tokens, '!**/helpers/device_helper', ...shell]),
+    rules: restricted([...screenParts, ...shell]),
   },
-  // The dialog launchers load the dialogs, so the dialogs never import the launchers.
-  { files: ['app/src/dialogs/**'], rules: restricted(['**/helpers/dialog_helper', ...shell]) },
+  { files: ['app/src/{forms,helpers,navigation}/**'], rules: restricted(shell, { screen: true }) },
+  // The snack bar's store and the sounds sit below the dialogs and the shared parts.
+  {
+    files: ['app/src/feedback/**'],
+    rules: restricted(['**/ui/**', '**/forms/**', '**/helpers/**', '**/dialogs/**', ...shell], {
+      screen: true,
+    }),
+  },
+  // The shared parts tell through feedback/, never through the launchers above them.
+  {
+    files: ['app/src/ui/**'],
+    rules: restricted(['**/helpers/**', '**/dialogs/**', ...shell], { screen: true }),
+  },
+  // The dialog launchers (helpers/) load the dialogs, so the dialogs never import them.
+  {
+    files: ['app/src/dialogs/**'],
+    rules: restricted(['**/helpers/**', ...shell], { screen: true }),
+  },
   // A page's private parts carry its name as a prefix; pages never import each other.
-  { files: ['app/src/pages/**'], rules: restricted(['./*_page', ...shell], { routeTable: true }) },
-  { files: ['app/src/navigation/app_routes.tsx'], rules: restricted([], { routeTable: true }) },
+  {
+    files: ['app/src/pages/**'],
+    rules: restricted(['./*_page', ...shell], { routeTable: true, screen: true }),
+  },
+  { files: ['app/src/app_routes.tsx'], rules: restricted([], { routeTable: true }) },
   {
     files: ['app/src/main.tsx', 'app/src/main_route.tsx', 'app/src/gildra_app.tsx'],
     rules: restricted([]),

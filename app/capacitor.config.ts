@@ -14,6 +14,11 @@ const config: CapacitorConfig = {
   plugins: {
     // The API goes through the native HTTP client, so the WebView's origin needs no CORS.
     CapacitorHttp: { enabled: true },
+    // Edge to edge with the bars hidden (the activity keeps sticky immersive mode): Capacitor
+    // pads the web view by the keyboard's height, so it shrinks while a field is typed into,
+    // and hands the cutout to the page as safe-area insets (index.html asks for
+    // viewport-fit=cover). Keyboard.resizeOnFullScreen stays unset: this replaces it.
+    SystemBars: { insetsHandling: 'css', initialViewportFitValueHint: 'cover', hidden: true },
   },
 };
 

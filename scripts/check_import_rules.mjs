@@ -18,18 +18,50 @@ const cases = [
   ['app/src/providers/state_provider.ts', "import { x } from '../helpers/dialog_helper';", 'layer'],
   ['app/src/providers/state_provider.ts', "import { x } from '../ui/elements/spinner';", 'layer'],
   ['app/src/dialogs/item_dialog.tsx', "import { x } from '../helpers/dialog_helper';", 'layer'],
+  [
+    'app/src/ui/components/video_card.tsx',
+    "import { x } from '../../helpers/dialog_helper';",
+    'layer',
+  ],
+  ['app/src/feedback/sound_helper.ts', "import { x } from '../dialogs/safe_dialog';", 'layer'],
+  [
+    'app/src/providers/state_provider.ts',
+    "import { x } from '../feedback/feedback_store';",
+    'layer',
+  ],
+  ['app/src/dialogs/item_dialog.tsx', "import { x } from '../feedback/feedback_store';", null],
   ['app/src/ui/components/jumbotron.tsx', "import { MainRoute } from '../../main_route';", 'layer'],
-  ['app/src/navigation/app_routes.tsx', "import { HomePage } from '../pages/home_page';", null],
+  ['app/src/app_routes.tsx', "import { HomePage } from './pages/home_page';", null],
+  ['app/src/navigation/page_guard.ts', "import { HomePage } from '../pages/home_page';", 'pages'],
   ['app/src/pages/home_page.tsx', "import { HomeCard } from './home_cards';", null],
   ['app/src/platform/push.native.ts', "import { App } from '@capacitor/app';", null],
-  ['app/src/platform/ads.web.tsx', "import { brandColor } from '../ui/colors';", null],
-  ['app/src/services/auth_service.ts', "import { x } from '../helpers/device_helper';", null],
+  ['app/src/platform/ads.web.tsx', "import { brandColor } from '../tokens/colors';", null],
+  ['app/src/models/fortune_luck_model.ts', "import { brandColor } from '../tokens/colors';", null],
+  ['app/src/services/auth_service.ts', "import { x } from '../platform/device_helper';", null],
+  ['app/src/pages/safe_page.tsx', "import { APIService } from '../services/api_service';", 'store'],
+  ['app/src/dialogs/safe_dialog.tsx', "import { x } from '../services/api_service';", 'store'],
+  [
+    'app/src/ui/components/video_card.tsx',
+    "import { x } from '../../services/video_service';",
+    'store',
+  ],
+  [
+    'app/src/ui/elements/spinner.tsx',
+    "import type { x } from '../../services/form_fields';",
+    'store',
+  ],
+  ['app/src/forms/stored_sign_in.ts', "import { x } from '../services/auth_service';", 'store'],
+  ['app/src/helpers/dialog_helper.tsx', "import { x } from '../services/api_service';", 'store'],
+  ['app/src/navigation/page_guard.ts', "import { x } from '../services/country_lookup';", 'store'],
+  ['app/src/pages/safe_page.tsx', "import { isRefusal } from '../models/failures';", null],
+  ['app/src/providers/state_provider.ts', "import { x } from '../services/api_service';", null],
 ];
 
 const messages = {
   layer: 'A lower layer does not import a higher one.',
   pages: 'Only the route table imports pages.',
   native: 'Only platform/ talks to native plugins.',
+  store: 'Screens talk to the store, not to services.',
 };
 
 const eslint = new ESLint();

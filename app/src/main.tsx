@@ -3,7 +3,7 @@ import { createRoot } from 'react-dom/client';
 import { finishStoredSignIn, startStoredSignIn } from './forms/stored_sign_in';
 import { GildraApp } from './gildra_app';
 import { preloadShellBars } from './main_route';
-import { preloadHomePage } from './navigation/app_routes';
+import { preloadHomePage } from './app_routes';
 import { AppHttpOverrides } from './platform/app_http_overrides';
 import { installPlatform, loadPlatform } from './platform/platform';
 import { registerServiceWorkerLater } from './platform/service_worker';

@@ -1,6 +1,6 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { config } from './config';
+import { config } from './config/config';
 import { openDialog } from './helpers/dialog_helper';
 import { setUpPageWorld, renderShell, signIn } from './testing/render_page';
 
@@ -55,6 +55,9 @@ describe('MainRoute', () => {
     expect(screen.getByRole('status', { name: '20 coins' })).toHaveTextContent('20');
     act(() => world.store.setCoins(1));
     expect(screen.getByRole('status', { name: '1 coin' })).toHaveTextContent('1');
+    // A debt left by a reversed offer shows as the service sends it.
+    act(() => world.store.setCoins(-800));
+    expect(screen.getByRole('status', { name: '-800 coins' })).toHaveTextContent('-800');
   });
 
   it('pushes on every tap of a bottom-bar item, also when it is selected, and starts on Earn when the bar shows again', async () => {

@@ -1,10 +1,10 @@
 import Box from '@mui/material/Box';
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { config } from './config';
+import { config } from './config/config';
 import { closeTopDialog } from './helpers/dialog_helper';
-import { getDialogs } from './helpers/feedback_store';
+import { getDialogs } from './feedback/feedback_store';
 import { AppNavigator } from './navigation/app_navigator';
-import { appRoutes, preloadPages } from './navigation/app_routes';
+import { appRoutes, preloadPages } from './app_routes';
 import { backDispatcher, type BackDispatcher } from './navigation/back_dispatcher';
 import { NavigatorView } from './navigation/navigator_view';
 import { OfflineBanner, offlineBannerHeight, useOnline } from './navigation/offline_banner';
@@ -17,7 +17,7 @@ import { listenToEdgeSwipe } from './navigation/edge_swipe';
 import { appBarHeight, bottomBarHeight } from './navigation/shell_sizes';
 import { getPlatform, quiet } from './platform/platform';
 import { useStoreSubscription } from './providers/state_context';
-import { grayPalette } from './ui/colors';
+import { grayPalette } from './tokens/colors';
 import { afterFirstPaintIdle, afterNextFrame } from './ui/frames';
 
 export interface MainRouteProps {
@@ -241,6 +241,7 @@ export function MainRoute({
           routes={routes}
           top={barTop + (online ? 0 : offlineBannerHeight)}
           bottom={store.showBottomBar ? bottomBarHeight : 0}
+          covered={drawerOpen}
         />
       </Box>
       {!online && <OfflineBanner top={barTop} />}

@@ -5,13 +5,17 @@ import type { AppContext } from './context';
 import { seedFlags } from './flags';
 import { fulfilmentFor } from './fulfilment/setup';
 import { startSweep, SWEEP_EVERY_MS } from './fulfilment/sweep';
+import { releaseMatured } from './offers/holds';
 import { logDestination } from './log_destination';
+import { installControlCharacterCheck } from './plugins/control_characters';
 import { installErrorHandling } from './plugins/errors';
-import { OneLinePerRequest } from './plugins/request_log';
+import { installIdempotency } from './plugins/idempotency';
+import { OneLinePerRequest, requestForLog } from './plugins/request_log';
 import { installSignatureCheck } from './plugins/signature';
 import { installWebServing } from './plugins/web';
 import { registerPages } from './pages';
 import { registerApiRoutes } from './routes';
+import { registerConsole } from './console';
 
 export interface BuildOptions extends Omit<AppContext, 'clock' | 'fulfilment' | 'dataKey'> {
   clock?: AppContext['clock'];
@@ -41,13 +45,19 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
                 'req.headers.cookie',
                 'body.password',
                 'body.password2',
+                'body.new_password',
+                'body.code',
               ],
               censor: '[redacted]',
             },
+            serializers: { req: requestForLog },
             stream: options.logStream ?? logDestination(),
           },
     logController: new OneLinePerRequest(),
     bodyLimit: 64 * 1024,
+    // Fastify would answer HEAD through every GET handler, and some GET endpoints change state
+    // (a video credit, a postback): HEAD is offered only where a route asks for it.
+    exposeHeadRoutes: false,
     trustProxy: proxyTrust(options.settings.trustProxy),
   });
   const clock = options.clock ?? systemClock;
@@ -69,17 +79,28 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
       (error) => app.log.error({ err: error }, 'fulfilment sweep failed'),
       everyMs,
     );
+    const stopReleases = startSweep(
+      'hold-release',
+      options.db.kysely,
+      clock,
+      () => releaseMatured(options.db.kysely, clock.now()),
+      (error) => app.log.error({ err: error }, 'releasing held credits failed'),
+      everyMs,
+    );
     app.addHook('onClose', async () => {
-      await stop();
+      await Promise.all([stop(), stopReleases()]);
       await fulfilment.idle();
     });
   }
   await app.register(formbody);
   installErrorHandling(app);
+  installControlCharacterCheck(app);
+  installIdempotency(app);
   installSignatureCheck(app);
   await installWebServing(app);
   await seedFlags(options.db, options.settings);
   await registerPages(app);
   await registerApiRoutes(app);
+  await registerConsole(app);
   return app;
 }

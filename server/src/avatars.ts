@@ -4,7 +4,10 @@ export type AvatarNames = Pick<Member, 'id' | 'first_name' | 'last_name' | 'user
 
 function firstLetter(text: string | null): string {
   const match = /[\p{L}\p{N}]/u.exec(text ?? '');
-  return match ? match[0].toLocaleUpperCase('en-US') : '';
+  if (!match) return '';
+  // One letter stays one: "ß" upper-cases to "SS", which would read as two initials.
+  const upper = match[0].toLocaleUpperCase('en-US');
+  return [...upper].length === 1 ? upper : match[0];
 }
 
 /**

@@ -11,6 +11,8 @@ export interface BalanceChange {
   gems?: number;
   reason: string;
   reference?: string | null;
+  // Takes the coins in full even below zero: a reversal leaves a debt, paid off by later credits.
+  allowDebt?: boolean;
 }
 
 export interface Balances {
@@ -72,9 +74,10 @@ export async function applyChange(
     throw new RangeError('balance changes must be whole numbers');
   }
   const floors: number[] = [];
-  if (coins < 0) floors.push(-coins);
+  const coinsFloor = coins < 0 && !change.allowDebt;
+  if (coinsFloor) floors.push(-coins);
   if (gems < 0) floors.push(-gems);
-  const update = coins < 0 ? (gems < 0 ? spendBoth : spendCoins) : gems < 0 ? spendGems : credit;
+  const update = coinsFloor ? (gems < 0 ? spendBoth : spendCoins) : gems < 0 ? spendGems : credit;
   const { rows } = await update(trx, coins, gems, change.memberId, ...floors);
   const updated = rows[0];
   if (!updated) {
@@ -84,7 +87,7 @@ export async function applyChange(
       .where('id', '=', change.memberId)
       .executeTakeFirst();
     if (!exists) throw new Error(`member ${change.memberId} does not exist`);
-    throw new InsufficientBalance(coins < 0 ? 'coins' : 'gems');
+    throw new InsufficientBalance(coinsFloor ? 'coins' : 'gems');
   }
   await ledgerInsert(
     trx,

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cliActor } from '../src/cli/context';
 import { runAdmin } from '../src/cli/run';
 import { applyChange, ledgerMismatches } from '../src/ledger';
 import { placeOrder } from '../src/repositories/orders';
@@ -20,8 +21,10 @@ describe.each(dialects)("operator's command line on %s", (dialect) => {
   const adminWith = async (settings: TestService['settings'], argv: string[]) => {
     const out: string[] = [];
     const err: string[] = [];
-    const code = await runAdmin(argv, { db: service.db, settings, out: (l) => out.push(l) }, (l) =>
-      err.push(l),
+    const code = await runAdmin(
+      argv,
+      { db: service.db, settings, actor: cliActor(), out: (l) => out.push(l) },
+      (l) => err.push(l),
     );
     return { code, out: out.join('\n'), err: err.join('\n') };
   };

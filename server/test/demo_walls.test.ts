@@ -101,6 +101,11 @@ describe.each(dialects)('demo offer walls on %s', (dialect) => {
       ['another member id', complete(url, { user: String(other.id) })],
       ['an expired wall token', complete(url, { t: expired })],
       ['a forged wall token', complete(url, { t: `${Date.now() + 86_400_000}.${'0'.repeat(64)}` })],
+      // The same token with its expiry written another way.
+      [
+        'a leading zero in the expiry',
+        complete(url, { t: `0${new URL(url, 'http://x').searchParams.get('t')}` }),
+      ],
       [
         'a bare post with a member id, as a farming script sends it',
         service.app.inject({

@@ -139,6 +139,21 @@ describe.each(dialects)('country lookup and avatars on %s', (dialect) => {
     expect(response.body).not.toMatch(/>Q<\/text>/i);
   });
 
+  it('draws one letter as one letter, also where upper case would make it two', async () => {
+    const member = await createMember(
+      service.db,
+      { email: 'strauss@example.com', password: 'long enough password' },
+      service.settings,
+    );
+    await service.db.kysely
+      .updateTable('members')
+      .set({ first_name: 'ßig', last_name: 'émile' })
+      .where('id', '=', member.id)
+      .execute();
+    const response = await service.app.inject({ method: 'GET', url: `/avatars/${member.id}` });
+    expect(response.body).toContain('>ßÉ</text>');
+  });
+
   it.each([
     ['an unknown member', '/avatars/99999', 404],
     ['a member id that is not a number', '/avatars/abc', 400],

@@ -230,22 +230,25 @@ describe.each(dialects)('offer walls on %s', (dialect) => {
     expect(await ledgerMismatches(service.db.kysely)).toEqual([]);
   });
 
-  it('takes only what is left when the coins were already spent, never going negative', async () => {
+  it('takes the whole credit back when the coins were already spent, leaving a debt', async () => {
     await credit(1000, 'spent');
     const { coins } = await balances(memberId);
     await service.db.kysely
       .transaction()
       .execute((trx) => applyChange(trx, { memberId, coins: -(coins - 300), reason: 'purchase' }));
     expect((await credit(1000, 'spent', '2')).statusCode).toBe(200);
-    expect((await balances(memberId)).coins).toBe(0);
+    expect((await balances(memberId)).coins).toBe(-700);
     const reversal = await service.db.kysely
       .selectFrom('ledger')
       .select('coins_delta')
       .where('reference', '=', 'provider:tasks:spent:reversal')
       .where('member_id', '=', memberId)
       .executeTakeFirstOrThrow();
-    expect(Number(reversal.coins_delta)).toBe(-300);
+    expect(Number(reversal.coins_delta)).toBe(-1000);
     expect(await ledgerMismatches(service.db.kysely)).toEqual([]);
+    // The next credit pays the debt off first.
+    expect((await credit(900, 'after-debt')).statusCode).toBe(200);
+    expect((await balances(memberId)).coins).toBe(200);
   });
 
   it('keeps a reversal that comes before its credit and applies it when the credit comes', async () => {

@@ -67,6 +67,15 @@ describe.each(dialects)('/update-profile on %s', (dialect) => {
     ],
     [form('abc_-9', 'A\u200Dnn'), 'Your first name contains characters that are not allowed.'],
     [form('abc_-9', '\uFEFFAnn'), 'Your first name contains characters that are not allowed.'],
+    [form('abc_-9', 'Ann\u2028Lee'), 'Your first name contains characters that are not allowed.'],
+    [
+      form('abc_-9', 'Ann', 'Lee\u2029'),
+      'Your last name contains characters that are not allowed.',
+    ],
+    [
+      form('abc_-9', `Z${'\u0336\u0353\u0489'.repeat(12)}oe`),
+      'Your first name contains characters that are not allowed.',
+    ],
     [form('abc_-9', '\u3164'), 'Your first name must contain a letter.'],
     [form('abc_-9', 'Ann', '...'), 'Your last name must contain a letter.'],
     [form('abc_-9', '\u0301\u0301'), 'Your first name must contain a letter.'],
@@ -81,5 +90,8 @@ describe.each(dialects)('/update-profile on %s', (dialect) => {
     const member = await addMember(service);
     const response = await member.post('/api/update-profile', form('jo_ann', 'Ж'.repeat(50), '李'));
     expect(response.statusCode).toBe(200);
+    // A few marks on one letter are writing, not a pile: Vietnamese, Devanagari.
+    const marked = await member.post('/api/update-profile', form('jo_ann', 'Nguyễn', 'क्षत्रि'));
+    expect(marked.statusCode).toBe(200);
   });
 });

@@ -66,6 +66,38 @@ describe('the access log', () => {
     ]);
   });
 
+  it('masks signatures and tokens in the logged query, and logs the rest as sent', async () => {
+    const lines: string[] = [];
+    const service = await build(
+      'sqlite',
+      {},
+      { logStream: { write: (line) => void lines.push(line) } },
+    );
+    try {
+      for (const url of [
+        '/api/postbacks/none?user_id=7&transaction_id=T1&sig=0badc0ffee&amount=5',
+        '/offerwall/demo?user=7&t=7.1767225600.abcdefsecret',
+        '/api/postbacks/none?snuid=7&VERIFIER=0badc0ffee&hash=0badc0ffee&%zz=1&hmac=0badc0ffee',
+      ]) {
+        await service.app.inject({ method: 'GET', url });
+      }
+    } finally {
+      await service.close();
+    }
+    const log = lines.join('\n');
+    expect(log).not.toContain('0badc0ffee');
+    expect(log).not.toContain('abcdefsecret');
+    const urls = lines
+      .map((line) => JSON.parse(line) as { req?: { url?: string } })
+      .map((entry) => entry.req?.url)
+      .filter((url) => url !== undefined);
+    expect(urls).toEqual([
+      '/api/postbacks/none?user_id=7&transaction_id=T1&sig=[redacted]&amount=5',
+      '/offerwall/demo?user=7&t=[redacted]',
+      '/api/postbacks/none?snuid=7&VERIFIER=[redacted]&hash=[redacted]&%zz=[redacted]&hmac=[redacted]',
+    ]);
+  });
+
   it('writes every static file at debug level', async () => {
     expect(await served('debug')).toEqual([
       '/',
@@ -165,6 +197,12 @@ describe('serving the app', () => {
     expect((await get('/api/lookup')).headers['access-control-allow-origin']).toBeUndefined();
   });
 
+  it('keeps API answers out of every cache, and leaves the app files cacheable', async () => {
+    expect((await get('/api/lookup')).headers['cache-control']).toBe('no-store');
+    expect((await get('/api/unknown')).headers['cache-control']).toBe('no-store');
+    expect((await get('/assets/index-B1x_9aQz.js')).headers['cache-control']).not.toBe('no-store');
+  });
+
   it('leaves the privacy policy frameable from the app on any origin', async () => {
     const response = await get('/privacy-policy');
     expect(response.headers['x-frame-options']).toBeUndefined();
@@ -188,5 +226,41 @@ describe('without an app build', () => {
     expect(response.headers['content-type']).toMatch(/^text\/plain/);
     expect(response.body).toContain('npm run build -w app');
     expect((await service.app.inject({ method: 'GET', url: '/api/lookup' })).statusCode).toBe(200);
+  });
+});
+
+describe('over HTTPS behind a trusted proxy', () => {
+  const visit = async (env: Record<string, string>, remoteAddress: string, https: boolean) => {
+    const service = await build('sqlite', env);
+    try {
+      const response = await service.app.inject({
+        method: 'GET',
+        url: '/profile/delete',
+        remoteAddress,
+        headers: https ? { 'X-Forwarded-Proto': 'https' } : {},
+      });
+      return {
+        secureCookie: /;\s*Secure/i.test(String(response.headers['set-cookie'] ?? '')),
+        hsts: response.headers['strict-transport-security'] ?? null,
+      };
+    } finally {
+      await service.close();
+    }
+  };
+
+  it.each([
+    ['a trusted TLS proxy', { GILDRA_TRUST_PROXY: 'loopback' }, '127.0.0.1', true, true],
+    ['a peer that is not trusted', { GILDRA_TRUST_PROXY: 'loopback' }, '198.51.100.4', true, false],
+    ['no proxy trusted', {}, '127.0.0.1', true, false],
+    ['plain HTTP through the proxy', { GILDRA_TRUST_PROXY: 'loopback' }, '127.0.0.1', false, false],
+  ])('%s: Secure form cookie and HSTS only over HTTPS', async (_, env, from, https, expected) => {
+    const seen = await visit(env, from, https);
+    expect(seen.secureCookie).toBe(expected);
+    expect(seen.hsts).toBe(expected ? 'max-age=31536000' : null);
+  });
+
+  it('marks the form cookie Secure when the public address is https', async () => {
+    const seen = await visit({ GILDRA_PUBLIC_URL: 'https://gildra.example' }, '127.0.0.1', false);
+    expect(seen.secureCookie).toBe(true);
   });
 });

@@ -12,14 +12,18 @@ import { exited, spawnService, startService, type ServiceProcess } from './helpe
 const addend = loadSettings({}).signatureAddend;
 const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
-/** The processes whose parent is `pid`, from /proc. */
+/**
+ * The service processes whose parent is `pid`, from /proc; helpers the loader starts beside
+ * them (esbuild's service) are not workers.
+ */
 function childrenOf(pid: number): number[] {
   return readdirSync('/proc')
     .filter((name) => /^[0-9]+$/.test(name))
     .filter((name) => {
       try {
-        return new RegExp(`^PPid:\\s+${pid}$`, 'm').test(
-          readFileSync(`/proc/${name}/status`, 'utf8'),
+        return (
+          new RegExp(`^PPid:\\s+${pid}$`, 'm').test(readFileSync(`/proc/${name}/status`, 'utf8')) &&
+          readFileSync(`/proc/${name}/cmdline`, 'utf8').includes('server.ts')
         );
       } catch {
         return false;

@@ -3,7 +3,7 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { averageWin, spinPriceGems, type FortuneLuck } from '../models/fortune_luck_model';
-import { brandPalette, grayPalette } from '../ui/colors';
+import { brandPalette, grayPalette } from '../tokens/colors';
 
 function plural(count: number, one: string, many: string): string {
   return String(count) + ' ' + (count === 1 ? one : many);

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import Box from '@mui/material/Box';
-import { config } from '../config';
+import { config } from '../config/config';
 import { MainButton } from '../forms/form_parts';
 import { quiet } from '../platform/platform';
 import { PreferenceKeys, policyAcceptedValue } from '../platform/storage_keys';

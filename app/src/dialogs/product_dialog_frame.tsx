@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
-import { brandColor } from '../ui/colors';
+import { brandColor } from '../tokens/colors';
 import { CachedImage } from '../ui/elements/cached_image';
 
 export interface ProductDialogFrameProps {

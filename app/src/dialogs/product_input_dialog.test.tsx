@@ -1,7 +1,7 @@
 import { act, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { DialogHelper } from '../helpers/dialog_helper';
-import { SoundHelper } from '../helpers/sound_helper';
+import { closeTopDialog, DialogHelper, type PurchaseResult } from '../helpers/dialog_helper';
+import { SoundHelper } from '../feedback/sound_helper';
 import type { JsonObject, JsonValue } from '../models/json';
 import { decodeProductOffer } from '../models/product';
 import { ShakeController } from '../ui/elements/shake';
@@ -48,16 +48,14 @@ function product(fields: JsonValue): JsonObject {
 async function openDialog(fields: JsonValue) {
   signIn(world, { is_verified_phone_number: true, coins: 900 });
   const page = renderPage(world, '/store', () => <p>Products</p>);
-  act(() =>
-    DialogHelper.showProductInputDialog(
-      page.navigator,
-      decodeProductOffer(product(fields)).purchase,
-    ),
-  );
+  let result: Promise<PurchaseResult> = Promise.resolve(null);
+  act(() => {
+    result = DialogHelper.showProductInputDialog(decodeProductOffer(product(fields)).purchase);
+  });
   const dialog = await screen.findByRole('dialog', { name: 'Purchase' });
   // The dialog's code arrives on first use.
   await within(dialog).findByRole('button', { name: 'PURCHASE' });
-  return { page, dialog, user: userEvent.setup() };
+  return { page, dialog, user: userEvent.setup(), result: () => result };
 }
 
 function purchaseBodies(): string[] {
@@ -68,7 +66,7 @@ describe('ProductInputDialog', () => {
   it('with no inputs sends "product_pk" alone; success tells, plays "cash", sets the balance, closes', async () => {
     world.server.reply('POST', '/api/product-purchase', { json: { coins: 400 } });
     world.server.reply('GET', '/api/inventory', { json: {} });
-    const { dialog, user } = await openDialog(null);
+    const { dialog, user, result } = await openDialog(null);
     expect(within(dialog).getByText('Voltcard · $5')).toBeVisible();
     expect(within(dialog).queryByRole('textbox')).toBeNull();
 
@@ -78,6 +76,7 @@ describe('ProductInputDialog', () => {
     expect(play).toHaveBeenCalledWith('cash');
     expect(world.store.user?.coins).toBe(400);
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+    await expect(result()).resolves.toBe('bought');
   });
 
   it('tests patterns as a search, in order; only the first failing input shakes', async () => {
@@ -115,6 +114,13 @@ describe('ProductInputDialog', () => {
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
   });
 
+  it('a dismissal with nothing sent resolves null', async () => {
+    const { result } = await openDialog(null);
+    act(() => void closeTopDialog());
+    await expect(result()).resolves.toBeNull();
+    expect(purchaseBodies()).toEqual([]);
+  });
+
   it('a pattern that does not compile fails its input instead of breaking the dialog', async () => {
     const { dialog, user } = await openDialog([input('code', '([a-z')]);
     await user.type(within(dialog).getByRole('textbox', { name: 'CODE:' }), 'abc');
@@ -124,14 +130,46 @@ describe('ProductInputDialog', () => {
     expect(within(dialog).getByRole('button', { name: 'PURCHASE' })).toBeVisible();
   });
 
-  it('"ERR_VERIFY_PHONENUMBER" opens the verification page, with no snack bar, and closes', async () => {
+  it('sends a busy purchase again under the same Idempotency-Key, and the next tap under a fresh one', async () => {
+    world.server.reply(
+      'POST',
+      '/api/product-purchase',
+      { status: 503, json: { detail: 'The service is busy. Try again in a moment.' } },
+      { json: { coins: 400 } },
+    );
+    world.server.reply('GET', '/api/inventory', { json: {} });
+    const keys = () =>
+      world.server
+        .requestsTo('/api/product-purchase')
+        .map(
+          (request) =>
+            request.headers.find(([name]) => name.toLowerCase() === 'idempotency-key')?.[1],
+        );
+    const first = await openDialog(null);
+    await first.user.click(within(first.dialog).getByRole('button', { name: 'PURCHASE' }));
+    expect(
+      await screen.findByText('Product added to your inventory.', {}, { timeout: 3000 }),
+    ).toBeVisible();
+    await expect(first.result()).resolves.toBe('bought');
+    const [tap, retry] = keys();
+    expect(tap).toMatch(/^[0-9a-f]{32}$/);
+    expect(retry).toBe(tap);
+
+    const second = await openDialog(null);
+    await second.user.click(within(second.dialog).getByRole('button', { name: 'PURCHASE' }));
+    await expect(second.result()).resolves.toBe('bought');
+    expect(keys()).toHaveLength(3);
+    expect(keys()[2]).not.toBe(tap);
+  });
+
+  it('"ERR_VERIFY_PHONENUMBER" resolves "verify", with no snack bar, and closes', async () => {
     world.server.reply('POST', '/api/product-purchase', {
       status: 400,
       json: { detail: 'ERR_VERIFY_PHONENUMBER' },
     });
-    const { page, dialog, user } = await openDialog(null);
+    const { dialog, user, result } = await openDialog(null);
     await user.click(within(dialog).getByRole('button', { name: 'PURCHASE' }));
-    await waitFor(() => expect(page.stack()).toEqual(['/store', '/verify-phone-number']));
+    await expect(result()).resolves.toBe('verify');
     await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     expect(screen.queryByText('ERR_VERIFY_PHONENUMBER')).toBeNull();
     expect(play).not.toHaveBeenCalled();

@@ -4,16 +4,38 @@ import InputBase from '@mui/material/InputBase';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState } from 'react';
 // Not DialogHelper: its launchers load this dialog, which would close a circle.
-import { showSnackBarEntry } from '../helpers/feedback_store';
-import { SoundHelper } from '../helpers/sound_helper';
+import { showSnackBarEntry } from '../feedback/feedback_store';
+import { SoundHelper } from '../feedback/sound_helper';
 import { failureText, isRefusal } from '../models/failures';
 import type { ProductPurchase } from '../models/product';
-import type { PageNavigator } from '../navigation/app_navigator';
 import { useStateProvider } from '../providers/state_context';
-import { brandPalette, grayPalette } from '../ui/colors';
+import { brandPalette, grayPalette } from '../tokens/colors';
 import { ProductDialogFrame } from './product_dialog_frame';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { ShakeController, ShakeView } from '../ui/elements/shake';
+
+/** A new key for one purchase: 128 random bits in hex. */
+export function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+// Waits before each new try of a purchase whose answer did not come (busy, connection lost).
+const RETRY_DELAYS_MS = [500, 1000, 2000, 4000];
+
+/** Sends a purchase, and again (the same one) after a failure that is not a refusal. */
+async function sendPurchase(send: () => Promise<void>): Promise<void> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      await send();
+      return;
+    } catch (failure) {
+      const delay = RETRY_DELAYS_MS[attempt];
+      if (isRefusal(failure) || delay === undefined) throw failure;
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+  }
+}
 
 /**
  * Whether `text` contains a match of `pattern` (a search, not a whole-text match; anchors are
@@ -30,13 +52,20 @@ export function matchesPattern(pattern: string | null, text: string): boolean {
 
 export interface ProductInputDialogProps {
   product: ProductPurchase;
-  /** The navigator of the page that opened the dialog, which holds the verification route. */
-  navigator: PageNavigator;
+  /** Whether the purchase is on its way: sent and neither answered nor failed. */
+  onSending: (sending: boolean) => void;
+  /** The purchase was accepted, or the service asks for a verified phone number first. */
+  onResult: (result: 'bought' | 'verify') => void;
   onClose: () => void;
 }
 
 /** Buys one product: one field per input of its type, checked before anything is sent. */
-export function ProductInputDialog({ product, navigator, onClose }: ProductInputDialogProps) {
+export function ProductInputDialog({
+  product,
+  onSending,
+  onResult,
+  onClose,
+}: ProductInputDialogProps) {
   const store = useStateProvider();
   const inputs = product.inputs;
   const [texts, setTexts] = useState<ReadonlyMap<string, string>>(() => new Map());
@@ -71,24 +100,31 @@ export function ProductInputDialog({ product, navigator, onClose }: ProductInput
       }
     }
     setLoading(true);
+    onSending(true);
     fields.set('product_pk', product.pk);
+    // Each tap is one purchase, named by its key; sending it again after a failure that was
+    // no refusal (the answer may have been lost) reuses the key, so it cannot buy twice.
+    const idempotencyKey = newIdempotencyKey();
     const done = (): void => {
       if (mounted.current) setLoading(false);
       onClose();
     };
     // The outcome is still told when the dialog was dismissed meanwhile: the purchase went through.
     // Any failure but a refusal keeps the dialog waiting.
-    store.purchaseProduct(fields).then(
+    sendPurchase(() => store.purchaseProduct(fields, idempotencyKey)).then(
       () => {
         showSnackBarEntry('Product added to your inventory.');
         void SoundHelper.play('cash');
         done();
+        onResult('bought');
       },
       (failure: unknown) => {
+        onSending(false);
         if (!isRefusal(failure)) return;
         const text = failureText(failure);
         if (text === 'ERR_VERIFY_PHONENUMBER') {
-          navigator.pushNamed('/verify-phone-number');
+          // The page that opened the dialog holds the verification route.
+          onResult('verify');
         } else {
           showSnackBarEntry(text);
           void SoundHelper.play('error');

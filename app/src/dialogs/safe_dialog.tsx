@@ -7,10 +7,10 @@ import { isRefusal } from '../models/failures';
 import { safeCodeLength } from '../models/safe_code';
 import type { SafeTry } from '../models/safe_game';
 // Not DialogHelper: its launchers load this dialog, which would close a circle.
-import { showSnackBarEntry } from '../helpers/feedback_store';
-import { SoundHelper } from '../helpers/sound_helper';
+import { showSnackBarEntry } from '../feedback/feedback_store';
+import { SoundHelper } from '../feedback/sound_helper';
 import { useStateProvider } from '../providers/state_context';
-import { brandPalette, grayPalette } from '../ui/colors';
+import { brandPalette, grayPalette } from '../tokens/colors';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 
 const codeLength = safeCodeLength;

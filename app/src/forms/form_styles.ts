@@ -1,4 +1,4 @@
-import { black, brandPalette, grayPalette, white } from '../ui/colors';
+import { black, brandPalette, grayPalette, white } from '../tokens/colors';
 import { fontFamily } from '../ui/theme';
 
 /**

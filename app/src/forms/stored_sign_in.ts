@@ -4,7 +4,7 @@ import type { SignInAnswer } from '../models/sign_in_answer';
 import type { User } from '../models/user_model';
 import type { SecureStorage } from '../platform/secure_storage';
 import type { StateProvider } from '../providers/state_provider';
-import { readStoredCredentials } from '../services/auth_service';
+import { readStoredCredentials } from '../platform/stored_credentials';
 import { afterNextFrame } from '../ui/frames';
 import { emailRule, passwordRule } from './form_rules';
 

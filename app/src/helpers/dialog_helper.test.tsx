@@ -1,11 +1,11 @@
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { config } from '../config';
+import { config } from '../config/config';
 import { StateProviderScope } from '../providers/state_context';
 import { closeTopDialog, DialogHelper, openDialog } from './dialog_helper';
 import { FeedbackHosts, preloadSnackBar } from './feedback_hosts';
-import { getDialogs } from './feedback_store';
+import { getDialogs } from '../feedback/feedback_store';
 import { resetSeams } from '../testing/seams';
 import { installFakePlatform } from '../testing/fake_platform';
 import { MemoryStore } from '../testing/memory_store';
@@ -31,10 +31,10 @@ afterEach(() => {
 
 describe('DialogHelper.showSnackBar', () => {
   it('replaces the shown snack bar at once: only the second message is visible', () => {
-    act(() => DialogHelper.showSnackBar(null, 'Check your internet connection!'));
+    act(() => DialogHelper.showSnackBar('Check your internet connection!'));
     expect(screen.getByText('Check your internet connection!')).toBeVisible();
 
-    act(() => DialogHelper.showSnackBar(null, 'Please update the app.'));
+    act(() => DialogHelper.showSnackBar('Please update the app.'));
 
     expect(screen.queryByText('Check your internet connection!')).toBeNull();
     expect(screen.getByText('Please update the app.')).toBeVisible();
@@ -42,7 +42,7 @@ describe('DialogHelper.showSnackBar', () => {
 
   it('closes on "OK" but not on a tap elsewhere', async () => {
     const user = userEvent.setup();
-    act(() => DialogHelper.showSnackBar(null, 'Saved'));
+    act(() => DialogHelper.showSnackBar('Saved'));
 
     await user.click(document.body);
     expect(screen.getByText('Saved')).toBeVisible();
@@ -54,7 +54,7 @@ describe('DialogHelper.showSnackBar', () => {
   it('hides by itself after a while', () => {
     vi.useFakeTimers();
     try {
-      act(() => DialogHelper.showSnackBar(null, 'Saved'));
+      act(() => DialogHelper.showSnackBar('Saved'));
       act(() => vi.advanceTimersByTime(3900));
       expect(screen.getByText('Saved')).toBeVisible();
       act(() => vi.advanceTimersByTime(200));
@@ -69,10 +69,10 @@ describe('the screen-reader announcer', () => {
   const said = () => document.querySelector('[data-announcer]')?.textContent;
 
   it('says each message, the same one twice as two messages', () => {
-    act(() => DialogHelper.showSnackBar(null, 'You got 8 coins!'));
+    act(() => DialogHelper.showSnackBar('You got 8 coins!'));
     const first = document.querySelector('[data-announcer] span');
     expect(said()).toBe('You got 8 coins!');
-    act(() => DialogHelper.showSnackBar(null, 'You got 8 coins!'));
+    act(() => DialogHelper.showSnackBar('You got 8 coins!'));
     expect(said()).toBe('You got 8 coins!');
     expect(document.querySelector('[data-announcer] span')).not.toBe(first);
   });
@@ -85,7 +85,7 @@ describe('the screen-reader announcer', () => {
         ariaLabel: 'Safe',
       }).close;
     });
-    act(() => DialogHelper.showSnackBar(null, 'Oops! You failed to unlock the safe.'));
+    act(() => DialogHelper.showSnackBar('Oops! You failed to unlock the safe.'));
     expect(said()).toBe('');
     act(() => close());
     await waitFor(() => expect(said()).toBe('Oops! You failed to unlock the safe.'));
@@ -112,7 +112,12 @@ describe('DialogHelper.showPolicyDialog', () => {
   it('shows the policy page sandboxed, stays on an outside tap and closes on back', async () => {
     const user = userEvent.setup();
     const onAccept = vi.fn();
-    act(() => DialogHelper.showPolicyDialog(null, onAccept));
+    act(
+      () =>
+        void DialogHelper.showPolicyDialog().then((accepted) => {
+          if (accepted) onAccept();
+        }),
+    );
 
     const dialog = await screen.findByRole('dialog', { name: 'Privacy policy' });
     const frame = await screen.findByTitle('Privacy policy');
@@ -136,7 +141,12 @@ describe('DialogHelper.showPolicyDialog', () => {
   it('"ACCEPT" stores the acceptance, calls back and closes', async () => {
     const user = userEvent.setup();
     const onAccept = vi.fn();
-    act(() => DialogHelper.showPolicyDialog(null, onAccept));
+    act(
+      () =>
+        void DialogHelper.showPolicyDialog().then((accepted) => {
+          if (accepted) onAccept();
+        }),
+    );
 
     await user.click(await screen.findByRole('button', { name: 'ACCEPT' }));
 

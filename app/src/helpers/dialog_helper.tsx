@@ -1,11 +1,10 @@
-import { lazy, Suspense } from 'react';
+import { lazy, Suspense, type ReactNode } from 'react';
 import type { SafeRules } from '../dialogs/game_rules_dialog';
 import type { FortuneLuck } from '../models/fortune_luck_model';
 import type { JsonObject } from '../models/json';
 import type { ProductPurchase } from '../models/product';
 import type { SafeTry } from '../models/safe_game';
 import { CardBoundary } from '../ui/elements/card_boundary';
-import type { PageNavigator } from '../navigation/app_navigator';
 import { preloadable } from '../navigation/preloadable';
 import {
   closeDialogEntry,
@@ -15,9 +14,9 @@ import {
   showSnackBarEntry,
   type DialogOptions,
   type DialogRender,
-} from './feedback_store';
+} from '../feedback/feedback_store';
 
-export type { DialogOptions, DialogRender } from './feedback_store';
+export type { DialogOptions, DialogRender } from '../feedback/feedback_store';
 
 // Shown on a first start only: fetched with it, or with the dialogs' frame after the first paint.
 const policyDialog = preloadable(() =>
@@ -77,45 +76,83 @@ export function closeTopDialog(): boolean {
   return closeTopDialogEntry();
 }
 
+/** What a dialog's content does with its result. */
+interface ResultHandle<T> {
+  settle(result: T): void;
+  close(): void;
+  /** A result is on its way: closing the dialog meanwhile waits for it instead of `closed`. */
+  sending(now: boolean): void;
+}
+
+/** Opens a dialog whose content settles its result; closing it any other way gives `closed`. */
+function openForResult<T>(
+  render: (dialog: ResultHandle<T>) => ReactNode,
+  options: DialogOptions,
+  closed: T,
+): Promise<T> {
+  return new Promise((resolve) => {
+    let sending = false;
+    const sendingNow = (now: boolean): void => {
+      sending = now;
+    };
+    openDialog((close) => render({ settle: resolve, close, sending: sendingNow }), {
+      ...options,
+      onClosed: () => {
+        if (!sending) resolve(closed);
+      },
+    });
+  });
+}
+
+/** What became of a purchase dialog: bought, sent to verify the phone number, or closed. */
+export type PurchaseResult = 'bought' | 'verify' | null;
+
 /**
- * Snack bars and the launchers of the app's modal dialogs. `context` is whatever the calling
- * screen has at hand; the hosts are global, so it is not needed to find them.
+ * Snack bars and the launchers of the app's modal dialogs. Each launcher opens its dialog above
+ * the whole frame and returns at once, with a promise of the dialog's result.
  */
 export const DialogHelper = {
   /**
    * Replaces any snack bar on screen with one showing `message` and an "OK" action; the handle
    * closes it while it is still the one shown.
    */
-  showSnackBar(_context: unknown, message: string): SnackBarHandle {
+  showSnackBar(message: string): SnackBarHandle {
     const key = showSnackBarEntry(message);
     return { close: () => closeSnackBarEntry(key) };
   },
 
-  /** The privacy policy with "ACCEPT"; a tap outside leaves it open, the back action closes it. */
-  showPolicyDialog(_context: unknown, onAccept: () => void): void {
+  /**
+   * The privacy policy with "ACCEPT"; a tap outside leaves it open, the back action closes it.
+   * Resolves with true once accepted, false when closed without.
+   */
+  showPolicyDialog(): Promise<boolean> {
     void preloadPolicyDialog();
-    openDialog(
-      (close) => (
+    return openForResult(
+      ({ settle, close }) => (
         <Suspense fallback={null}>
-          <PolicyDialog onAccept={onAccept} onClose={close} />
+          <PolicyDialog onAccept={() => settle(true)} onClose={close} />
         </Suspense>
       ),
-      {
-        dismissOnOutsideTap: false,
-        ariaLabel: 'Privacy policy',
-      },
+      { dismissOnOutsideTap: false, ariaLabel: 'Privacy policy' },
+      false,
     );
   },
 
   /**
-   * The purchase dialog of `product`; a tap outside closes it. `context` is the calling page's
-   * navigator, on which the dialog opens the verification page when the backend asks for it.
+   * The purchase dialog of `product`; a tap outside closes it. Resolves once the purchase is
+   * accepted (also after a dismissal while it was on its way), with "verify" when the service
+   * asks for a verified phone number first, and with null when the dialog went without either.
    */
-  showProductInputDialog(context: PageNavigator, product: ProductPurchase): void {
-    openDialog(
-      (close) => (
+  showProductInputDialog(product: ProductPurchase): Promise<PurchaseResult> {
+    return openForResult<PurchaseResult>(
+      ({ settle, close, sending }) => (
         <Suspense fallback={null}>
-          <ProductInputDialog product={product} navigator={context} onClose={close} />
+          <ProductInputDialog
+            product={product}
+            onSending={sending}
+            onResult={settle}
+            onClose={close}
+          />
         </Suspense>
       ),
       {
@@ -123,13 +160,14 @@ export const DialogHelper = {
         ariaLabel: 'Purchase',
         paperSx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible' },
       },
+      null,
     );
   },
 
   /** A delivered order's content to copy, with "Redeem" or "OK"; a tap outside closes it. */
-  showItemDialog(_context: unknown, item: JsonObject): void {
-    openDialog(
-      (close) => (
+  showItemDialog(item: JsonObject): Promise<void> {
+    return openForResult(
+      ({ close }) => (
         <CardBoundary>
           <Suspense fallback={null}>
             <ItemDialog item={item} onClose={close} />
@@ -141,61 +179,50 @@ export const DialogHelper = {
         ariaLabel: 'Item',
         paperSx: { bgcolor: 'transparent', boxShadow: 'none', overflow: 'visible' },
       },
+      undefined,
     );
   },
 
   /**
    * The magic safe's code entry; a tap outside closes it, also while a try is waiting. Resolves
-   * with the try once answered, or with null when the dialog went without one.
+   * with the try once answered (also after a dismissal while it was on its way), or with null
+   * when the dialog went without one.
    */
   showSafeDialog(): Promise<SafeTry | null> {
-    return new Promise((resolve) => {
-      // A try on its way when the dialog goes is still told once it is answered.
-      let sending = false;
-      openDialog(
-        (close) => (
-          <Suspense fallback={null}>
-            <SafeDialog
-              onSending={(now) => {
-                sending = now;
-              }}
-              onResult={resolve}
-              onClose={close}
-            />
-          </Suspense>
-        ),
-        {
-          dismissOnOutsideTap: true,
-          ariaLabel: 'Magic Safe',
-          onClosed: () => {
-            if (!sending) resolve(null);
-          },
-        },
-      );
-    });
+    return openForResult<SafeTry | null>(
+      ({ settle, close, sending }) => (
+        <Suspense fallback={null}>
+          <SafeDialog onSending={sending} onResult={settle} onClose={close} />
+        </Suspense>
+      ),
+      { dismissOnOutsideTap: true, ariaLabel: 'Magic Safe' },
+      null,
+    );
   },
 
   /** The wheel's segments, odds, price and average win; a tap outside closes it. */
-  showWheelRules(_context: unknown, segments: readonly FortuneLuck[]): void {
-    openDialog(
-      (close) => (
+  showWheelRules(segments: readonly FortuneLuck[]): Promise<void> {
+    return openForResult(
+      ({ close }) => (
         <Suspense fallback={null}>
           <WheelRulesDialog segments={segments} onClose={close} />
         </Suspense>
       ),
       { dismissOnOutsideTap: true, ariaLabel: 'Wheel of Fortune rules' },
+      undefined,
     );
   },
 
   /** The safe's price, prize share, odds and current prize; a tap outside closes it. */
-  showSafeRules(_context: unknown, rules: SafeRules): void {
-    openDialog(
-      (close) => (
+  showSafeRules(rules: SafeRules): Promise<void> {
+    return openForResult(
+      ({ close }) => (
         <Suspense fallback={null}>
           <SafeRulesDialog rules={rules} onClose={close} />
         </Suspense>
       ),
       { dismissOnOutsideTap: true, ariaLabel: 'Magic Safe rules' },
+      undefined,
     );
   },
 };

@@ -2,7 +2,7 @@ import { Suspense, useEffect, useState, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import { preloadable } from '../navigation/preloadable';
 import { afterFirstPaintIdle } from '../ui/frames';
-import { getDialogs, getSnackBar, subscribeFeedback } from './feedback_store';
+import { getDialogs, getSnackBar, subscribeFeedback } from '../feedback/feedback_store';
 
 // The snack bar is not part of the first screen either: its code comes after the first paint,
 // or with the first message if that comes sooner.

@@ -14,7 +14,7 @@ export function useFormFailure(): FormFailure {
   return useMemo(
     () => ({
       show(message) {
-        shown.current = DialogHelper.showSnackBar(null, message);
+        shown.current = DialogHelper.showSnackBar(message);
       },
       clear() {
         shown.current?.close();

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import Dialog from '@mui/material/Dialog';
-import { removeDialogEntry, type DialogEntry } from './feedback_store';
+import { removeDialogEntry, type DialogEntry } from '../feedback/feedback_store';
 
 // Short fades keep a dialog's first paint cheap on slow phones.
 const dialogTransition = { enter: 150, exit: 120 } as const;

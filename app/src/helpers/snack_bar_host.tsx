@@ -3,13 +3,13 @@ import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useStateProvider } from '../providers/state_context';
-import { brandPalette } from '../ui/colors';
+import { brandPalette } from '../tokens/colors';
 import {
   closeSnackBarEntry,
   getSnackBar,
   removeSnackBarEntry,
   subscribeFeedback,
-} from './feedback_store';
+} from '../feedback/feedback_store';
 import { bottomBarHeight } from '../navigation/shell_sizes';
 
 /** How long a snack bar stays without "OK" being pressed. */

@@ -1,4 +1,4 @@
-import { brandPalette } from '../ui/colors';
+import { brandPalette } from '../tokens/colors';
 import {
   fortuneSegments,
   nextRest,

@@ -1,4 +1,4 @@
-import { brandPalette } from '../ui/colors';
+import { brandPalette } from '../tokens/colors';
 
 /** One segment of the wheel: the coins it pays and the colour it is drawn in. */
 export class FortuneLuck {

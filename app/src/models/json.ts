@@ -71,6 +71,17 @@ export function readList(record: JsonObject, name: string): JsonList {
   return readField(record, name, isObjectList, 'a list of objects');
 }
 
+/** A list of objects kept as JSON text; no text, bad text or another value reads as empty. */
+export function parseObjectList(text: string | null): JsonList {
+  if (text === null) return [];
+  try {
+    const value = parseJson(text);
+    return isObjectList(value) ? value : [];
+  } catch {
+    return [];
+  }
+}
+
 /** A field of any type, in its text form ("null" when absent). */
 export function readAnyAsText(record: JsonObject, name: string): string {
   const value = record[name];

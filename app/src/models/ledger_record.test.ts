@@ -25,7 +25,12 @@ describe('history rows', () => {
       orderStatus: 'PENDING',
       coinsAfter: 120,
       gemsAfter: 5,
+      pending: false,
+      availableAt: null,
     });
+    expect(
+      decodeLedgerRecord({ ...row, pending: true, available_at: '2026-05-06T10:00:00.000Z' }),
+    ).toMatchObject({ pending: true, availableAt: '2026-05-06T10:00:00.000Z' });
     expect(decodeLedgerRecord({ ...row, description: null, order_status: null })).toMatchObject({
       description: null,
       orderStatus: null,
@@ -39,6 +44,7 @@ describe('history rows', () => {
     ['a time that is no time', { date_created: 'yesterday' }],
     ['a description that is a number', { description: 7 }],
     ['no balance after', { coins_after: undefined }],
+    ['an availability that is a number', { available_at: 7 }],
   ])('refuses %s', (_, change) => {
     const broken = JSON.parse(JSON.stringify({ ...row, ...change })) as typeof row;
     expect(() => decodeLedgerRecord(broken)).toThrow(TypeError);

@@ -33,6 +33,9 @@ export interface LedgerRecord {
   /** The balances right after this row. */
   readonly coinsAfter: number;
   readonly gemsAfter: number;
+  /** A held credit: not in the balances until `availableAt` (ISO 8601). */
+  readonly pending: boolean;
+  readonly availableAt: string | null;
 }
 
 function isKind(value: JsonValue | undefined): value is LedgerKind {
@@ -64,6 +67,8 @@ export function decodeLedgerRecord(value: JsonValue): LedgerRecord {
     orderStatus: textOrNull(value['order_status'] ?? null, 'order_status'),
     coinsAfter: readInteger(value, 'coins_after'),
     gemsAfter: readInteger(value, 'gems_after'),
+    pending: value['pending'] === true,
+    availableAt: textOrNull(value['available_at'] ?? null, 'available_at'),
   };
 }
 

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import { useSyncExternalStore } from 'react';
 import { systemConnectivity, type Connectivity } from '../platform/connectivity';
-import { grayPalette } from '../ui/colors';
+import { grayPalette } from '../tokens/colors';
 
 export const offlineBannerHeight = 28;
 

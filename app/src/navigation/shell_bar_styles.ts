@@ -1,4 +1,4 @@
-import { brandColor, grayPalette, hairlineBorder, secondaryText, white } from '../ui/colors';
+import { brandColor, grayPalette, hairlineBorder, secondaryText, white } from '../tokens/colors';
 import { fontFamily } from '../ui/theme';
 import { appBarToolbarHeight, bottomBarHeight } from './shell_sizes';
 

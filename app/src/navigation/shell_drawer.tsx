@@ -7,7 +7,7 @@ import ListItemText from '@mui/material/ListItemText';
 import Drawer from '@mui/material/Drawer';
 import { memo, useRef, type TouchEvent } from 'react';
 import Typography from '@mui/material/Typography';
-import { brandPalette, grayPalette, secondaryText } from '../ui/colors';
+import { brandPalette, grayPalette, secondaryText } from '../tokens/colors';
 
 export interface DrawerMember {
   avatarUrl: string;

@@ -1,7 +1,7 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { getSnackBar } from '../helpers/feedback_store';
-import { SoundHelper } from '../helpers/sound_helper';
+import { getSnackBar } from '../feedback/feedback_store';
+import { SoundHelper } from '../feedback/sound_helper';
 import { CompleteProfilePage } from './complete_profile_page';
 import { setUpPageWorld, renderPage, signIn } from '../testing/render_page';
 import { filterUsername, generateUsername } from '../forms/username';

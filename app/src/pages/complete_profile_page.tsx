@@ -1,7 +1,7 @@
 import AlternateEmailIcon from '@mui/icons-material/AlternateEmail';
 import { useState, type FormEvent } from 'react';
 import { useFormFailure } from '../helpers/form_failure';
-import { SoundHelper } from '../helpers/sound_helper';
+import { SoundHelper } from '../feedback/sound_helper';
 import { useNavigator } from '../navigation/navigator_context';
 import { useStateProvider } from '../providers/state_context';
 import { isRefusal } from '../models/failures';

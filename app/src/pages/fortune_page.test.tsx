@@ -1,5 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react';
-import { SoundHelper } from '../helpers/sound_helper';
+import { SoundHelper } from '../feedback/sound_helper';
 import { FortunePage } from './fortune_page';
 import { feedbackDelayMs, spinDurationMs, spinRandom } from '../ui/components/fortune/wheel_spin';
 import { setUpPageWorld, renderPage, signIn } from '../testing/render_page';

@@ -4,12 +4,11 @@ import Button from '@mui/material/Button';
 import ButtonBase from '@mui/material/ButtonBase';
 import { memo, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { DialogHelper } from '../helpers/dialog_helper';
-import { SoundHelper } from '../helpers/sound_helper';
+import { SoundHelper } from '../feedback/sound_helper';
 import { fortuneSegments, type FortuneLuck } from '../models/fortune_luck_model';
-import { AdBanner } from '../platform/ads_banner';
 import { AdPlacements } from '../platform/ads';
 import { useStateProvider } from '../providers/state_context';
-import { brandColor, brandPalette } from '../ui/colors';
+import { brandColor, brandPalette } from '../tokens/colors';
 import { FortuneBoard } from '../ui/components/fortune/fortune_board';
 import {
   dialLine,
@@ -19,6 +18,7 @@ import {
   type WheelSpinHooks,
 } from '../ui/components/fortune/wheel_spin';
 import { Jumbotron } from '../ui/components/jumbotron';
+import { PageBanner } from '../navigation/page_banner';
 import { RulesButton } from '../ui/components/rules_button';
 import { failureText } from '../models/failures';
 import { usePageGuard } from '../navigation/page_guard';
@@ -175,12 +175,12 @@ const FortuneHeader = memo(function FortuneHeader({
         action={
           <RulesButton
             label="Wheel of Fortune rules"
-            onClick={() => DialogHelper.showWheelRules(null, segments)}
+            onClick={() => void DialogHelper.showWheelRules(segments)}
           />
         }
       />
       <Box sx={{ width: 320, height: 50, my: 1.5, flexShrink: 0 }}>
-        <AdBanner placement={bannerPlacement} />
+        <PageBanner placement={bannerPlacement} />
       </Box>
     </>
   );
@@ -196,7 +196,7 @@ export function FortunePage() {
     canPay: () => (store.user?.gems ?? 0) >= 1,
     refused: () => {
       void SoundHelper.play('error');
-      DialogHelper.showSnackBar(null, 'Not enough gems!');
+      DialogHelper.showSnackBar('Not enough gems!');
     },
     started: () => {
       setIdle(false);
@@ -213,12 +213,12 @@ export function FortunePage() {
       store.addCoins(won);
     },
     announce: (won) => {
-      if (alive()) DialogHelper.showSnackBar(null, 'You got ' + String(won) + ' coins!');
+      if (alive()) DialogHelper.showSnackBar('You got ' + String(won) + ' coins!');
     },
     report: (won) => {
       void SoundHelper.play(won !== 0 ? 'cash' : 'error');
       store.playFortune(won).catch((failure: unknown) => {
-        if (alive()) DialogHelper.showSnackBar(null, failureText(failure));
+        if (alive()) DialogHelper.showSnackBar(failureText(failure));
       });
     },
     dropped: () => store.setCanGoBack(true),

@@ -1,6 +1,7 @@
 import { screen, within } from '@testing-library/react';
 import type { JsonObject } from '../models/json';
 import { HistoryPage } from './history_page';
+import { availableDate } from './history_row';
 import { prepareWorld, renderPage, signIn, type PageWorld } from '../testing/render_page';
 
 let world: PageWorld;
@@ -71,6 +72,38 @@ describe('HistoryPage', () => {
     // A short first page is the whole history: nothing more is asked for.
     expect(world.server.requestsTo('/api/ledger?limit=20')).toHaveLength(1);
     expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it('shows a held credit as pending with the date it becomes available, ', async () => {
+    const availableAt = '2026-05-06T14:00:00.000Z';
+    world.server.reply('GET', '/api/ledger?limit=20', {
+      json: [
+        row(-3, {
+          kind: 'offer',
+          coins: 500,
+          gems: 1,
+          description: 'OfferOrbit',
+          pending: true,
+          available_at: availableAt,
+        }),
+        ...Array.from({ length: 20 }, (_, i) =>
+          row(40 - i, {
+            kind: 'wheel',
+            coins: -800,
+            description: 'Wheel of Fortune',
+            coins_after: -800,
+          }),
+        ),
+      ],
+    });
+    renderPage(world, '/history', HistoryPage);
+    const list = await screen.findByRole('list', { name: 'History' });
+    const [first, second] = within(list).getAllByRole('listitem');
+    expect(first?.textContent).toBe(
+      `Offer completed · PendingOfferOrbit · 5 minutes ago · available ${availableDate(availableAt)}+500 coins+1 gem`,
+    );
+    // A debt shows as it comes.
+    expect(second?.textContent).toContain('Balance -800 coins');
   });
 
   it('says so when there is no history', async () => {

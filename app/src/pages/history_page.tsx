@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import { useStateProvider } from '../providers/state_context';
-import { grayPalette } from '../ui/colors';
+import { grayPalette } from '../tokens/colors';
 import { PageFrame } from '../ui/components/page_frame';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { CardBoundary } from '../ui/elements/card_boundary';

@@ -44,6 +44,31 @@ describe('HistoryPager', () => {
     expect(server.requests).toHaveLength(3);
   });
 
+  it('pages back past held credits by the oldest booked row, and stops when only held ones came', async () => {
+    const held = (id: number) => ({
+      ...rows(1, 1)[0],
+      id,
+      pending: true,
+      available_at: '2026-05-06T10:00:00.000Z',
+    });
+    server.reply('GET', '/api/ledger?limit=20', { json: [held(-2), ...rows(30, 20)] });
+    server.reply('GET', '/api/ledger?limit=20&before=11', { json: rows(10, 3) });
+    const pager = new HistoryPager((before, limit) => api.getLedger(before, limit));
+    for (let i = 0; i < 3; i++) await pager.loadMore();
+    expect(pager.state.rows).toHaveLength(24);
+    expect(pager.state.ended).toBe(true);
+    expect(server.requests).toHaveLength(2);
+
+    server.requests.length = 0;
+    server.reply('GET', '/api/ledger?limit=20', {
+      json: Array.from({ length: 20 }, (_, i) => held(-1 - i)),
+    });
+    const onlyHeld = new HistoryPager((before, limit) => api.getLedger(before, limit));
+    for (let i = 0; i < 3; i++) await onlyHeld.loadMore();
+    expect(onlyHeld.state).toMatchObject({ loading: false, ended: true });
+    expect(server.requests).toHaveLength(1);
+  });
+
   it('keeps one page in flight at most', async () => {
     server.reply('GET', '/api/ledger?limit=20', 'hang');
     const pager = new HistoryPager((before, limit) => api.getLedger(before, limit));

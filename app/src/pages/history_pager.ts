@@ -37,7 +37,13 @@ export class HistoryPager {
     const { rows, loading, ended } = this._state;
     if (loading || ended) return;
     this._set({ rows, loading: true, ended });
-    const before = rows.length === 0 ? null : (rows[rows.length - 1]?.id ?? null);
+    // Held credits lead the first page under ids of their own; pages follow the booked rows.
+    const booked = rows.filter((row) => !row.pending);
+    if (rows.length > 0 && booked.length === 0) {
+      this._set({ rows, loading: false, ended: true });
+      return;
+    }
+    const before = booked.length === 0 ? null : (booked[booked.length - 1]?.id ?? null);
     const generation = this._generation;
     try {
       const page = await this._load(before, historyPageSize);

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
 import type { LedgerKind, LedgerRecord } from '../models/ledger_record';
-import { grayPalette, hairlineBorder } from '../ui/colors';
+import { grayPalette, hairlineBorder } from '../tokens/colors';
 import { relativeTime } from '../ui/relative_time';
 
 const kindTitles: Record<LedgerKind, string> = {
@@ -48,6 +48,16 @@ export function signedAmount(amount: number, one: string, many: string): string 
   return sign + String(Math.abs(amount)) + ' ' + unit(amount, one, many);
 }
 
+/** When a held credit becomes spendable, as "Jan 3, 2:00 PM". */
+export function availableDate(iso: string): string {
+  return new Date(iso).toLocaleString('en-US', {
+    month: 'short',
+    day: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+  });
+}
+
 function count(amount: number, one: string, many: string): string {
   return String(amount) + ' ' + unit(amount, one, many);
 }
@@ -70,7 +80,14 @@ export function HistoryRow({ record }: { record: LedgerRecord }) {
   const details = [record.description, relativeTime(record.dateCreated)].filter(
     (part): part is string => part !== null && part !== '',
   );
-  const state = record.orderStatus === null ? null : (orderStates[record.orderStatus] ?? null);
+  const state = record.pending
+    ? 'Pending'
+    : record.orderStatus === null
+      ? null
+      : (orderStates[record.orderStatus] ?? null);
+  if (record.pending && record.availableAt !== null) {
+    details.push('available ' + availableDate(record.availableAt));
+  }
   return (
     <Box
       component="li"
@@ -109,12 +126,14 @@ export function HistoryRow({ record }: { record: LedgerRecord }) {
             {amount.text}
           </Typography>
         ))}
-        <Typography sx={{ fontSize: 12, color: grayPalette[700] }}>
-          {'Balance ' +
-            count(record.coinsAfter, 'coin', 'coins') +
-            ', ' +
-            count(record.gemsAfter, 'gem', 'gems')}
-        </Typography>
+        {!record.pending && (
+          <Typography sx={{ fontSize: 12, color: grayPalette[700] }}>
+            {'Balance ' +
+              count(record.coinsAfter, 'coin', 'coins') +
+              ', ' +
+              count(record.gemsAfter, 'gem', 'gems')}
+          </Typography>
+        )}
       </Box>
     </Box>
   );

@@ -1,4 +1,4 @@
-import { brandPalette, grayPalette, hairlineBorder, secondaryText, white } from '../ui/colors';
+import { brandPalette, grayPalette, hairlineBorder, secondaryText, white } from '../tokens/colors';
 import { fontFamily } from '../ui/theme';
 
 /**

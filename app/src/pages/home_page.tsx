@@ -1,7 +1,7 @@
 import MarqueeModule from 'react-fast-marquee';
 import { useMemo, useState, type CSSProperties } from 'react';
 import { DialogHelper } from '../helpers/dialog_helper';
-import { SoundHelper } from '../helpers/sound_helper';
+import { SoundHelper } from '../feedback/sound_helper';
 import { decodeEach } from '../models/decoded';
 import type { JsonList } from '../models/json';
 import { decodeOfferProvider } from '../models/offer_provider';
@@ -12,7 +12,7 @@ import { keepLastList, lastList, type LastListName } from '../providers/last_lis
 import { useStateProvider, useStoreValue } from '../providers/state_context';
 import { PageFrame, PageLoading } from '../ui/components/page_frame';
 import { VideoCard, VideoCardSlot } from '../ui/components/video_card';
-import { CardBoundary } from '../ui/elements/card_boundary';
+import { decodedCards } from '../ui/elements/card_boundary';
 import { oneFrameApart } from '../ui/frames';
 import { GameCard, ProviderCard, ResponseCard, RewardsSaid } from './home_cards';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
@@ -115,14 +115,9 @@ export function HomePage() {
       feedShown &&
       responses.length > 0 && (
         <Marquee direction="left" speed={40} pauseOnClick={false}>
-          {responses.map(
-            (response, index) =>
-              response.ok && (
-                <CardBoundary key={index}>
-                  <ResponseCard response={response.record} />
-                </CardBoundary>
-              ),
-          )}
+          {decodedCards(responses, (response) => (
+            <ResponseCard response={response} />
+          ))}
         </Marquee>
       ),
     [feedShown, responses],
@@ -131,18 +126,13 @@ export function HomePage() {
     const openProvider = (urlTemplate: string): void => {
       quiet.openInApp(offerWallAddress(urlTemplate, userId));
     };
-    return providers.map(
-      (provider, index) =>
-        provider.ok && (
-          <CardBoundary key={index}>
-            <ProviderCard provider={provider.record} onStart={openProvider} />
-          </CardBoundary>
-        ),
-    );
+    return decodedCards(providers, (provider) => (
+      <ProviderCard provider={provider} onStart={openProvider} />
+    ));
   }, [providers, userId]);
 
   const onVideoReward = (): void => {
-    DialogHelper.showSnackBar(null, 'You got 10 coins!');
+    DialogHelper.showSnackBar('You got 10 coins!');
     void SoundHelper.play('cash');
   };
 

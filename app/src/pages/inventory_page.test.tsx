@@ -1,6 +1,6 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { SoundHelper } from '../helpers/sound_helper';
+import { SoundHelper } from '../feedback/sound_helper';
 import type { JsonObject, JsonValue } from '../models/json';
 import { InventoryPage } from './inventory_page';
 import type { RecordingShareClipboard } from '../testing/recorders';

@@ -4,10 +4,10 @@ import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import { useState } from 'react';
 import { DialogHelper } from '../helpers/dialog_helper';
-import { SoundHelper } from '../helpers/sound_helper';
+import { SoundHelper } from '../feedback/sound_helper';
 import { isJsonObject, type JsonObject, type JsonValue } from '../models/json';
 import { useStateProvider, useStoreValue } from '../providers/state_context';
-import { hairlineBorder, secondaryText } from '../ui/colors';
+import { hairlineBorder, secondaryText } from '../tokens/colors';
 import { PageFrame, PageLoading } from '../ui/components/page_frame';
 import { CachedImage } from '../ui/elements/cached_image';
 import { Spinner } from '../ui/elements/spinner';
@@ -64,10 +64,10 @@ function OrderRow({ order, record }: { order: Order; record: JsonObject }) {
 
   const open = (): void => {
     if (delivered) {
-      DialogHelper.showItemDialog(null, record);
+      void DialogHelper.showItemDialog(record);
       return;
     }
-    DialogHelper.showSnackBar(null, 'Please wait for the order to be processed.');
+    DialogHelper.showSnackBar('Please wait for the order to be processed.');
     void SoundHelper.play('error');
   };
 

@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { config } from '../config';
+import { config } from '../config/config';
 import { InvitePage } from './invite_page';
 import type { RecordingShareClipboard } from '../testing/recorders';
 import { recordShareClipboard, setUpPageWorld, renderPage, signIn } from '../testing/render_page';

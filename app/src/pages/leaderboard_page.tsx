@@ -6,7 +6,7 @@ import type { JsonList } from '../models/json';
 import { decodeLeaderboardRow, type LeaderboardRow } from '../models/leaderboard_row';
 import { useNavigator } from '../navigation/navigator_context';
 import { useStateProvider } from '../providers/state_context';
-import { grayPalette, secondaryText } from '../ui/colors';
+import { grayPalette, secondaryText } from '../tokens/colors';
 import { PageFrame, PageLoading } from '../ui/components/page_frame';
 import { CardBoundary } from '../ui/elements/card_boundary';
 import { ListRow } from '../ui/components/community_rows';

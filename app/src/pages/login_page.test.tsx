@@ -1,7 +1,7 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { getSnackBar } from '../helpers/feedback_store';
-import { config } from '../config';
+import { getSnackBar } from '../feedback/feedback_store';
+import { config } from '../config/config';
 import { startStoredSignIn } from '../forms/stored_sign_in';
 import { LoginPage, updateDelayMs } from './login_page';
 import { memberJson, signInAnswer } from '../testing/members';

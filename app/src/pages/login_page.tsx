@@ -1,5 +1,5 @@
 import { useState, type FormEvent } from 'react';
-import { config } from '../config';
+import { config } from '../config/config';
 import { DialogHelper } from '../helpers/dialog_helper';
 import { useFormFailure } from '../helpers/form_failure';
 import type { User } from '../models/user_model';
@@ -73,7 +73,7 @@ export function LoginPage() {
         navigator.pushNamed('/home');
       }),
       onVersion: guard(() => {
-        DialogHelper.showSnackBar(null, 'Please update the app.');
+        DialogHelper.showSnackBar('Please update the app.');
         // The app is leaving: this runs even if the page is gone by then.
         setTimeout(() => {
           const platform = getPlatform();
@@ -145,7 +145,7 @@ export function LoginPage() {
       .catch(() => null)
       .then(
         guard((accepted: string | null) => {
-          if (accepted !== policyAcceptedValue) DialogHelper.showPolicyDialog(null, () => {});
+          if (accepted !== policyAcceptedValue) void DialogHelper.showPolicyDialog();
         }),
       );
   });

@@ -1,7 +1,7 @@
 import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { config } from '../config';
-import { SoundHelper } from '../helpers/sound_helper';
+import { config } from '../config/config';
+import { SoundHelper } from '../feedback/sound_helper';
 import type { JsonObject } from '../models/json';
 import { ProductsPage } from './products_page';
 import { setUpPageWorld, renderPage, signIn } from '../testing/render_page';
@@ -111,6 +111,21 @@ describe('ProductsPage regions', () => {
 });
 
 describe('ProductsPage buy button', () => {
+  it('a purchase the service sends to phone verification opens the verification page', async () => {
+    signIn(world, { is_verified_phone_number: true, coins: 900 });
+    world.server.reply('POST', '/api/product-purchase', {
+      status: 400,
+      json: { detail: 'ERR_VERIFY_PHONENUMBER' },
+    });
+    const page = openProducts([product(7, 'Five hundred', [region('US')], 500)]);
+    const user = userEvent.setup();
+    await user.click(await screen.findByRole('button', { name: 'Buy Five hundred for 500 coins' }));
+    const dialog = await screen.findByRole('dialog', { name: 'Purchase' });
+    await user.click(await within(dialog).findByRole('button', { name: 'PURCHASE' }));
+    await waitFor(() => expect(page.stack()).toEqual(['/products', '/verify-phone-number']));
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+  });
+
   it.each([
     ['unverified, rich', { is_verified_phone_number: false, coins: 10_000 }, 'verify'],
     [

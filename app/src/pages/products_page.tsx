@@ -20,7 +20,7 @@ import { useNavigator } from '../navigation/navigator_context';
 import type { RoutePageProps } from '../navigation/route_table';
 import { useStateProvider } from '../providers/state_context';
 import type { StateProvider } from '../providers/state_provider';
-import { brandPalette, grayPalette, hairlineBorder } from '../ui/colors';
+import { brandPalette, grayPalette, hairlineBorder } from '../tokens/colors';
 import { PageFrame, PageLoading } from '../ui/components/page_frame';
 import { CachedImage } from '../ui/elements/cached_image';
 import { CardBoundary } from '../ui/elements/card_boundary';
@@ -42,10 +42,12 @@ export function buyProduct(
   }
   const price = product.priceCoins;
   if (price !== null && user.coins >= price) {
-    DialogHelper.showProductInputDialog(navigator, product.purchase);
+    void DialogHelper.showProductInputDialog(product.purchase).then((result) => {
+      if (result === 'verify') navigator.pushNamed('/verify-phone-number');
+    });
     return;
   }
-  DialogHelper.showSnackBar(navigator, 'Not enough coins!');
+  DialogHelper.showSnackBar('Not enough coins!');
 }
 
 function RegionChoice({ region }: { region: Region }) {

@@ -1,5 +1,5 @@
 import { screen, waitFor, within } from '@testing-library/react';
-import { config } from '../config';
+import { config } from '../config/config';
 import type { JsonObject } from '../models/json';
 import { ProfilePage } from './profile_page';
 import { setUpPageWorld, renderPage, signIn } from '../testing/render_page';

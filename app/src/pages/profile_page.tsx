@@ -12,10 +12,10 @@ import {
 } from '../models/public_profile';
 import { isInteger, type RoutePageProps } from '../navigation/route_table';
 import { useStateProvider } from '../providers/state_context';
-import { grayPalette, hairlineBorder, secondaryText } from '../ui/colors';
+import { grayPalette, hairlineBorder, secondaryText } from '../tokens/colors';
 import { CachedImage } from '../ui/elements/cached_image';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
-import { CardBoundary } from '../ui/elements/card_boundary';
+import { CardBoundary, decodedCards } from '../ui/elements/card_boundary';
 import { formatMoney } from '../ui/formatting';
 import { relativeTime } from '../ui/relative_time';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
@@ -161,14 +161,9 @@ function Inventory({ products }: { products: Decoded<DeliveredProduct>[] }) {
   }
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1, p: 1.5 }}>
-      {products.map(
-        (product, index) =>
-          product.ok && (
-            <CardBoundary key={index}>
-              <ProductCard product={product.record} />
-            </CardBoundary>
-          ),
-      )}
+      {decodedCards(products, (product) => (
+        <ProductCard product={product} />
+      ))}
     </Box>
   );
 }

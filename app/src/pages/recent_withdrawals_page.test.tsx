@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { config } from '../config';
+import { config } from '../config/config';
 import type { JsonObject } from '../models/json';
 import { RecentWithdrawalsPage } from './recent_withdrawals_page';
 import { setUpPageWorld, renderPage, signIn } from '../testing/render_page';

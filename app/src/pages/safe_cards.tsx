@@ -3,11 +3,11 @@ import Typography from '@mui/material/Typography';
 import type { ReactNode, Ref } from 'react';
 import type { Decoded } from '../models/decoded';
 import type { SafeWinner } from '../models/safe_game';
-import { brandPalette, grayPalette, hairlineBorder, secondaryText } from '../ui/colors';
+import { brandPalette, grayPalette, hairlineBorder, secondaryText } from '../tokens/colors';
 import { RulesButton } from '../ui/components/rules_button';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { ShakeView, type ShakeController } from '../ui/elements/shake';
-import { CardBoundary } from '../ui/elements/card_boundary';
+import { decodedCards } from '../ui/elements/card_boundary';
 import { relativeTime } from '../ui/relative_time';
 import { HomeCard } from './home_cards';
 
@@ -175,14 +175,9 @@ export function WinnersCard({ games }: { games: readonly Decoded<SafeWinner>[] }
           <Typography sx={{ fontWeight: 700 }}>Previous Winners</Typography>
         </Box>
         <Box component="ul" aria-label="Previous Winners" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-          {games.map(
-            (game, index) =>
-              game.ok && (
-                <CardBoundary key={index}>
-                  <WinnerRow game={game.record} />
-                </CardBoundary>
-              ),
-          )}
+          {decodedCards(games, (game) => (
+            <WinnerRow game={game} />
+          ))}
         </Box>
       </Box>
     </HomeCard>

@@ -1,6 +1,6 @@
 import { act, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { SoundHelper } from '../helpers/sound_helper';
+import { SoundHelper } from '../feedback/sound_helper';
 import type { JsonObject } from '../models/json';
 import { ShakeController, type ShakeStatus } from '../ui/elements/shake';
 import { SafePage } from './safe_page';

@@ -1,7 +1,7 @@
 import { PageGround } from '../ui/components/page_ground';
 import { useEffect, useRef, useState } from 'react';
 import { DialogHelper } from '../helpers/dialog_helper';
-import { SoundHelper } from '../helpers/sound_helper';
+import { SoundHelper } from '../feedback/sound_helper';
 import type { Decoded } from '../models/decoded';
 import { safeCodeLength } from '../models/safe_code';
 import type { SafeCosts, SafeGame, SafeTry, SafeWinner } from '../models/safe_game';
@@ -62,7 +62,7 @@ export function SafePage() {
 
   const onWin = guard((won: number) => {
     confetti.play();
-    DialogHelper.showSnackBar(null, 'Congratulations! You got ' + won + ' coins.');
+    DialogHelper.showSnackBar('Congratulations! You got ' + won + ' coins.');
     void SoundHelper.play('cash');
     setTimeout(
       guard(() => confetti.stop()),
@@ -75,7 +75,7 @@ export function SafePage() {
       guard(() => void controller.shake()),
       shakeDelayMs,
     );
-    DialogHelper.showSnackBar(null, 'Oops! You failed to unlock the safe.');
+    DialogHelper.showSnackBar('Oops! You failed to unlock the safe.');
     void SoundHelper.play('error');
   });
 
@@ -92,7 +92,7 @@ export function SafePage() {
     costs === null
       ? undefined
       : (): void =>
-          DialogHelper.showSafeRules(null, { ...costs, codeLength: safeCodeLength, prize });
+          void DialogHelper.showSafeRules({ ...costs, codeLength: safeCodeLength, prize });
 
   const openDialog = (): void => {
     void DialogHelper.showSafeDialog().then((answer) => {

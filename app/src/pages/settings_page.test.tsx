@@ -1,6 +1,6 @@
 import { screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { config } from '../config';
+import { config } from '../config/config';
 import { SettingsPage } from './settings_page';
 import { setUpPageWorld, renderPage, signIn } from '../testing/render_page';
 

@@ -4,11 +4,11 @@ import Button from '@mui/material/Button';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
 import LogoutIcon from '@mui/icons-material/Logout';
-import { config } from '../config';
+import { config } from '../config/config';
 import { useNavigator } from '../navigation/navigator_context';
 import { quiet } from '../platform/platform';
 import { useStateProvider } from '../providers/state_context';
-import { hairlineBorder, secondaryText } from '../ui/colors';
+import { hairlineBorder, secondaryText } from '../tokens/colors';
 
 const destructiveRed = '#FF4949';
 // The red itself reads at 3.3:1 against white: text and the button take a deeper red of its hue.

@@ -6,7 +6,7 @@ import { DialogHelper } from '../helpers/dialog_helper';
 import { useFormFailure } from '../helpers/form_failure';
 import { useNavigator } from '../navigation/navigator_context';
 import { useStateProvider } from '../providers/state_context';
-import { brandColor } from '../ui/colors';
+import { brandColor } from '../tokens/colors';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import {
   AccountScreen,
@@ -122,9 +122,10 @@ export function SignupPage() {
             type="button"
             underline="none"
             onClick={() =>
-              DialogHelper.showPolicyDialog(
-                null,
-                guard(() => setPolicyAccepted(true)),
+              void DialogHelper.showPolicyDialog().then(
+                guard((accepted: boolean) => {
+                  if (accepted) setPolicyAccepted(true);
+                }),
               )
             }
             sx={{ fontSize: 13, color: 'text.primary', textAlign: 'left' }}

@@ -7,7 +7,7 @@ import { decodeProductType, type ProductType } from '../models/product_type';
 import type { JsonList } from '../models/json';
 import { useNavigator } from '../navigation/navigator_context';
 import { useStateProvider } from '../providers/state_context';
-import { hairlineBorder } from '../ui/colors';
+import { hairlineBorder } from '../tokens/colors';
 import { PageFrame, PageLoading } from '../ui/components/page_frame';
 import { PullToRefresh } from '../ui/elements/pull_to_refresh';
 import { CachedImage } from '../ui/elements/cached_image';

@@ -1,6 +1,6 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { SoundHelper } from '../helpers/sound_helper';
+import { SoundHelper } from '../feedback/sound_helper';
 import { formatCountdown } from './verify_countdown';
 import { VerifyPage } from './verify_page';
 import { setUpPageWorld, renderPage, signIn } from '../testing/render_page';

@@ -6,12 +6,12 @@ import Typography from '@mui/material/Typography';
 import { getCountryCallingCode, isSupportedCountry } from 'libphonenumber-js/min';
 import { MuiTelInput, type MuiTelInputCountry, type MuiTelInputInfo } from 'mui-tel-input';
 import { useRef, useState, type ReactNode } from 'react';
-import { config } from '../config';
+import { config } from '../config/config';
 import { DialogHelper } from '../helpers/dialog_helper';
-import { SoundHelper } from '../helpers/sound_helper';
+import { SoundHelper } from '../feedback/sound_helper';
 import { useNavigator } from '../navigation/navigator_context';
 import { useStateProvider } from '../providers/state_context';
-import { brandColor, grayPalette, hairlineBorder } from '../ui/colors';
+import { brandColor, grayPalette, hairlineBorder } from '../tokens/colors';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { failureText } from '../models/failures';
 import { BusyRow, MainButton } from '../forms/form_parts';
@@ -110,7 +110,7 @@ export function VerifyPage() {
   };
 
   const tell = (message: string, sound: string): void => {
-    DialogHelper.showSnackBar(navigator, message);
+    DialogHelper.showSnackBar(message);
     void SoundHelper.play(sound);
   };
 

@@ -8,7 +8,7 @@ import {
   type LoadOutcome,
   type ShowOutcome,
 } from './ads';
-import { brandPalette, white } from '../ui/colors';
+import { brandPalette, white } from '../tokens/colors';
 
 export interface WebAdTimings {
   /** How long a load takes, as if the ad were fetched. */
@@ -19,6 +19,9 @@ export interface WebAdTimings {
 }
 
 const defaultTimings: WebAdTimings = { loadDelayMs: 400, durationMs: 5000, skipAfterMs: 2000 };
+
+/** Tells the service that an ad carrying this server id was watched to the end. */
+export type CompletionReport = (serverId: string) => Promise<void>;
 
 /** A house ad in the banner's box; nothing is fetched from outside. */
 function HouseBanner({ placement }: AdBannerViewProps) {
@@ -69,8 +72,17 @@ export class WebAdNetwork implements AdNetwork {
   private _initialized = false;
   private _showing = false;
   private readonly _loaded = new Set<string>();
+  private _serverId: string | null = null;
 
-  constructor(private readonly _timings: WebAdTimings = defaultTimings) {}
+  constructor(
+    private readonly _timings: WebAdTimings = defaultTimings,
+    // No ad network stands behind this player, so it reports a completed ad itself.
+    private readonly _report: CompletionReport = async () => {},
+  ) {}
+
+  async setServerId(serverId: string): Promise<void> {
+    this._serverId = serverId;
+  }
 
   async isInitialized(): Promise<boolean> {
     return this._initialized;
@@ -111,7 +123,12 @@ export class WebAdNetwork implements AdNetwork {
       const { playAd } = await import('./ads_player.web');
       const result = await playAd(this._timings);
       // An ad watched to the end is used up; a skipped one may be shown again.
-      if (result.outcome === 'completed') this._loaded.delete(placement);
+      if (result.outcome === 'completed') {
+        this._loaded.delete(placement);
+        const serverId = this._serverId;
+        this._serverId = null;
+        if (serverId !== null) await this._report(serverId).catch(() => undefined);
+      }
       return result;
     } catch (failure) {
       const message = failure instanceof Error ? failure.message : 'The player did not start';

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { createRoot } from 'react-dom/client';
 import type { ShowOutcome } from './ads';
-import { brandPalette, white } from '../ui/colors';
+import { brandPalette, white } from '../tokens/colors';
 
 export interface AdPlayerTimings {
   readonly durationMs: number;

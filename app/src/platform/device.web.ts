@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { config } from '../config/config';
 import type { Device } from './device';
 import type { Preferences } from './preferences';
 import { PreferenceKeys } from './storage_keys';

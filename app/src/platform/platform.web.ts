@@ -1,3 +1,4 @@
+import { config } from '../config/config';
 import { HistoryBackButton } from './back_button.web';
 import { WebAdNetwork } from './ads.web';
 import { WebBrowser } from './browser.web';
@@ -12,10 +13,24 @@ import { WebSecureStorage } from './secure_storage.web';
 import { WebShareClipboard } from './share_clipboard.web';
 import { WebSystemUi } from './system_ui.web';
 
+// The local ad player has no network behind it: the service's demo ad player sends the
+// network's signed callback for the token the ad carried (where the service takes callbacks).
+function reportToDemoAdPlayer(http: FetchHttpClient) {
+  return async (serverId: string): Promise<void> => {
+    await http.send({
+      method: 'POST',
+      url: config.webOrigin + '/demo/ads/completed',
+      headers: [['Content-Type', 'application/x-www-form-urlencoded']],
+      body: new URLSearchParams({ sid: serverId }).toString(),
+    });
+  };
+}
+
 export function createWebPlatform(): Platform {
   const preferences = new CapacitorPreferencesStore();
+  const http = new FetchHttpClient();
   return {
-    http: new FetchHttpClient(),
+    http,
     preferences,
     secureStorage: new WebSecureStorage(),
     device: new WebDevice(preferences),
@@ -24,7 +39,7 @@ export function createWebPlatform(): Platform {
     shareClipboard: new WebShareClipboard(),
     systemUi: new WebSystemUi(),
     chat: new WebSupportChat(),
-    ads: new WebAdNetwork(),
+    ads: new WebAdNetwork(undefined, reportToDemoAdPlayer(http)),
     backButton: new HistoryBackButton(),
     foreground: new WebForeground(),
   };

@@ -1,4 +1,4 @@
-import { isJsonObject, parseJson, type JsonList } from '../models/json';
+import { parseObjectList, type JsonList } from '../models/json';
 import type { Preferences } from '../platform/preferences';
 import { PreferenceKeys } from '../platform/storage_keys';
 
@@ -12,16 +12,6 @@ const keys: Record<LastListName, string> = {
 
 const held: Record<LastListName, JsonList> = { offerProviders: [], recentOfferResponses: [] };
 
-function readList(text: string | null): JsonList {
-  if (text === null) return [];
-  try {
-    const value = parseJson(text);
-    return Array.isArray(value) && value.every(isJsonObject) ? value : [];
-  } catch {
-    return [];
-  }
-}
-
 /**
  * Reads the lists kept on the device at launch, so that the home page draws them at once while
  * it asks for fresh ones. A copy that cannot be read counts as none.
@@ -29,7 +19,7 @@ function readList(text: string | null): JsonList {
 export async function loadLastLists(preferences: Preferences): Promise<void> {
   await Promise.all(
     (Object.keys(keys) as LastListName[]).map(async (name) => {
-      held[name] = readList(await preferences.get(keys[name]).catch(() => null));
+      held[name] = parseObjectList(await preferences.get(keys[name]).catch(() => null));
     }),
   );
 }

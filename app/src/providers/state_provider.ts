@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { config } from '../config/config';
 import type { Balances } from '../models/balances';
 import type { JsonList, JsonObject, JsonValue } from '../models/json';
 import type { LedgerRecord } from '../models/ledger_record';
@@ -10,7 +10,8 @@ import type { User } from '../models/user_model';
 import { lastVideoTimeFrom, mayOfferVideo, videoWaitOver } from '../models/video_rules';
 import type { ShowOutcome } from '../platform/ads';
 import { APIService } from '../services/api_service';
-import { AuthService, type StoredCredentials } from '../services/auth_service';
+import type { StoredCredentials } from '../platform/stored_credentials';
+import { AuthService } from '../services/auth_service';
 import { lookUpCountryCode } from '../services/country_lookup';
 import type { FormFields } from '../services/form_fields';
 import { VideoService } from '../services/video_service';
@@ -260,12 +261,20 @@ export class StateProvider {
 
   /**
    * Plays the loaded video. A completed one is claimed (`watchVideo`) while the video still
-   * counts as loaded, and only then does the next one start loading.
+   * counts as loaded, and only then does the next one start loading; after a skipped, failed or
+   * refused show the next one starts loading at once, so that the next tap finds one ready.
    */
   async showVideo(): Promise<VideoOutcome> {
     const video = this._video();
-    const shown = await video.show();
-    if (shown.outcome !== 'completed') return shown;
+    // Where videos are paid on the ad network's word, the network's callback brings this back.
+    const serverId = await this._api()
+      .getVideoToken()
+      .catch(() => null);
+    const shown = await video.show(serverId);
+    if (shown.outcome !== 'completed') {
+      void video.load();
+      return shown;
+    }
     const claim = this.watchVideo();
     void video.load();
     return { outcome: await claim };
@@ -385,8 +394,8 @@ export class StateProvider {
    * Buys a product. Accepted: the inventory is asked for anew (not waited for), the new balance
    * is set and told, and the promise settles. A refusal rejects with its `APIException`.
    */
-  async purchaseProduct(fields: FormFields): Promise<void> {
-    const coins = await this._api().purchaseProduct(fields);
+  async purchaseProduct(fields: FormFields, idempotencyKey?: string): Promise<void> {
+    const coins = await this._api().purchaseProduct(fields, idempotencyKey);
     this.fetchInventory().catch(() => {
       // The held inventory stays; the inventory page asks again when it opens.
     });

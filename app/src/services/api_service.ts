@@ -1,10 +1,11 @@
-import { config } from '../config';
+import { config } from '../config/config';
 import {
   describe,
   isJsonObject,
   jsonTextForm,
   parseJson,
   readInteger,
+  readText,
   type JsonList,
   type JsonObject,
   type JsonValue,
@@ -162,6 +163,11 @@ export class APIService {
   }
 
   /** The new balance of coins, once the video is credited. */
+  /** A single-use token for the next video, to be shown as the ad's server id. */
+  async getVideoToken(): Promise<string> {
+    return readText(asObject(this._parse(await this._get('/video-token'))), 'sid');
+  }
+
   async watchVideo(): Promise<number> {
     return readInteger(asObject(this._parse(await this._get('/watch-video'))), 'coins');
   }
@@ -189,10 +195,16 @@ export class APIService {
     return answer.map(decodeProductOffer);
   }
 
-  /** The new balance of coins once the purchase is accepted; a refusal is an `APIException`. */
-  async purchaseProduct(fields: FormFields): Promise<number> {
+  /**
+   * The new balance of coins once the purchase is accepted; a refusal is an `APIException`.
+   * `idempotencyKey` names the purchase: the service answers a repeat of it with its first
+   * answer rather than buying again.
+   */
+  async purchaseProduct(fields: FormFields, idempotencyKey?: string): Promise<number> {
+    const headers: HttpHeaders =
+      idempotencyKey === undefined ? [] : [['Idempotency-Key', idempotencyKey]];
     return readInteger(
-      asObject(this._parse(await this._post('/product-purchase', fields))),
+      asObject(this._parse(await this._post('/product-purchase', fields, headers))),
       'coins',
     );
   }
@@ -252,11 +264,15 @@ export class APIService {
     return response;
   }
 
-  private async _post(path: string, fields: FormFields): Promise<HttpResponse> {
+  private async _post(
+    path: string,
+    fields: FormFields,
+    extraHeaders: HttpHeaders = [],
+  ): Promise<HttpResponse> {
     const response = await this._http().send({
       method: 'POST',
       url: this._baseUrl + path,
-      headers: [...this._getHeaders(), ['Content-Type', formContentType]],
+      headers: [...this._getHeaders(), ['Content-Type', formContentType], ...extraHeaders],
       // The form serializer writes a space as "+" and keeps the order of the fields.
       body: new URLSearchParams(formFieldEntries(fields)).toString(),
     });

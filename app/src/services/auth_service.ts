@@ -1,9 +1,9 @@
-import { DeviceHelper } from '../helpers/device_helper';
+import { DeviceHelper } from '../platform/device_helper';
 import { APIException, offlineMessage } from '../models/failures';
 import type { SignInAnswer } from '../models/sign_in_answer';
 import { isSocketFailure } from '../platform/http';
 import { getPlatform, quiet } from '../platform/platform';
-import type { SecureStorage } from '../platform/secure_storage';
+import { readStoredCredentials, type StoredCredentials } from '../platform/stored_credentials';
 import { SecureStorageKeys } from '../platform/storage_keys';
 import { APIService } from './api_service';
 import { formFieldEntries, type FormFields } from './form_fields';
@@ -17,26 +17,6 @@ async function readOr(read: () => Promise<string | null>, fallback: string): Pro
     return (await read()) ?? '';
   } catch {
     return fallback;
-  }
-}
-
-export interface StoredCredentials {
-  email: string;
-  password: string;
-}
-
-/** The e-mail and password kept in `storage`, or null when either is missing or cannot be read. */
-export async function readStoredCredentials(
-  storage: SecureStorage,
-): Promise<StoredCredentials | null> {
-  try {
-    const [email, password] = await Promise.all([
-      storage.get(SecureStorageKeys.email),
-      storage.get(SecureStorageKeys.password),
-    ]);
-    return email !== null && password !== null ? { email, password } : null;
-  } catch {
-    return null;
   }
 }
 

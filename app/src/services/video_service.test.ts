@@ -88,6 +88,18 @@ describe('VideoService.show', () => {
     expect(service.loaded).toBe(true);
   });
 
+  it("commits the service's token as the ad's server id before the show starts", async () => {
+    const service = await readyService();
+    const shown = service.show('0123456789abcdef0123456789abcdef');
+    await settle();
+    expect(ads.calls).toEqual([
+      'setServerId 0123456789abcdef0123456789abcdef',
+      'show Rewarded_Android',
+    ]);
+    await ads.finishShow({ outcome: 'completed' });
+    await expect(shown).resolves.toEqual({ outcome: 'completed' });
+  });
+
   it.each([
     ['a skipped video', { outcome: 'skipped' }],
     ['a failed show', { outcome: 'failed', code: 'NO_CONNECTION', message: 'offline' }],

@@ -1,4 +1,4 @@
-import { config } from '../config';
+import { config } from '../config/config';
 import { AdPlacements, type AdNetwork, type AdSettings, type ShowOutcome } from '../platform/ads';
 import { getPlatform } from '../platform/platform';
 
@@ -73,7 +73,10 @@ export class VideoService {
    * Plays the loaded video and answers how it ended. A completed one leaves the loaded flag set,
    * as the reward check reads it: the caller claims the reward, then calls `load` for the next.
    */
-  show(): Promise<ShowOutcome> {
-    return this._ads().show(AdPlacements.rewardedVideo);
+  async show(serverId: string | null = null): Promise<ShowOutcome> {
+    const ads = this._ads();
+    // The id must be committed before the show starts, so the callback can name the video.
+    if (serverId !== null) await ads.setServerId(serverId);
+    return ads.show(AdPlacements.rewardedVideo);
   }
 }

@@ -7,8 +7,8 @@ import type {
   ShowOutcome,
 } from '../platform/ads';
 
-function FakeBanner({ placement }: AdBannerViewProps) {
-  return <div role="img" aria-label={'Banner ' + placement} />;
+function FakeBanner({ placement, shown }: AdBannerViewProps) {
+  return <div role="img" aria-label={'Banner ' + placement} data-shown={String(shown)} />;
 }
 
 /**
@@ -42,9 +42,17 @@ export class FakeAdNetwork implements AdNetwork {
     return new Promise((resolve) => this._loads.push(resolve));
   }
 
+  async setServerId(serverId: string): Promise<void> {
+    this.calls.push('setServerId ' + serverId);
+  }
+
   show(placement: string): Promise<ShowOutcome> {
     this.calls.push('show ' + placement);
     return new Promise((resolve) => this._shows.push(resolve));
+  }
+
+  get pendingShows(): number {
+    return this._shows.length;
   }
 
   get pendingLoads(): number {

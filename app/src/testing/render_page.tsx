@@ -14,7 +14,7 @@ import { FakeAdNetwork } from './fake_ads';
 import type { JsonObject } from '../models/json';
 import { User } from '../models/user_model';
 import { AppNavigator } from '../navigation/app_navigator';
-import { appRoutes } from '../navigation/app_routes';
+import { appRoutes } from '../app_routes';
 import { NavigatorView } from '../navigation/navigator_view';
 import {
   plainRoute,

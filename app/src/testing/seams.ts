@@ -1,5 +1,5 @@
-import { resetFeedbackForTests } from '../helpers/feedback_store';
-import { SoundHelper } from '../helpers/sound_helper';
+import { resetFeedbackForTests } from '../feedback/feedback_store';
+import { SoundHelper } from '../feedback/sound_helper';
 import { takeStoredSignIn } from '../forms/stored_sign_in';
 import { resetPlatform } from '../platform/platform';
 import { resetLastLists } from '../providers/last_lists';

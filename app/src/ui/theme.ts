@@ -1,6 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import { enUS } from '@mui/material/locale';
-import { BrandMaterialColors, black, brandColor, grayPalette, white } from './colors';
+import { BrandMaterialColors, black, brandColor, grayPalette, white } from '../tokens/colors';
 
 export const fontFamily = '"ProximaNova", "Helvetica Neue", Arial, sans-serif';
 

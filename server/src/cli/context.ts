@@ -1,10 +1,37 @@
+import { userInfo } from 'node:os';
+import { ActionRefused } from '../actions/refusal';
+import type { Actor } from '../audit';
 import type { Db } from '../db/database';
 import type { Settings } from '../settings';
+import { CommandError } from './args';
 
 export interface CliContext {
   db: Db;
   settings: Settings;
+  // Who the audit log names for this command line's actions.
+  actor: Actor;
   out(line: string): void;
+}
+
+/** The command line acts with every right; the audit log names the system user. */
+export function cliActor(): Actor {
+  let user = 'unknown';
+  try {
+    user = userInfo().username;
+  } catch {
+    // A user without a name in the system's database.
+  }
+  return { operatorId: null, label: `cli:${user}`, role: null };
+}
+
+/** Runs an action; what the rules refuse ends the command with exit code 1. */
+export async function refusalsAsErrors<T>(action: () => Promise<T>): Promise<T> {
+  try {
+    return await action();
+  } catch (error) {
+    if (error instanceof ActionRefused) throw new CommandError(error.message);
+    throw error;
+  }
 }
 
 /** Rows as aligned, tab-free columns for a terminal. */

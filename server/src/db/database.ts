@@ -4,7 +4,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, type Migration } from 'kysely';
 import pg from 'pg';
 import type { Database } from './schema';
-import { GroupCommitSqliteDialect } from './sqlite_driver';
+import { BUSY_TIMEOUT_MS, GroupCommitSqliteDialect } from './sqlite_driver';
 import { StatementPipeline } from './statement_pipeline';
 import { statementName } from './statement_names';
 import * as initial from './migrations/001_initial';
@@ -17,6 +17,9 @@ import * as membersReferrer from './migrations/007_members_referrer';
 import * as postbackFormats from './migrations/008_postback_formats';
 import * as fulfilmentReview from './migrations/009_fulfilment_review';
 import * as videoTokens from './migrations/010_video_tokens';
+import * as holdsDebts from './migrations/011_holds_debts';
+import * as signInsAndReplays from './migrations/012_sign_ins_and_replays';
+import * as operators from './migrations/013_operators';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -104,7 +107,7 @@ export function openDatabase(url: string, options: DatabaseOptions = {}): Db {
   const sqlite = new SQLite(url);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${BUSY_TIMEOUT_MS}`);
   sqlite.pragma('foreign_keys = ON');
   const kysely = new Kysely<Database>({ dialect: new GroupCommitSqliteDialect(sqlite) });
   return { kysely, dialect: 'sqlite', close: () => kysely.destroy() };
@@ -121,6 +124,9 @@ const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '008_postback_formats': () => ({ up: (db) => postbackFormats.up(db) }),
   '009_fulfilment_review': (dialect) => ({ up: (db) => fulfilmentReview.up(db, dialect) }),
   '010_video_tokens': (dialect) => ({ up: (db) => videoTokens.up(db, dialect) }),
+  '011_holds_debts': (dialect) => ({ up: (db) => holdsDebts.up(db, dialect) }),
+  '012_sign_ins_and_replays': () => ({ up: (db) => signInsAndReplays.up(db) }),
+  '013_operators': (dialect) => ({ up: (db) => operators.up(db, dialect) }),
 };
 
 export async function migrate(db: Db): Promise<void> {

@@ -11,6 +11,7 @@ import {
   type QueryCompiler,
   type QueryResult,
 } from 'kysely';
+import { ServiceBusy } from '../errors';
 
 /**
  * SQLite for a busy process: statements of one turn of the event loop share a transaction.
@@ -51,6 +52,10 @@ export class GroupCommitSqliteDialect implements Dialect {
 }
 
 // Used for each transaction of a group; user savepoints nest inside it.
+// How long a write waits for another process's write lock before the request is answered busy.
+export const WRITE_LOCK_WAIT_MS = 3000;
+// SQLite's own wait blocks the whole process, so it is kept short; the rest is waited above.
+export const BUSY_TIMEOUT_MS = 5;
 const TRANSACTION_SAVEPOINT = 'group_member';
 
 /** An outer transaction that statements share, and the promise of its commit. */
@@ -117,7 +122,7 @@ class GroupCommitDriver implements Driver {
   }
 
   async beginTransaction(): Promise<void> {
-    this.seen = this.writeGroup();
+    this.seen = await this.writeGroup();
     this.run(`savepoint ${TRANSACTION_SAVEPOINT}`);
   }
 
@@ -168,11 +173,32 @@ class GroupCommitDriver implements Driver {
     return this.group ?? this.open(false);
   }
 
-  private writeGroup(): Group {
-    const group = this.group;
-    if (group?.writes) return group;
-    if (group) this.end(group);
-    return this.open(true);
+  /**
+   * The open write group, or a new one. While another process (the operator's CLI, say) holds
+   * the write lock, SQLite answers busy at once; this waits between tries without blocking the
+   * event loop, and gives the connection to others meanwhile (reads need no lock under WAL),
+   * until a bound, after which the request is answered busy.
+   */
+  private async writeGroup(): Promise<Group> {
+    const started = Date.now();
+    let delay = 2;
+    for (;;) {
+      const group = this.group;
+      if (group?.writes) return group;
+      if (group) this.end(group);
+      try {
+        return this.open(true);
+      } catch (error) {
+        if ((error as { code?: unknown }).code !== 'SQLITE_BUSY') throw error;
+        if (Date.now() - started >= WRITE_LOCK_WAIT_MS) {
+          throw new ServiceBusy(2, 'the database is locked by another process');
+        }
+      }
+      this.mutex.unlock();
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      await this.mutex.lock();
+      delay = Math.min(delay * 2, 100);
+    }
   }
 
   private abandon(group: Group, error: unknown): void {
@@ -236,14 +262,14 @@ class GroupCommitDriver implements Driver {
   }
 
   /** Puts the statement in a group, and notes a write group whose writes it may see. */
-  private enter(statement: SQLite.Statement): void {
-    const group = statement.readonly ? this.readGroup() : this.writeGroup();
+  private async enter(statement: SQLite.Statement): Promise<void> {
+    const group = statement.readonly ? this.readGroup() : await this.writeGroup();
     if (group.writes) this.seen = group;
   }
 
   private async execute<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     const { statement, read } = this.prepare(query.sql);
-    this.enter(statement);
+    await this.enter(statement);
     return this.guarded(() => {
       if (read) return { rows: read(query.parameters) as R[] };
       const { changes, lastInsertRowid } = statement.run(query.parameters);
@@ -253,7 +279,7 @@ class GroupCommitDriver implements Driver {
 
   private async *stream<R>(query: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
     const prepared = this.prepare(query.sql);
-    this.enter(prepared.statement);
+    await this.enter(prepared.statement);
     const rows = this.guarded(() => prepared.iterate(query.parameters));
     for (;;) {
       const next = this.guarded(() => rows.next());

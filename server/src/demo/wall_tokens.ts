@@ -29,7 +29,8 @@ export function wallTokenValid(
   now: number = Date.now(),
 ): boolean {
   if (typeof token !== 'string') return false;
-  const match = /^([0-9]{1,15})\.([0-9a-f]{64})$/.exec(token);
+  // Strictly the form issued: a leading zero would make another text of the same token.
+  const match = /^([1-9][0-9]{0,14})\.([0-9a-f]{64})$/.exec(token);
   if (!match) return false;
   const until = Number(match[1]);
   const expected = Buffer.from(mac(secret, memberId, until));

@@ -2,6 +2,7 @@ import type { Kysely, Transaction } from 'kysely';
 import { nowIso } from '../clock';
 import type { Database } from '../db/schema';
 import { applyChange, InsufficientBalance } from '../ledger';
+import { holdCredit, reverseHeld } from './holds';
 import type { Provider } from '../repositories/providers';
 import {
   OFFER_CREDITED,
@@ -38,7 +39,9 @@ export type CreditOutcome =
   | { kind: 'unknown_member' };
 
 export type ReversalOutcome =
-  | { kind: 'reversed'; coinsTaken: number; shortfall: number }
+  // What was taken from the balances, what the referrer's balance could not give back, and
+  // what was only still pending (taken from no balance).
+  | { kind: 'reversed'; coinsTaken: number; shortfall: number; pendingRemoved: number }
   | { kind: 'waiting' }
   | { kind: 'duplicate' };
 
@@ -64,6 +67,7 @@ export function creditOffer(
   db: Kysely<Database>,
   provider: Provider,
   postback: OfferPostback,
+  at: number = Date.now(),
 ): Promise<CreditOutcome> {
   return db.transaction().execute(async (trx): Promise<CreditOutcome> => {
     const member = await trx
@@ -106,7 +110,7 @@ export function creditOffer(
       if (!claimed) return { kind: 'duplicate' };
       early = true;
     }
-    const referral = await payCredit(trx, provider, postback, member.referrer_id);
+    const referral = await payCredit(trx, provider, postback, member.referrer_id, at);
     if (!early) return { kind: 'credited', referralCoins: referral };
     const reversal = await takeBackOffer(trx, provider, postback.transactionId, {
       member_id: postback.memberId,
@@ -116,20 +120,38 @@ export function creditOffer(
   });
 }
 
+// A provider with a hold pays into pending credits, released into the balance when they mature.
+async function pay(
+  trx: Transaction<Database>,
+  provider: Provider,
+  credit: { memberId: number; coins: number; gems: number; reason: string; reference: string },
+  at: number,
+): Promise<void> {
+  const hours = Number(provider.hold_hours ?? 0);
+  if (hours > 0) await holdCredit(trx, credit, at + hours * 3_600_000, at);
+  else await applyChange(trx, credit);
+}
+
 async function payCredit(
   trx: Transaction<Database>,
   provider: Provider,
   postback: OfferPostback,
   referrerId: number | null,
+  at: number,
 ): Promise<number> {
   const reference = offerReference(provider, postback.transactionId);
-  await applyChange(trx, {
-    memberId: postback.memberId,
-    coins: postback.coins,
-    gems: GEMS_PER_OFFER,
-    reason: 'offer',
-    reference,
-  });
+  await pay(
+    trx,
+    provider,
+    {
+      memberId: postback.memberId,
+      coins: postback.coins,
+      gems: GEMS_PER_OFFER,
+      reason: 'offer',
+      reference,
+    },
+    at,
+  );
   if (referrerId === null) return 0;
   const referrer = await trx
     .selectFrom('members')
@@ -139,20 +161,21 @@ async function payCredit(
     .executeTakeFirst();
   const share = referralCoins(postback.coins);
   if (!referrer || share <= 0) return 0;
-  await applyChange(trx, {
-    memberId: Number(referrer.id),
-    coins: share,
-    reason: 'referral',
-    reference,
-  });
+  await pay(
+    trx,
+    provider,
+    { memberId: Number(referrer.id), coins: share, gems: 0, reason: 'referral', reference },
+    at,
+  );
   return share;
 }
 
 /**
- * Takes back a credited offer: the coins and the gem from the member and the share from the
- * referrer, each as far as the balance allows (what was already spent is the shortfall; the
- * reversal rows in the ledger, whose reference names the credit, show what was taken). A
- * reversal that arrives before its credit is kept and applied when the credit comes.
+ * Takes back a credited offer: credits still pending are only marked reversed; the member's
+ * coins are taken in full, leaving a debt when they were spent (later credits pay it off), the
+ * gem and the referrer's share as far as the balances allow (what the referrer had spent is the
+ * shortfall). The reversal rows in the ledger name the credit. A reversal that arrives before
+ * its credit is kept and applied when the credit comes.
  */
 export async function reverseOffer(
   db: Kysely<Database>,
@@ -209,14 +232,27 @@ async function takeBackOffer(
   const reference = offerReference(provider, transactionId);
   const back = reversalReference(provider, transactionId);
   const rewards = Number(credited.rewards);
-  const taken = await takeAtMost(trx, {
-    memberId: Number(credited.member_id),
-    coins: rewards,
-    gems: GEMS_PER_OFFER,
-    reason: 'offer',
-    reference: back,
-  });
-  let shortfall = rewards - taken.coins;
+  const held = await reverseHeld(trx, reference);
+  let pendingRemoved = 0;
+  let coinsTaken = 0;
+  if (held.includes('offer')) {
+    pendingRemoved += rewards;
+  } else {
+    await takeAtMost(trx, {
+      memberId: Number(credited.member_id),
+      coins: rewards,
+      gems: GEMS_PER_OFFER,
+      reason: 'offer',
+      reference: back,
+      allowDebt: true,
+    });
+    coinsTaken = rewards;
+  }
+  let shortfall = 0;
+  if (held.includes('referral')) {
+    pendingRemoved += referralCoins(rewards);
+    return { kind: 'reversed', coinsTaken, shortfall, pendingRemoved };
+  }
   const referral = await trx
     .selectFrom('ledger')
     .select(['member_id', 'coins_delta'])
@@ -235,13 +271,20 @@ async function takeBackOffer(
     });
     shortfall += share - returned.coins;
   }
-  return { kind: 'reversed', coinsTaken: taken.coins, shortfall };
+  return { kind: 'reversed', coinsTaken, shortfall, pendingRemoved };
 }
 
-/** Takes up to the given amounts, never more than the balance holds. */
+/** Takes up to the given amounts, never more than the balance holds (coins: all, with debt). */
 async function takeAtMost(
   trx: Transaction<Database>,
-  want: { memberId: number; coins: number; gems: number; reason: string; reference: string },
+  want: {
+    memberId: number;
+    coins: number;
+    gems: number;
+    reason: string;
+    reference: string;
+    allowDebt?: boolean;
+  },
 ): Promise<{ coins: number; gems: number }> {
   for (let attempt = 0; attempt < 5; attempt++) {
     const balance = await trx
@@ -249,8 +292,10 @@ async function takeAtMost(
       .select(['coins', 'gems'])
       .where('id', '=', want.memberId)
       .executeTakeFirstOrThrow();
-    const coins = Math.min(want.coins, Number(balance.coins));
-    const gems = Math.min(want.gems, Number(balance.gems));
+    const coins = want.allowDebt
+      ? want.coins
+      : Math.max(0, Math.min(want.coins, Number(balance.coins)));
+    const gems = Math.max(0, Math.min(want.gems, Number(balance.gems)));
     try {
       await applyChange(trx, {
         memberId: want.memberId,
@@ -258,6 +303,7 @@ async function takeAtMost(
         gems: -gems,
         reason: want.reason,
         reference: want.reference,
+        allowDebt: want.allowDebt,
       });
       return { coins, gems };
     } catch (error) {

@@ -23,7 +23,11 @@ export function formToken(request: FastifyRequest, reply: FastifyReply): string 
   const existing = cookieValue(request, COOKIE);
   if (existing && TOKEN.test(existing)) return existing;
   const token = randomBytes(32).toString('hex');
-  const secure = request.protocol === 'https' ? '; Secure' : '';
+  // Behind a trusted TLS proxy the protocol comes from its X-Forwarded-Proto; a public address
+  // on https means browsers only ever reach the pages that way.
+  const publicUrl = request.server.ctx.settings.publicUrl;
+  const https = request.protocol === 'https' || publicUrl?.startsWith('https://') === true;
+  const secure = https ? '; Secure' : '';
   reply.header(
     'Set-Cookie',
     `${COOKIE}=${token}; Path=/; HttpOnly; SameSite=Strict; Max-Age=7200${secure}`,

@@ -1,3 +1,4 @@
+import { READ_ONLY_PAGE } from '../plugins/request_log';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { verifyAgainstNothing, verifyPassword } from '../passwords';
 import { deleteAccount } from '../repositories/account_deletion';
@@ -92,7 +93,9 @@ async function confirm(request: FastifyRequest, reply: FastifyReply, token: stri
 
 // The account deletion the app's settings page links to: sign in, confirm, deleted.
 export async function deleteAccountPage(app: FastifyInstance): Promise<void> {
-  app.get(PATH, async (request, reply) => show(reply, signInForm(formToken(request, reply))));
+  app.get(PATH, READ_ONLY_PAGE, async (request, reply) =>
+    show(reply, signInForm(formToken(request, reply))),
+  );
 
   app.post(PATH, async (request, reply) => {
     const token = formToken(request, reply);

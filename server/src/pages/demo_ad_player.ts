@@ -8,8 +8,9 @@ export async function demoAdPlayer(app: FastifyInstance): Promise<void> {
   const { settings } = app.ctx;
   app.post('/demo/ads/completed', async (request, reply) => {
     const secret = settings.unityS2sSecret;
+    // Where claims pay, or without the demo, there is no callback to send: the report is moot.
     if (!settings.loadDemo || settings.videoCredit !== 'callback' || secret === null) {
-      return reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
+      return reply.code(204).send();
     }
     const body = request.body;
     const sid =

@@ -1,3 +1,4 @@
+import { READ_ONLY_PAGE } from '../plugins/request_log';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { demoTransactionId, demoWall, type DemoWall } from '../demo/offer_walls';
 import { signGildra } from '../offers/formats/gildra';
@@ -100,7 +101,7 @@ function wallPage(
 // The demo offer walls: a page per wall, and a completion that fires a real signed postback.
 // Both are bound to the member whose provider list gave out the address's token.
 export async function demoWallPages(app: FastifyInstance): Promise<void> {
-  app.get('/offerwall/:slug', async (request: WallRequest, reply) => {
+  app.get('/offerwall/:slug', READ_ONLY_PAGE, async (request: WallRequest, reply) => {
     const opened = await openWall(request);
     if (!opened) return notFound(reply);
     const memberId = memberParam(request.query.user);

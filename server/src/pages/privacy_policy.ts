@@ -1,3 +1,4 @@
+import { READ_ONLY_PAGE } from '../plugins/request_log';
 import type { FastifyInstance } from 'fastify';
 import { publicOrigin } from '../plugins/auth';
 import { html, page } from './html';
@@ -94,7 +95,7 @@ function policy(origin: string) {
 }
 
 export async function privacyPolicyPage(app: FastifyInstance): Promise<void> {
-  app.get('/privacy-policy', async (request, reply) =>
+  app.get('/privacy-policy', READ_ONLY_PAGE, async (request, reply) =>
     // Shown inside the app's frame: this page must stay frameable.
     sendPage(reply, page({ title: 'Privacy policy', body: policy(publicOrigin(request)) }), {
       frameable: true,

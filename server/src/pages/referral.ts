@@ -1,3 +1,4 @@
+import { READ_ONLY_PAGE } from '../plugins/request_log';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BadRequest } from '../errors';
 import { activeMemberId, createMember, MAX_PASSWORD_LENGTH } from '../repositories/members';
@@ -64,7 +65,7 @@ function invalidLink(reply: FastifyReply) {
 
 // The referral link members share: a web sign-up that records who invited the new member.
 export async function referralPage(app: FastifyInstance): Promise<void> {
-  app.get('/r/:id', async (request: ReferralRequest, reply) => {
+  app.get('/r/:id', READ_ONLY_PAGE, async (request: ReferralRequest, reply) => {
     const referrerId = await referrerOf(request);
     if (referrerId === null) return invalidLink(reply);
     return show(reply, signUpForm(referrerId, formToken(request, reply)));

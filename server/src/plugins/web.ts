@@ -1,3 +1,4 @@
+import { READ_ONLY_PAGE } from './request_log';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
@@ -41,6 +42,13 @@ function isHashedBundle(relative: string): boolean {
 
 function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {
   reply.header('X-Content-Type-Options', 'nosniff');
+  // API answers hold keys, balances and gift-card codes: no cache keeps them, on a shared
+  // device or in a proxy.
+  if (request.url.startsWith('/api/') && !reply.hasHeader('Cache-Control')) {
+    reply.header('Cache-Control', 'no-store');
+  }
+  // Set only over HTTPS (directly or from a trusted proxy), where the browser heeds it.
+  if (request.protocol === 'https') reply.header('Strict-Transport-Security', 'max-age=31536000');
   if (!reply.hasHeader('Referrer-Policy')) {
     reply.header('Referrer-Policy', 'strict-origin-when-cross-origin');
   }
@@ -78,8 +86,8 @@ export async function installWebServing(app: FastifyInstance): Promise<void> {
       .header('Content-Security-Policy', APP_CSP)
       .send(html);
   };
-  app.get('/', sendIndex);
-  app.get('/index.html', sendIndex);
+  app.get('/', READ_ONLY_PAGE, sendIndex);
+  app.get('/index.html', READ_ONLY_PAGE, sendIndex);
 
   // The app's own files; its page at "/" above keeps an access line at the default level.
   await app.register(async (files) => {

@@ -1,4 +1,5 @@
 import type { Executor } from '../ledger';
+import { pendingFor, type PendingRecord } from '../offers/holds';
 
 /** What a history row says it is; the ledger's own reasons are an internal detail. */
 export const LEDGER_KINDS = [
@@ -32,6 +33,9 @@ export interface LedgerRecord {
   /** The member's balances right after this row. */
   coins_after: number;
   gems_after: number;
+  /** A held credit, not in the balances until available_at (ISO time). */
+  pending: boolean;
+  available_at: string | null;
 }
 
 interface LedgerRow {
@@ -107,7 +111,9 @@ export async function ledgerPage(
     }),
   );
   const newest = rows[0];
-  if (!newest) return [];
+  // Held credits lead the first page; they carry negative ids of their own.
+  const held = options.before === null ? await pendingFor(db, memberId) : [];
+  if (!newest && held.length === 0) return [];
 
   const [totals, providers, orders] = await Promise.all([
     db
@@ -117,15 +123,28 @@ export async function ledgerPage(
         eb.fn.coalesce(eb.fn.sum<number>('gems_delta'), eb.lit(0)).as('gems'),
       ])
       .where('member_id', '=', memberId)
-      .where('id', '<=', newest.id)
+      .where('id', '<=', newest?.id ?? 0)
       .executeTakeFirstOrThrow(),
-    providerNames(db, rows),
+    providerNames(db, [...rows, ...held.map(heldRow)]),
     orderDescriptions(db, rows),
   ]);
 
   let coinsAfter = Number(totals.coins);
   let gemsAfter = Number(totals.gems);
-  return rows.map((row) => {
+  const pending = held.map((h): LedgerRecord => ({
+    id: -h.id,
+    date_created: h.createdAt,
+    coins: h.coins,
+    gems: h.gems,
+    kind: h.reason === 'referral' ? 'referral' : 'offer',
+    description: providerName(providers, h.reference),
+    order_status: null,
+    coins_after: coinsAfter,
+    gems_after: gemsAfter,
+    pending: true,
+    available_at: h.availableAt,
+  }));
+  const booked = rows.map((row) => {
     const kind = kindOf(row);
     const slug = providerSlug(row.reference);
     const order = orderId(row.reference);
@@ -144,11 +163,30 @@ export async function ledgerPage(
       order_status: kind === 'purchase' ? (ordered?.status ?? null) : null,
       coins_after: coinsAfter,
       gems_after: gemsAfter,
+      pending: false,
+      available_at: null,
     };
     coinsAfter -= row.coins_delta;
     gemsAfter -= row.gems_delta;
     return record;
   });
+  return [...pending, ...booked];
+}
+
+function heldRow(h: PendingRecord): LedgerRow {
+  return {
+    id: -h.id,
+    coins_delta: h.coins,
+    gems_delta: h.gems,
+    reason: h.reason,
+    reference: h.reference,
+    created_at: h.createdAt,
+  };
+}
+
+function providerName(names: Map<string, string>, reference: string): string | null {
+  const slug = providerSlug(reference);
+  return slug === null ? null : (names.get(slug) ?? slug);
 }
 
 async function providerNames(db: Executor, rows: LedgerRow[]): Promise<Map<string, string>> {

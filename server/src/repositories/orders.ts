@@ -12,7 +12,7 @@ import {
   type ProductTypeRecord,
   type RegionRecord,
 } from '../serializers/catalogue';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 
 export const ORDER_PENDING = 'PENDING';
 export const ORDER_DELIVERED = 'DELIVERED';
@@ -58,6 +58,8 @@ export interface PurchasableProduct {
 export interface PurchaseCheck {
   product: PurchasableProduct | undefined;
   phoneVerified: boolean;
+  // Below zero while the member owes coins for a reversed offer.
+  coins: number;
 }
 
 // What a purchase checks before the inputs, in one query: the product (if it is for sale) and
@@ -66,6 +68,7 @@ const purchaseCheckQuery = prepared<
   [number, number],
   {
     phone_verified: number;
+    coins: number;
     id: number | null;
     price: number | null;
     input_fields: string | null;
@@ -80,7 +83,14 @@ const purchaseCheckQuery = prepared<
     .leftJoin('product_types as t', (join) =>
       join.onRef('t.id', '=', 'p.product_type_id').on('t.active', '=', 1),
     )
-    .select(['m.phone_verified', 'p.id', 'p.price', 't.input_fields', 't.provider_product'])
+    .select([
+      'm.phone_verified',
+      'm.coins',
+      'p.id',
+      'p.price',
+      't.input_fields',
+      't.provider_product',
+    ])
     .where('m.id', '=', arg<number>(0)),
 );
 
@@ -101,6 +111,7 @@ export async function checkPurchase(
         }
       : undefined,
     phoneVerified: Number(row?.phone_verified) === 1,
+    coins: Number(row?.coins ?? 0),
   };
 }
 
@@ -231,7 +242,15 @@ export async function deliverOrder(
  * when it has been sent to a provider (which may still fulfil it).
  */
 export async function cancelOrder(db: Kysely<Database>, orderId: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return db.transaction().execute((trx) => cancelOrderWithin(trx, orderId));
+}
+
+/** cancelOrder inside the caller's transaction, beside what else it writes. */
+export async function cancelOrderWithin(
+  trx: Transaction<Database>,
+  orderId: number,
+): Promise<boolean> {
+  {
     const cancelled = await trx
       .updateTable('orders')
       .set((eb) => ({
@@ -256,7 +275,7 @@ export async function cancelOrder(db: Kysely<Database>, orderId: number): Promis
       reference: `order:${orderId}`,
     });
     return true;
-  });
+  }
 }
 
 function parseContent(key: DataKey, text: string | null): Record<string, unknown> | null {
@@ -272,7 +291,7 @@ function parseContent(key: DataKey, text: string | null): Record<string, unknown
 }
 
 // Rows from before sealing are sealed at start; one met in between is read as it is.
-function openStored(key: DataKey, text: string): string {
+export function openStored(key: DataKey, text: string): string {
   return isSealed(text) ? key.open(text) : text;
 }
 

@@ -98,12 +98,17 @@ async function book(request: FastifyRequest, provider: Provider, action: Postbac
     }
     return null;
   }
-  const outcome = await creditOffer(db.kysely, provider, {
-    memberId: action.memberId,
-    transactionId: action.transactionId,
-    coins: action.coins,
-    payoutMillis: action.payoutMillis,
-  });
+  const outcome = await creditOffer(
+    db.kysely,
+    provider,
+    {
+      memberId: action.memberId,
+      transactionId: action.transactionId,
+      coins: action.coins,
+      payoutMillis: action.payoutMillis,
+    },
+    request.server.ctx.clock.now(),
+  );
   return outcome.kind === 'unknown_member' ? 'Unknown member.' : null;
 }
 

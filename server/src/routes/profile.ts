@@ -2,13 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import { BadRequest } from '../errors';
 import { readForm } from '../forms';
 import { requireMember } from '../plugins/auth';
+import { CHECKS_OWN_TEXT } from '../plugins/control_characters';
 import { updateProfile, UsernameTaken } from '../repositories/profile';
 
 const USERNAME = /^[a-zA-Z0-9_-]{3,30}$/;
 // Control characters (NUL among them, which PostgreSQL cannot store) and format characters
 // (zero-width ones, which make a name look empty, and bidirectional controls, which reverse the
-// text around a name in the feeds) have no place in a name.
-const NOT_ALLOWED = /[\p{Cc}\p{Cf}]/u;
+// text around a name in the feeds) have no place in a name; nor have line and paragraph
+// separators (a line break in every list that shows the name) or a pile of combining marks,
+// which draws over the lines around it (no script stacks more than a few on one letter).
+const NOT_ALLOWED = /[\p{Cc}\p{Cf}\p{Zl}\p{Zp}]|\p{M}{5}/u;
 // A visible letter: the Hangul fillers are letters by category but draw nothing.
 const VISIBLE_LETTER = /(?![\u115F\u1160\u3164\uFFA0])\p{L}/u;
 
@@ -23,7 +26,7 @@ function checkName(value: string | undefined, what: string): string {
 }
 
 export async function profileRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/api/update-profile', async (request) => {
+  app.post('/api/update-profile', CHECKS_OWN_TEXT, async (request) => {
     const member = await requireMember(request);
     const form = readForm(request, {
       first_name: { maxLength: 200 },

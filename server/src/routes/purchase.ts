@@ -3,6 +3,7 @@ import { BadRequest } from '../errors';
 import { formBody } from '../forms';
 import { InsufficientBalance } from '../ledger';
 import { requireMember } from '../plugins/auth';
+import { IDEMPOTENT } from '../plugins/idempotency';
 import {
   checkPurchase,
   placeOrder,
@@ -26,6 +27,9 @@ interface InputField {
 
 const NOT_AVAILABLE = 'This product is not available.';
 const CANNOT_CHECK = 'This product cannot be bought right now.';
+export const IN_DEBT =
+  'Your balance is below zero because an offer was reversed. New earnings pay it off first; ' +
+  'you can buy again once it is back above zero.';
 
 function readFields(stored: string): InputField[] | null {
   try {
@@ -96,7 +100,7 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
   const { pipeline } = app.ctx.db;
   const forSale = productCache((id) => productForSale(app.ctx.db.kysely, id));
 
-  app.post('/api/product-purchase', async (request) => {
+  app.post('/api/product-purchase', IDEMPOTENT, async (request) => {
     const member = await requireMember(request);
     const body = new Map<string, unknown>(Object.entries(formBody(request)));
     const pk = body.get('product_pk');
@@ -124,8 +128,9 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
       }
     }
     const db = app.ctx.db.kysely;
-    const { product, phoneVerified } = await checkPurchase(db, member.id, Number(pk));
+    const { product, phoneVerified, coins } = await checkPurchase(db, member.id, Number(pk));
     if (!product) throw BadRequest.detail(NOT_AVAILABLE);
+    if (coins < 0) throw BadRequest.detail(IN_DEBT);
     if (!phoneVerified) throw BadRequest.detail('ERR_VERIFY_PHONENUMBER');
     const fields = readFields(product.inputFields);
     if (!fields) {

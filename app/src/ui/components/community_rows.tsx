@@ -1,6 +1,6 @@
 import ButtonBase from '@mui/material/ButtonBase';
 import type { ReactNode } from 'react';
-import { hairlineBorder } from '../colors';
+import { hairlineBorder } from '../../tokens/colors';
 
 /** A white full-width row with a thin gray line below it; a tap anywhere runs `onOpen`. */
 export function ListRow({ onOpen, children }: { onOpen: () => void; children: ReactNode }) {

@@ -1,6 +1,6 @@
 import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { config } from '../../config';
+import { config } from '../../config/config';
 import { Jumbotron } from './jumbotron';
 
 describe('Jumbotron', () => {

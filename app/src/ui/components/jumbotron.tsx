@@ -3,7 +3,7 @@ import ListItem from '@mui/material/ListItem';
 import ListItemAvatar from '@mui/material/ListItemAvatar';
 import ListItemText from '@mui/material/ListItemText';
 import Paper from '@mui/material/Paper';
-import { grayPalette, hairlineBorder } from '../colors';
+import { grayPalette, hairlineBorder } from '../../tokens/colors';
 import { CachedImage } from '../elements/cached_image';
 
 export interface JumbotronProps {

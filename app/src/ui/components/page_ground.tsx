@@ -2,7 +2,7 @@ import Box from '@mui/material/Box';
 import type { Theme } from '@mui/material/styles';
 import type { SystemStyleObject } from '@mui/system';
 import type { ReactNode } from 'react';
-import { grayPalette } from '../colors';
+import { grayPalette } from '../../tokens/colors';
 
 /** The gray ground under a whole screen; `sx` adds the screen's own layout. */
 export function PageGround({

@@ -1,5 +1,5 @@
 import Button from '@mui/material/Button';
-import { brandPalette } from '../colors';
+import { brandPalette } from '../../tokens/colors';
 
 /** The small "Rules" button beside a game's header; `label` names what it explains. */
 export function RulesButton({ label, onClick }: { label: string; onClick: () => void }) {

@@ -8,7 +8,10 @@ const world = setUpPageWorld();
 
 beforeEach(async () => {
   world.server.reply('GET', '/api/recent-offer-responses', { json: [] });
+  world.server.reply('GET', '/api/video-token', { json: { sid: VIDEO_TOKEN } });
 });
+
+const VIDEO_TOKEN = '0123456789abcdef0123456789abcdef';
 
 /** The home page of a member with ads on, once its video has loaded. */
 async function homeWithLoadedVideo() {
@@ -24,6 +27,7 @@ async function homeWithLoadedVideo() {
 
 async function watch(card: HTMLElement, outcome: ShowOutcome): Promise<void> {
   await userEvent.setup().click(card);
+  await waitFor(() => expect(world.ads.pendingShows).toBe(1));
   await act(() => world.ads.finishShow(outcome));
 }
 
@@ -36,6 +40,8 @@ describe('VideoCard on the home page', () => {
     expect(await screen.findByText('You got 10 coins!')).toBeVisible();
     expect(world.store.user?.coins).toBe(130);
     expect(world.server.requestsTo('/api/watch-video')).toHaveLength(1);
+    // The ad carried the service's token, for the network's callback.
+    expect(world.ads.calls).toContain('setServerId ' + VIDEO_TOKEN);
     expect(screen.queryByRole('button', { name: /^Rewarded Video/ })).toBeNull();
     // The next video is already on its way.
     expect(world.ads.calls.at(-1)).toBe('load Rewarded_Android');
@@ -44,6 +50,8 @@ describe('VideoCard on the home page', () => {
   it.each([
     'Videos are for members with 500 coins or fewer.',
     'The next video is available 15 minutes after the last one.',
+    // Where videos are paid on the ad network's word and its callback has not come yet.
+    'Your reward is on its way. The coins will appear as soon as the video is confirmed.',
   ])('a refused claim tells "%s" and credits nothing', async (detail) => {
     const { card } = await homeWithLoadedVideo();
     world.server.reply('GET', '/api/watch-video', { status: 400, json: { detail } });

@@ -3,11 +3,12 @@ import Box from '@mui/material/Box';
 import ButtonBase from '@mui/material/ButtonBase';
 import Paper from '@mui/material/Paper';
 import Typography from '@mui/material/Typography';
-import { DialogHelper } from '../../helpers/dialog_helper';
-import { SoundHelper } from '../../helpers/sound_helper';
+// Not DialogHelper: the launchers sit above the shared parts.
+import { showSnackBarEntry } from '../../feedback/feedback_store';
+import { SoundHelper } from '../../feedback/sound_helper';
 import { isRefusal } from '../../models/failures';
 import { useStateProvider } from '../../providers/state_context';
-import { hairlineBorder, secondaryText } from '../colors';
+import { hairlineBorder, secondaryText } from '../../tokens/colors';
 
 /** One loop of 4 seconds: a 2-second rest, then a 2-second double beat. */
 const heartBeat = keyframes`
@@ -44,14 +45,14 @@ export function VideoCard({ onReward }: VideoCardProps) {
         }
         void SoundHelper.play('error');
         if (ended.outcome === 'failed') {
-          DialogHelper.showSnackBar(null, ended.code + ': ' + ended.message);
+          showSnackBarEntry(ended.code + ': ' + ended.message);
         }
       },
       // A refused claim is told; any other failure credits nothing and shows nothing.
       (failure: unknown) => {
         if (!isRefusal(failure)) return;
         void SoundHelper.play('error');
-        DialogHelper.showSnackBar(null, failure.message);
+        showSnackBarEntry(failure.message);
       },
     );
   };

@@ -1,6 +1,6 @@
 import { useEffect, useState, type CSSProperties } from 'react';
 import CircularProgress from '@mui/material/CircularProgress';
-import { config } from '../../config';
+import { config } from '../../config/config';
 import { loadCachedImage, peekCachedImage } from './image_cache';
 
 export type ImageSource =

@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import type { Decoded } from '../../models/decoded';
 
 interface CardBoundaryProps {
   children: ReactNode;
@@ -26,4 +27,17 @@ export class CardBoundary extends Component<CardBoundaryProps, CardBoundaryState
   override render(): ReactNode {
     return this.state.failed ? (this.props.fallback ?? null) : this.props.children;
   }
+}
+
+/**
+ * One card per record that could be read, each in its own boundary, keyed by its place in the
+ * answer; a record that could not be read draws nothing.
+ */
+export function decodedCards<T>(
+  records: readonly Decoded<T>[],
+  card: (record: T) => ReactNode,
+): ReactNode[] {
+  return records.map(
+    (record, index) => record.ok && <CardBoundary key={index}>{card(record.record)}</CardBoundary>,
+  );
 }

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
-import { brandColor } from '../colors';
+import { brandColor } from '../../tokens/colors';
 
 const boxSize = 50;
 // MUI measures thickness in units of its 44-unit view box, scaled to the circle's size.

@@ -1,6 +1,6 @@
 import Box from '@mui/material/Box';
 import { useRef, useState, type ReactNode, type TouchEvent } from 'react';
-import { brandColor } from '../colors';
+import { brandColor } from '../../tokens/colors';
 import { Spinner } from './spinner';
 
 /** How far (after damping) the content must be pulled down for a refresh. */

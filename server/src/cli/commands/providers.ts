@@ -1,6 +1,5 @@
+import { addProviderAction, changeProviderAction } from '../../actions/providers';
 import {
-  addProvider,
-  changeProvider,
   findProviderBySlug,
   listProviders,
   newProviderSecret,
@@ -10,18 +9,18 @@ import {
 import { FORMAT_NAMES, isFormatName, postbackFormat } from '../../offers/formats';
 import { postbackAddressLine } from '../../offers/provider_postbacks';
 import { AddressListError, normaliseSource, parseSourceList } from '../../offers/source_addresses';
-import { isUniqueViolation } from '../../unique_violation';
 import { Args, CommandError, httpAddress, UsageError } from '../args';
-import { table, type CliContext } from '../context';
+import { refusalsAsErrors, table, type CliContext } from '../context';
 
 export const PROVIDERS_USAGE = `providers list
   providers show <slug>
   providers add --slug S --name N --url-template URL [--description D] [--logo PATH]
                 [--position N] [--secret S] [--inactive]   (a secret is made when none is given)
-                [--postback ${FORMAT_NAMES.join('|')}] [--allow-ip ADDRESS|CIDR ...]
+                [--postback ${FORMAT_NAMES.join('|')}] [--allow-ip ADDRESS|CIDR ...] [--hold-hours N]
   providers set <slug> [--name N] [--description D] [--logo PATH] [--url-template URL]
                 [--position N] [--active true|false] [--secret S | --new-secret]
-                [--postback FORMAT] [--allow-ip ADDRESS|CIDR ... | --allow-any-ip]`;
+                [--postback FORMAT] [--allow-ip ADDRESS|CIDR ... | --allow-any-ip] [--hold-hours N]
+    --hold-hours: the provider's credits stay pending (not spendable) this many hours (default 0).`;
 
 const OPTIONS = {
   slug: 'value',
@@ -37,7 +36,11 @@ const OPTIONS = {
   postback: 'value',
   'allow-ip': 'value',
   'allow-any-ip': 'flag',
+  'hold-hours': 'value',
 } as const;
+
+// A year: longer than any offer wall's reversal window.
+const MAX_HOLD_HOURS = 8760;
 
 // Offer walls outside are opened by address; walls served here are stored as a path.
 function template(value: string): string {
@@ -81,10 +84,11 @@ async function list(ctx: CliContext) {
     p.position,
     p.url_template,
     p.postback_format,
+    Number(p.hold_hours),
     p.secret ? 'set' : 'none',
   ]);
   for (const line of table([
-    ['SLUG', 'NAME', 'ACTIVE', 'POS', 'URL TEMPLATE', 'POSTBACK', 'SECRET'],
+    ['SLUG', 'NAME', 'ACTIVE', 'POS', 'URL TEMPLATE', 'POSTBACK', 'HOLD H', 'SECRET'],
     ...rows,
   ])) {
     ctx.out(line);
@@ -103,6 +107,7 @@ async function show(ctx: CliContext, args: Args) {
   ctx.out(`Postback format: ${postback.name} (${postback.label}: ${postback.documented})`);
   ctx.out(postbackAddressLine(provider, ctx.settings.publicUrl));
   ctx.out(`Allowed sources: ${sources.length === 0 ? 'any' : sources.join(', ')}`);
+  ctx.out(`Hold: ${Number(provider.hold_hours)} hour(s) before credited coins can be spent`);
   ctx.out(
     `Secret: ${provider.secret ? 'set' : 'none'} (not shown; "providers set --new-secret" makes another)`,
   );
@@ -116,9 +121,8 @@ async function add(ctx: CliContext, args: Args) {
   const chosen = given === undefined ? newProviderSecret() : secret(given);
   const chosenFormat = format(args.one('postback') ?? 'gildra');
   const sources = allowList(args.all('allow-ip'));
-  let added;
-  try {
-    added = await addProvider(ctx.db.kysely, {
+  const added = await refusalsAsErrors(() =>
+    addProviderAction(ctx.db.kysely, ctx.actor, {
       slug,
       name: args.required('name'),
       description: args.one('description') ?? '',
@@ -129,11 +133,9 @@ async function add(ctx: CliContext, args: Args) {
       position: args.int('position', 0, 1_000_000) ?? 0,
       postback_format: chosenFormat,
       allowed_ips: sources,
-    });
-  } catch (error) {
-    if (isUniqueViolation(error)) throw new CommandError(`A provider "${slug}" already exists.`);
-    throw error;
-  }
+      hold_hours: args.int('hold-hours', 0, MAX_HOLD_HOURS) ?? 0,
+    }),
+  );
   ctx.out(`Provider "${slug}" added.`);
   ctx.out(postbackAddressLine(added, ctx.settings.publicUrl));
   if (given === undefined) ctx.out(`Its postback secret (shown once): ${chosen}`);
@@ -170,8 +172,12 @@ async function set(ctx: CliContext, args: Args) {
   }
   if (args.has('allow-ip')) change.allowed_ips = allowList(args.all('allow-ip'));
   if (args.flag('allow-any-ip')) change.allowed_ips = '';
+  const hold = args.int('hold-hours', 0, MAX_HOLD_HOURS);
+  if (hold !== undefined) change.hold_hours = hold;
   if (Object.keys(change).length === 0) throw new UsageError('Nothing to change.');
-  const changed = await changeProvider(ctx.db.kysely, slug, change);
+  const changed = await refusalsAsErrors(() =>
+    changeProviderAction(ctx.db.kysely, ctx.actor, slug, change),
+  );
   ctx.out(`Provider "${slug}" changed.`);
   if (changed && change.postback_format !== undefined) {
     ctx.out(postbackAddressLine(changed, ctx.settings.publicUrl));

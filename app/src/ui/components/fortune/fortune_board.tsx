@@ -1,6 +1,6 @@
 import { memo, useEffect, useId, useState, type Ref } from 'react';
 import type { FortuneLuck } from '../../../models/fortune_luck_model';
-import { white } from '../../colors';
+import { white } from '../../../tokens/colors';
 import { FortuneArrow } from './fortune_arrow';
 
 export interface FortuneBoardProps {

@@ -1,4 +1,4 @@
-import { getPlatform } from '../platform/platform';
+import { getPlatform } from './platform';
 
 /** Interface-name parts that mark a VPN, tested in this order (case-sensitive, anywhere). */
 const vpnMarkers = ['tun', 'ppp', 'pptp'] as const;

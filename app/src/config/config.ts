@@ -3,7 +3,7 @@
  * default here. A native (Capacitor) build runs on the WebView's own origin, so it must be
  * built with GILDRA_WEB_ORIGIN set to the service's origin.
  */
-import sharedDefaults from '../../defaults.json';
+import sharedDefaults from '../../../defaults.json';
 
 export interface AppConfig {
   /** "https://" + the service's web host; the API, pictures and web pages live under it. */

@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
-import { whenIdle } from '../ui/frames';
-import { LoginPage } from '../pages/login_page';
-import { preloadable } from './preloadable';
+import { whenIdle } from './ui/frames';
+import { LoginPage } from './pages/login_page';
+import { preloadable } from './navigation/preloadable';
 import {
   argumentRoute,
   isInteger,
@@ -9,7 +9,7 @@ import {
   plainRoute,
   type RoutePageProps,
   type RouteTable,
-} from './route_table';
+} from './navigation/route_table';
 
 type PageModule = Promise<{ default: ComponentType<RoutePageProps> }>;
 
@@ -42,17 +42,15 @@ export function preloadPages(): () => void {
 }
 
 const SignupPage = lazyPage(() =>
-  import('../pages/signup_page').then((m) => ({ default: m.SignupPage })),
+  import('./pages/signup_page').then((m) => ({ default: m.SignupPage })),
 );
 const CompleteProfilePage = lazyPage(() =>
-  import('../pages/complete_profile_page').then((m) => ({ default: m.CompleteProfilePage })),
+  import('./pages/complete_profile_page').then((m) => ({ default: m.CompleteProfilePage })),
 );
 const SettingsPage = lazyPage(() =>
-  import('../pages/settings_page').then((m) => ({ default: m.SettingsPage })),
+  import('./pages/settings_page').then((m) => ({ default: m.SettingsPage })),
 );
-const HomePage = lazyPage(() =>
-  import('../pages/home_page').then((m) => ({ default: m.HomePage })),
-);
+const HomePage = lazyPage(() => import('./pages/home_page').then((m) => ({ default: m.HomePage })));
 
 /** Fetches the home page's code ahead of its push (while a stored sign-in runs); never fails. */
 export function preloadHomePage(): Promise<unknown> {
@@ -60,36 +58,36 @@ export function preloadHomePage(): Promise<unknown> {
 }
 
 const FortunePage = lazyPage(() =>
-  import('../pages/fortune_page').then((m) => ({ default: m.FortunePage })),
+  import('./pages/fortune_page').then((m) => ({ default: m.FortunePage })),
 );
 
 const StorePage = lazyPage(() =>
-  import('../pages/store_page').then((m) => ({ default: m.StorePage })),
+  import('./pages/store_page').then((m) => ({ default: m.StorePage })),
 );
 const ProductsPage = lazyPage(() =>
-  import('../pages/products_page').then((m) => ({ default: m.ProductsPage })),
+  import('./pages/products_page').then((m) => ({ default: m.ProductsPage })),
 );
 const VerifyPage = lazyPage(() =>
-  import('../pages/verify_page').then((m) => ({ default: m.VerifyPage })),
+  import('./pages/verify_page').then((m) => ({ default: m.VerifyPage })),
 );
 
 const InventoryPage = lazyPage(() =>
-  import('../pages/inventory_page').then((m) => ({ default: m.InventoryPage })),
+  import('./pages/inventory_page').then((m) => ({ default: m.InventoryPage })),
 );
 const LeaderboardPage = lazyPage(() =>
-  import('../pages/leaderboard_page').then((m) => ({ default: m.LeaderboardPage })),
+  import('./pages/leaderboard_page').then((m) => ({ default: m.LeaderboardPage })),
 );
 const RecentWithdrawalsPage = lazyPage(() =>
-  import('../pages/recent_withdrawals_page').then((m) => ({ default: m.RecentWithdrawalsPage })),
+  import('./pages/recent_withdrawals_page').then((m) => ({ default: m.RecentWithdrawalsPage })),
 );
 const HistoryPage = lazyPage(() =>
-  import('../pages/history_page').then((m) => ({ default: m.HistoryPage })),
+  import('./pages/history_page').then((m) => ({ default: m.HistoryPage })),
 );
 const ProfilePage = lazyPage(() =>
-  import('../pages/profile_page').then((m) => ({ default: m.ProfilePage })),
+  import('./pages/profile_page').then((m) => ({ default: m.ProfilePage })),
 );
 const InvitePage = lazyPage(() =>
-  import('../pages/invite_page').then((m) => ({ default: m.InvitePage })),
+  import('./pages/invite_page').then((m) => ({ default: m.InvitePage })),
 );
 
 /** Every screen of the app, by route name. */
@@ -112,7 +110,7 @@ export const appRoutes: RouteTable = new Map([
   [
     '/safe',
     plainRoute(
-      lazyPage(() => import('../pages/safe_page').then((m) => ({ default: m.SafePage }))).Component,
+      lazyPage(() => import('./pages/safe_page').then((m) => ({ default: m.SafePage }))).Component,
     ),
   ],
 ]);
