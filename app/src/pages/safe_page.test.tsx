@@ -79,8 +79,8 @@ describe('SafePage', () => {
     const winners = screen.getByRole('list', { name: 'Previous Winners' });
     const rows = within(winners).getAllByRole('listitem');
     expect(rows.map((row) => row.textContent)).toEqual([
-      'Alexandra Montgomery...3 minutes ago450',
-      'Bartholomew Jonesson3 minutes ago80',
+      'Alexandra Montgomery...3 minutes ago450 coins',
+      'Bartholomew Jonesson3 minutes ago80 coins',
     ]);
   });
 
