@@ -145,6 +145,26 @@ describe.each(dialects)("operator's command line on %s", (dialect) => {
     expect((await admin('members', 'show', id)).out).toMatch(/Balances: +0 coins/);
   });
 
+  it('prints texts from outside with their control characters made visible', async () => {
+    const shown = await signedInMember(service);
+    // Stored before such texts were refused at the edge, or written by another way in.
+    await service.db.kysely
+      .updateTable('members')
+      .set({ first_name: 'Eve\u001b]0;pwned\u0007', last_name: 'X\nBalances: 99999 coins' })
+      .where('id', '=', shown.memberId)
+      .execute();
+    await service.db.kysely
+      .updateTable('sign_ins')
+      .set({ device_model: 'Pixel\u001b[2J\u001b[H\u202eevil' })
+      .where('member_id', '=', shown.memberId)
+      .execute();
+    const { out } = await admin('members', 'show', String(shown.memberId));
+    expect([...out].filter((ch) => ch !== '\n' && /[\p{Cc}\u202e]/u.test(ch))).toEqual([]);
+    expect(out).toContain('Eve\\x1b]0;pwned\\x07 X\\nBalances: 99999 coins');
+    expect(out).toContain('Pixel\\x1b[2J\\x1b[H\\u202eevil');
+    expect(out.split('\n').filter((line) => line.startsWith('  Balances:'))).toHaveLength(1);
+  });
+
   it('shows the SMS outbox newest first, to one number when asked', async () => {
     const sms = outboxSender(service.db.kysely);
     await sms.send('+4915100000001', 'first to one');
@@ -308,7 +328,7 @@ describe.each(dialects)("operator's command line on %s", (dialect) => {
 
   it("prints a provider's postback address in its own macros, on the public origin", async () => {
     const onPublic = { ...service.settings, publicUrl: 'https://gildra.example' };
-    const added = await adminWith(onPublic, [
+    const addBits = [
       'providers',
       'add',
       '--slug',
@@ -323,8 +343,14 @@ describe.each(dialects)("operator's command line on %s", (dialect) => {
       '51.79.101.241',
       '--allow-ip',
       '158.69.185.0/24,2001:db8::/32',
-    ]);
+    ];
+    // A real provider's secret comes from its dashboard: none is made up for it.
+    const unsigned = await adminWith(onPublic, addBits);
+    expect(unsigned.code).toBe(2);
+    expect(unsigned.err).toContain('Give --secret: BitLabs signs its postbacks');
+    const added = await adminWith(onPublic, [...addBits, '--secret', 'bitlabs-app-secret-123']);
     expect(added.code).toBe(0);
+    expect(added.out).not.toContain('shown once');
     expect(added.out).toContain(
       'Postback address: https://gildra.example/api/postbacks/bits?uid=[%USER:UID%]&val=[%VALUE:CURRENCY%]&usd=[%VALUE:USD%]&tx=[%TX%]&type=[%ACTIVITY:TYPE%]&ref=[%REF%]',
     );
@@ -344,6 +370,9 @@ describe.each(dialects)("operator's command line on %s", (dialect) => {
     ]);
     expect(changed.out).toContain('Postback address: https://gildra.example/api/postbacks/bits');
     expect((await admin('providers', 'show', 'bits')).out).toContain('Allowed sources: any');
+    expect((await admin('providers', 'set', 'bits', '--new-secret')).err).toContain(
+      'Give --secret: Tapjoy signs',
+    );
     for (const [option, value] of [
       ['--postback', 'fyber'],
       ['--allow-ip', '10.0.0.0/33'],

@@ -4,6 +4,7 @@ import type { Actor } from '../audit';
 import type { Db } from '../db/database';
 import type { Settings } from '../settings';
 import { CommandError } from './args';
+import { visibleLine } from './visible_text';
 
 export interface CliContext {
   db: Db;
@@ -36,7 +37,10 @@ export async function refusalsAsErrors<T>(action: () => Promise<T>): Promise<T> 
 
 /** Rows as aligned, tab-free columns for a terminal. */
 export function table(rows: (string | number | null)[][]): string[] {
-  const text = rows.map((row) => row.map((cell) => (cell === null ? '-' : String(cell))));
+  // Widths are taken of cells as they will show, each on one line.
+  const text = rows.map((row) =>
+    row.map((cell) => (cell === null ? '-' : visibleLine(String(cell)))),
+  );
   const widths: number[] = [];
   for (const row of text)
     row.forEach((cell, i) => (widths[i] = Math.max(widths[i] ?? 0, cell.length)));

@@ -1,3 +1,4 @@
+import { visibleText } from './visible_text';
 import { CommandError, UsageError } from './args';
 import { AUDIT_USAGE, auditCommand } from './commands/audit';
 import { CATALOGUE_USAGE, catalogueCommand } from './commands/catalogue';
@@ -48,9 +49,14 @@ export const EXIT_USAGE = 2;
 export async function runAdmin(
   argv: readonly string[],
   given: Omit<CliContext, 'actor'> & { actor?: CliContext['actor'] },
-  err: (line: string) => void,
+  printErr: (line: string) => void,
 ): Promise<number> {
-  const ctx: CliContext = { ...given, actor: given.actor ?? cliActor() };
+  const ctx: CliContext = {
+    ...given,
+    actor: given.actor ?? cliActor(),
+    out: (line) => given.out(visibleText(line)),
+  };
+  const err = (line: string) => printErr(visibleText(line));
   const [name, ...rest] = argv;
   if (name === 'help' || name === '--help' || name === '-h') {
     ctx.out(USAGE);

@@ -6,6 +6,7 @@ import { unflagAction } from '../../actions/review';
 import { Args, CommandError, parseId, UsageError } from '../args';
 import { actorOf } from '../operator';
 import { refusalsAsErrors, table, type CliContext } from '../context';
+import { visibleLine } from '../visible_text';
 
 export const MEMBERS_USAGE = `members find <e-mail | @username | id>  a member's id, e-mail address and names
   members show <id>                       balances, phone, the last sign-ins and ledger rows
@@ -82,7 +83,7 @@ async function show(ctx: CliContext, args: Args) {
     ['Referrer', member.referrer_id === null ? null : Number(member.referrer_id)],
     ['Joined', member.created_at],
   ] as const) {
-    ctx.out(`  ${`${label}:`.padEnd(10)}${value ?? '-'}`);
+    ctx.out(`  ${`${label}:`.padEnd(10)}${value === null ? '-' : visibleLine(String(value))}`);
   }
   ctx.out('');
   ctx.out(`Last sign-ins (newest first, at most ${SIGN_INS_SHOWN}):`);
