@@ -324,6 +324,11 @@ describe.each(dialects)('codes stored before sealing on %s', (dialect) => {
           review: 'clear',
         })
         .execute();
+      // A database from before sealing: no marker of a finished pass.
+      await service.db.kysely
+        .deleteFrom('service_settings')
+        .where('name', '=', 'orders_sealed')
+        .execute();
       await fulfilmentFor(service.db, service.settings, new TestClock(), {
         warn: () => undefined,
         error: () => undefined,
