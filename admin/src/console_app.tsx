@@ -24,6 +24,7 @@ import { MemberList, MemberShow } from './pages/members';
 import { OperatorList } from './pages/operators_list';
 import { OrderList, OrderShow } from './pages/orders';
 import { ProviderList } from './pages/providers_list';
+import { RefusalList } from './pages/refusals_list';
 import { ReviewList } from './pages/reviews_list';
 import { SmsList } from './pages/sms_list';
 import { ConsoleSider } from './parts/sider';
@@ -34,6 +35,7 @@ const resources = [
   { name: 'reviews', list: '/reviews', meta: { label: 'Reviews' } },
   { name: 'members', list: '/members', show: '/members/:id', meta: { label: 'Members' } },
   { name: 'providers', list: '/providers', meta: { label: 'Providers' } },
+  { name: 'postback-refusals', list: '/providers/refused', meta: { label: 'Refused postbacks' } },
   { name: 'product-types', list: '/catalogue/types', meta: { label: 'Product types' } },
   { name: 'products', list: '/catalogue/products', meta: { label: 'Products' } },
   { name: 'flags', list: '/flags', meta: { label: 'Flags' } },
@@ -88,6 +90,7 @@ export function ConsoleApp() {
                 <Route path="/members" element={<MemberList />} />
                 <Route path="/members/:id" element={<MemberShow />} />
                 <Route path="/providers" element={<ProviderList />} />
+                <Route path="/providers/refused" element={<RefusalList />} />
                 <Route path="/catalogue/types" element={<CatalogueTypes />} />
                 <Route path="/catalogue/products" element={<CatalogueProducts />} />
                 <Route path="/flags" element={<FlagsList />} />

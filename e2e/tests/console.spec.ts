@@ -239,6 +239,7 @@ test('the console at desktop size: dashboard, lists by keyboard', async ({
     ['Reviews', 'Reviews'],
     ['Members', 'Members'],
     ['Providers', 'Providers'],
+    ['Refused postbacks', 'Refused postbacks'],
     ['Product types', 'Product types'],
     ['Products', 'Products'],
     ['Flags', 'Flags'],

@@ -627,6 +627,27 @@ describe.each(dialects)("the operator's console on %s", (dialect) => {
     expect(Number(after.coins) - Number(before.coins)).toBe(7);
     expect((await auditRows('providers.test-postback')).map((r) => r.actor)).toEqual([admin.email]);
 
+    // A postback with a wrong signature is refused, kept with its reason and counted.
+    const forged = await service.app.inject({
+      method: 'GET',
+      url: `/api/postbacks/wall-${dialect}?user_id=${member.memberId}&transaction_id=f1&amount=5&status=1&sig=${'0'.repeat(64)}`,
+    });
+    expect(forged.statusCode).not.toBe(200);
+    const refusals = await consoleRequest(
+      service,
+      support,
+      'GET',
+      `/admin/api/postback-refusals?provider=wall-${dialect}`,
+    );
+    expect(refusals.json()).toEqual([
+      expect.objectContaining({ provider: `wall-${dialect}`, reason: 'Invalid signature.' }),
+    ]);
+    const board = await consoleRequest(service, support, 'GET', '/admin/api/dashboard');
+    expect(board.json().refused_postbacks).toContainEqual({
+      provider: `wall-${dialect}`,
+      count: 1,
+    });
+
     const rotated = await consoleRequest(
       service,
       admin,

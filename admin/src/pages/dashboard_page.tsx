@@ -73,7 +73,12 @@ export function DashboardPage() {
               ) : (
                 refused.map((r) => (
                   <Typography key={r.provider}>
-                    {r.provider}: {r.count}
+                    <Link
+                      component={RouterLink}
+                      to={`/providers/refused?filters[0][field]=provider&filters[0][operator]=eq&filters[0][value]=${r.provider}`}
+                    >
+                      {r.provider}: {r.count}
+                    </Link>
                   </Typography>
                 ))
               )}

@@ -3,6 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, type Migration } from 'kysely';
 import pg from 'pg';
+import { processLog } from '../process_log';
 import type { Database } from './schema';
 import { BUSY_TIMEOUT_MS, GroupCommitSqliteDialect } from './sqlite_driver';
 import { StatementPipeline } from './statement_pipeline';
@@ -20,6 +21,7 @@ import * as videoTokens from './migrations/010_video_tokens';
 import * as holdsDebts from './migrations/011_holds_debts';
 import * as signInsAndReplays from './migrations/012_sign_ins_and_replays';
 import * as operators from './migrations/013_operators';
+import * as postbackRefusals from './migrations/014_postback_refusals';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -80,7 +82,8 @@ export function openDatabase(url: string, options: DatabaseOptions = {}): Db {
     // A connection that the server drops (restart, fail-over) must not take the process down:
     // an idle one is reported to the pool, one in use to the client itself (its query fails
     // on its own), and the pool opens new ones when asked again.
-    const lost = (error: Error) => console.warn(`database connection lost: ${error.message}`);
+    const lost = (error: Error) =>
+      processLog.warn({ error: error.message }, 'database connection lost');
     pool.on('error', lost);
     pool.on('connect', (client) => {
       client.on('error', lost);
@@ -127,6 +130,7 @@ const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '011_holds_debts': (dialect) => ({ up: (db) => holdsDebts.up(db, dialect) }),
   '012_sign_ins_and_replays': () => ({ up: (db) => signInsAndReplays.up(db) }),
   '013_operators': (dialect) => ({ up: (db) => operators.up(db, dialect) }),
+  '014_postback_refusals': (dialect) => ({ up: (db) => postbackRefusals.up(db, dialect) }),
 };
 
 export async function migrate(db: Db): Promise<void> {

@@ -5,6 +5,7 @@ import { recordAudit, requireRight } from '../../audit';
 import { postbackAddress, postbackPath } from '../../offers/provider_postbacks';
 import { sendTestPostback } from '../../offers/test_postback';
 import { publicOrigin } from '../../plugins/auth';
+import { listRefusals } from '../../repositories/postback_refusals';
 import { findProviderBySlug, listProviders } from '../../repositories/providers';
 import { actorFor } from '../guard';
 import { jsonBody, listQuery, pageOf, sendList, text, textParam, whole, yesNo } from '../request';
@@ -32,6 +33,17 @@ export async function consoleProviderRoutes(app: FastifyInstance): Promise<void>
       has_secret: p.secret !== '',
     }));
     const { rows, total } = pageOf(providers, q);
+    return sendList(reply, rows, total);
+  });
+
+  app.get('/admin/api/postback-refusals', async (request, reply) => {
+    const q = listQuery(request, ['id']);
+    const { rows, total } = await listRefusals(db.kysely, {
+      provider: q.filters.provider,
+      start: q.start,
+      end: q.end,
+      order: q.order,
+    });
     return sendList(reply, rows, total);
   });
 
