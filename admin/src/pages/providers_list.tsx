@@ -25,7 +25,8 @@ function useFormatNames(): string {
     url: `${API_URL}/postback-formats`,
     method: 'get',
   });
-  const formats = (result.data as { id: string; label: string }[] | undefined) ?? [];
+  // Until the answer comes the result holds an empty object.
+  const formats: { id: string; label: string }[] = Array.isArray(result.data) ? result.data : [];
   return formats.map((f) => `${f.id} (${f.label})`).join(', ');
 }
 

@@ -2,7 +2,6 @@ import type { FastifyInstance } from 'fastify';
 import { cancelOrderAction, deliverOrderAction, retryFulfilmentAction } from '../../actions/orders';
 import { ActionRefused } from '../../actions/refusal';
 import { BadRequest } from '../../errors';
-import { dataKeyFor } from '../../fulfilment/sealed_text';
 import { consoleOrder, listConsoleOrders, ORDER_SORTS } from '../../repositories/console_orders';
 import { actorFor } from '../guard';
 import { filterId, idParam, jsonBody, listQuery, sendList, text } from '../request';
@@ -10,8 +9,8 @@ import { filterId, idParam, jsonBody, listQuery, sendList, text } from '../reque
 const STATUSES = ['PENDING', 'DELIVERED', 'CANCELLED'];
 
 export async function consoleOrderRoutes(app: FastifyInstance): Promise<void> {
-  const { db, settings } = app.ctx;
-  const key = await dataKeyFor(db, settings);
+  const { db } = app.ctx;
+  const key = app.ctx.dataKey;
 
   app.get('/admin/api/orders', async (request, reply) => {
     const q = listQuery(request, ORDER_SORTS);
