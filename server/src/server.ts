@@ -3,9 +3,9 @@ import { buildApp } from './app';
 import { migrate, openDatabase, type Db } from './db/database';
 import { demoExposureWarning } from './demo/exposure_warning';
 import { loadDemo } from './demo/load';
-import { openAddresses } from './open_addresses';
-import { loadSettings, SettingsError, type Settings } from './settings';
-import { runWorkers } from './workers';
+import { openAddresses } from './runtime/open_addresses';
+import { loadSettings, SettingsError, type Settings } from './settings/settings';
+import { runWorkers } from './runtime/workers';
 
 // One process serving on its own, or one of several workers: stops cleanly on a signal.
 async function serve(settings: Settings, db: Db): Promise<number> {

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoExposureWarning } from '../src/demo/exposure_warning';
 import { loadDemo } from '../src/demo/load';
 import { wallSecret, wallToken } from '../src/demo/wall_tokens';
-import { ledgerMismatches } from '../src/ledger';
+import { ledgerMismatches } from '../src/ledger/ledger';
 import { appHeaders, FORM, get } from './helpers/api';
 import { build, dialects, type TestService } from './helpers/build';
 import { addMember, balances, type TestMember } from './helpers/members';

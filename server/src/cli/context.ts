@@ -1,5 +1,5 @@
 import type { Db } from '../db/database';
-import type { Settings } from '../settings';
+import type { Settings } from '../settings/settings';
 
 export interface CliContext {
   db: Db;

@@ -1,6 +1,6 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { isDatabaseUnavailable } from '../db/unavailable';
-import { BadRequest, NotFound, ServiceBusy, Unauthorized } from '../errors';
+import { BadRequest, NotFound, ServiceBusy, Unauthorized } from '../http/errors';
 
 export const BUSY = 'The service is busy. Try again in a moment.';
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import { nowIso } from '../clock';
+import { nowIso } from '../runtime/clock';
 import type { Database } from '../db/schema';
-import { applyChange, type Executor } from '../ledger';
+import { applyChange, type Executor } from '../ledger/ledger';
 import { ORDER_CANCELLED, ORDER_PENDING } from '../repositories/orders';
 
 // What operators decide on held orders and flagged members, each kept with who and why. The

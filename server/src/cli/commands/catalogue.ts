@@ -18,8 +18,8 @@ import {
   type InputFieldRecord,
   type RegionRecord,
 } from '../../serializers/catalogue';
-import { patternHazard } from '../../pattern_safety';
-import { isUniqueViolation } from '../../unique_violation';
+import { patternHazard } from '../../patterns/pattern_safety';
+import { isUniqueViolation } from '../../db/unique_violation';
 import { Args, CommandError, parseId, UsageError } from '../args';
 import { table, type CliContext } from '../context';
 

@@ -1,4 +1,4 @@
-import { FLAG_NAMES, getFlags, isFlagName, setFlag } from '../../flags';
+import { FLAG_NAMES, getFlags, isFlagName, setFlag } from '../../settings/flags';
 import { Args, parseBool, UsageError } from '../args';
 import type { CliContext } from '../context';
 

@@ -1,4 +1,4 @@
-import { InsufficientBalance } from '../../ledger';
+import { InsufficientBalance } from '../../ledger/ledger';
 import { findMembers, memberOverview, type MemberQuery } from '../../repositories/member_overview';
 import { grantBalances } from '../../repositories/members';
 import { decisionsFor, unflagMember } from '../../review/decisions';

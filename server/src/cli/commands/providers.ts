@@ -10,7 +10,7 @@ import {
 import { FORMAT_NAMES, isFormatName, postbackFormat } from '../../offers/formats';
 import { postbackAddressLine } from '../../offers/provider_postbacks';
 import { AddressListError, normaliseSource, parseSourceList } from '../../offers/source_addresses';
-import { isUniqueViolation } from '../../unique_violation';
+import { isUniqueViolation } from '../../db/unique_violation';
 import { Args, CommandError, httpAddress, UsageError } from '../args';
 import { table, type CliContext } from '../context';
 

@@ -1,4 +1,4 @@
-import type { Db } from './db/database';
+import type { Db } from '../db/database';
 import type { Settings } from './settings';
 
 export const FLAG_NAMES = ['ADS_ENABLED', 'TASKS_ENABLED'] as const;
