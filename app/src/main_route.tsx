@@ -241,6 +241,7 @@ export function MainRoute({
           routes={routes}
           top={barTop + (online ? 0 : offlineBannerHeight)}
           bottom={store.showBottomBar ? bottomBarHeight : 0}
+          covered={drawerOpen}
         />
       </Box>
       {!online && <OfflineBanner top={barTop} />}

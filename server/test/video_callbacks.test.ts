@@ -72,8 +72,8 @@ describe.each(dialects)('rewarded videos on the ad network word, on %s', (dialec
     const answer = await watched(sid);
     expect([answer.statusCode, answer.body]).toEqual([200, '1']);
     expect((await member.get('/api/watch-video')).json()).toEqual({ coins: 50, gems: 2 });
-    // The claim itself credits nothing.
-    expect((await member.get('/api/watch-video')).json()).toEqual({ coins: 50, gems: 2 });
+    // The claim itself credits nothing, and a second claim is not told of the same video again.
+    expect((await member.get('/api/watch-video')).json()).toEqual({ detail: REWARD_ON_ITS_WAY });
     expect(await balances(service, member.id)).toEqual({ coins: 50, gems: 2 });
   });
 

@@ -1,10 +1,15 @@
 import { keyframes } from '@emotion/react';
 import Box from '@mui/material/Box';
-import { memo, Suspense, useLayoutEffect, useState } from 'react';
+import { memo, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppNavigator, NavigatorEntry } from './app_navigator';
 import { EntryKeyContext, NavigatorContext } from './navigator_context';
+import { PageOnScreenContext } from './page_on_screen';
 import type { RouteTable } from './route_table';
 import { PageFallback } from './page_fallback';
+
+const enterMs = 160;
+// A layer whose animationend never comes (a browser without CSS animations) settles after this.
+const settleFallbackMs = enterMs + 240;
 
 const enter = keyframes`
   from { opacity: 0; transform: translateY(16px); }
@@ -17,6 +22,8 @@ interface NavigatorViewProps {
   /** Space kept free above and below the pages (the shell's bars); none by default. */
   top?: number;
   bottom?: number;
+  /** True while something of the shell (the drawer) is drawn over the pages. */
+  covered?: boolean;
 }
 
 /**
@@ -28,6 +35,7 @@ export const NavigatorView = memo(function NavigatorView({
   routes,
   top = 0,
   bottom = 0,
+  covered = false,
 }: NavigatorViewProps) {
   // State rather than useSyncExternalStore: a store read that way always renders at once,
   // while a push made inside startTransition must be able to wait for the next frame.
@@ -49,6 +57,7 @@ export const NavigatorView = memo(function NavigatorView({
           routes={routes}
           visible={entry.key === topKey}
           entering={!firstKeys.has(entry.key)}
+          covered={covered}
           top={top}
           bottom={bottom}
         />
@@ -62,6 +71,7 @@ interface EntryLayerProps {
   routes: RouteTable;
   visible: boolean;
   entering: boolean;
+  covered: boolean;
   top: number;
   bottom: number;
 }
@@ -72,6 +82,7 @@ const EntryLayer = memo(function EntryLayer({
   routes,
   visible,
   entering,
+  covered,
   top,
   bottom,
 }: EntryLayerProps) {
@@ -79,11 +90,35 @@ const EntryLayer = memo(function EntryLayer({
   // entry does not pay for the pages under it.
   const [shown, setShown] = useState(visible);
   if (visible && !shown) setShown(true);
+  // The entering animation plays each time the layer is shown again: the page is on screen
+  // once it has ended, not while it still moves.
+  const [settled, setSettled] = useState(!entering);
+  const [wasVisible, setWasVisible] = useState(visible);
+  if (visible !== wasVisible) {
+    setWasVisible(visible);
+    if (visible && entering) setSettled(false);
+  }
+  const layer = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    const element = layer.current;
+    if (settled || !visible || element === null) return;
+    const timer = setTimeout(() => setSettled(true), settleFallbackMs);
+    const ended = (event: Event) => {
+      // The page's own animations bubble up here too: only the layer's counts.
+      if (event.target === element) setSettled(true);
+    };
+    element.addEventListener('animationend', ended);
+    return () => {
+      clearTimeout(timer);
+      element.removeEventListener('animationend', ended);
+    };
+  }, [settled, visible]);
   const route = routes.get(entry.name);
   if (route === undefined) return null;
   const Page = route.page;
   return (
     <Box
+      ref={layer}
       hidden={!visible}
       data-route={entry.name}
       sx={{
@@ -94,16 +129,18 @@ const EntryLayer = memo(function EntryLayer({
         bottom,
         overflowY: 'auto',
         overflowX: 'hidden',
-        animation: entering ? `${enter} 160ms ease-out` : 'none',
+        animation: entering ? `${enter} ${enterMs}ms ease-out` : 'none',
         '&[hidden]': { display: 'none' },
       }}
     >
       <EntryKeyContext.Provider value={entry.key}>
-        {(shown || visible) && (
-          <Suspense fallback={<PageFallback />}>
-            <Page argument={entry.argument} />
-          </Suspense>
-        )}
+        <PageOnScreenContext.Provider value={visible && settled && !covered}>
+          {(shown || visible) && (
+            <Suspense fallback={<PageFallback />}>
+              <Page argument={entry.argument} />
+            </Suspense>
+          )}
+        </PageOnScreenContext.Provider>
       </EntryKeyContext.Provider>
     </Box>
   );

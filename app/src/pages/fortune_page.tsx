@@ -6,7 +6,6 @@ import { memo, useEffect, useRef, useState, type PointerEvent } from 'react';
 import { DialogHelper } from '../helpers/dialog_helper';
 import { SoundHelper } from '../feedback/sound_helper';
 import { fortuneSegments, type FortuneLuck } from '../models/fortune_luck_model';
-import { AdBanner } from '../platform/ads_banner';
 import { AdPlacements } from '../platform/ads';
 import { useStateProvider } from '../providers/state_context';
 import { brandColor, brandPalette, white } from '../tokens/colors';
@@ -19,6 +18,7 @@ import {
   type WheelSpinHooks,
 } from '../ui/components/fortune/wheel_spin';
 import { Jumbotron } from '../ui/components/jumbotron';
+import { PageBanner } from '../ui/components/page_banner';
 import { RulesButton } from '../ui/components/rules_button';
 import { failureText } from '../models/failures';
 import { usePageGuard } from '../navigation/page_guard';
@@ -179,7 +179,7 @@ const FortuneHeader = memo(function FortuneHeader({
         }
       />
       <Box sx={{ width: 320, height: 50, my: 1.5, flexShrink: 0 }}>
-        <AdBanner placement={bannerPlacement} />
+        <PageBanner placement={bannerPlacement} />
       </Box>
     </>
   );

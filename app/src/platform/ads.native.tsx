@@ -1,4 +1,4 @@
-import { registerPlugin } from '@capacitor/core';
+import { registerPlugin, type PluginListenerHandle } from '@capacitor/core';
 import Box from '@mui/material/Box';
 import { useEffect, useRef } from 'react';
 import {
@@ -28,8 +28,12 @@ import {
  * - show({placement}) → resolves once the ad has closed: {outcome: "completed"} |
  *   {outcome: "skipped"} | {outcome: "failed", code: UnityAdsShowError name, message}
  * - showBanner({placement, x, y, width, height}) → {}: a native banner view laid over the
- *   WebView at that rectangle (CSS pixels of the WebView); showing it again moves it.
- * - hideBanner({placement}) → {}: removes and destroys that banner view.
+ *   WebView at that rectangle (CSS pixels of the WebView), loaded with a listener on its first
+ *   showing; showing it again moves it and makes it visible.
+ * - hideBanner({placement}) → {}: takes that banner off the screen, still loaded.
+ * - removeBanner({placement}) → {}: removes and destroys that banner view.
+ * - event "bannerLoadFailed" {placement, code: BannerErrorCode name, message}: a banner did not
+ *   load; the plugin loads it again later by itself.
  */
 interface GildraAdsPlugin {
   isInitialized(): Promise<{ initialized?: unknown }>;
@@ -39,6 +43,17 @@ interface GildraAdsPlugin {
   show(options: { placement: string }): Promise<PluginOutcome>;
   showBanner(options: BannerRectangle): Promise<void>;
   hideBanner(options: { placement: string }): Promise<void>;
+  removeBanner(options: { placement: string }): Promise<void>;
+  addListener(
+    eventName: 'bannerLoadFailed',
+    listener: (failure: BannerLoadFailure) => void,
+  ): Promise<PluginListenerHandle>;
+}
+
+interface BannerLoadFailure {
+  placement?: unknown;
+  code?: unknown;
+  message?: unknown;
 }
 
 interface PluginOutcome {
@@ -71,29 +86,80 @@ async function call(request: () => Promise<PluginOutcome>): Promise<PluginOutcom
   }
 }
 
-/** The banner's place on screen is reserved here; the plugin lays the native view over it. */
-function NativeBannerView({ placement }: AdBannerViewProps) {
+/** The page's scrolling layer: the banner is seen only while its box lies wholly inside it. */
+function scrollingLayer(element: HTMLElement): HTMLElement | null {
+  return element.closest<HTMLElement>('[data-route]');
+}
+
+function inside(inner: DOMRect, outer: DOMRect): boolean {
+  return (
+    inner.top >= outer.top &&
+    inner.bottom <= outer.bottom &&
+    inner.left >= outer.left &&
+    inner.right <= outer.right
+  );
+}
+
+/**
+ * The banner's place on screen is reserved here; the plugin lays the native view over it. It
+ * is placed from the box's own layout while `shown` (after the page's entering animation), again
+ * on resize and scroll, and taken off the screen when the page is covered or the box scrolls out.
+ */
+function NativeBannerView({ placement, shown }: AdBannerViewProps) {
   const box = useRef<HTMLDivElement>(null);
+  // A failed load is reported here; the plugin tries again later by itself.
+  useEffect(() => {
+    const handle = GildraAds.addListener('bannerLoadFailed', (failure) => {
+      if (failure.placement !== placement) return;
+      console.warn(
+        `The banner ${placement} did not load (${messageOf(failure.code)}): ` +
+          messageOf(failure.message),
+      );
+    }).catch(() => null);
+    return () => {
+      void handle.then((listener) => listener?.remove());
+      GildraAds.removeBanner({ placement }).catch(() => undefined);
+    };
+  }, [placement]);
   useEffect(() => {
     const element = box.current;
-    if (element === null) return;
+    if (element === null || !shown) return;
+    let frame = 0;
+    let onScreen = false;
+    const hide = () => {
+      onScreen = false;
+      GildraAds.hideBanner({ placement }).catch(() => undefined);
+    };
     const place = () => {
-      const rect = element.getBoundingClientRect();
-      GildraAds.showBanner({
-        placement,
-        x: Math.round(rect.left),
-        y: Math.round(rect.top),
-        width: bannerSize.width,
-        height: bannerSize.height,
-      }).catch(() => undefined);
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => {
+        const rect = element.getBoundingClientRect();
+        const layer = scrollingLayer(element);
+        if (layer !== null && !inside(rect, layer.getBoundingClientRect())) {
+          if (onScreen) hide();
+          return;
+        }
+        onScreen = true;
+        GildraAds.showBanner({
+          placement,
+          x: Math.round(rect.left),
+          y: Math.round(rect.top),
+          width: bannerSize.width,
+          height: bannerSize.height,
+        }).catch(() => undefined);
+      });
     };
     place();
     window.addEventListener('resize', place);
+    // The page scrolls in its own layer; scroll events do not bubble, a capturing listener hears them.
+    window.addEventListener('scroll', place, true);
     return () => {
+      cancelAnimationFrame(frame);
       window.removeEventListener('resize', place);
-      GildraAds.hideBanner({ placement }).catch(() => undefined);
+      window.removeEventListener('scroll', place, true);
+      hide();
     };
-  }, [placement]);
+  }, [placement, shown]);
   return <Box ref={box} sx={{ width: bannerSize.width, height: bannerSize.height }} />;
 }
 

@@ -66,6 +66,12 @@ export type ShowOutcome =
 
 export interface AdBannerViewProps {
   readonly placement: string;
+  /**
+   * Whether the banner may be seen now: false while its page is covered (another page, the
+   * drawer, a dialog) or still moving in. A native banner lies over the WebView and would
+   * cover whatever the page draws above it, so it is taken off the screen meanwhile.
+   */
+  readonly shown: boolean;
 }
 
 /**
@@ -83,7 +89,7 @@ export interface AdNetwork {
   setServerId(serverId: string): Promise<void>;
   /** Plays the placement's ad over the app and resolves when it has been closed. */
   show(placement: string): Promise<ShowOutcome>;
-  /** Draws the placement's banner in a box of `bannerSize`. */
+  /** Draws the placement's banner in a box of `bannerSize`, while `shown`. */
   readonly BannerView: ComponentType<AdBannerViewProps>;
 }
 

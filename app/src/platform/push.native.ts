@@ -10,7 +10,18 @@ export class NativePushMessaging implements PushMessaging {
     }
   }
 
+  /**
+   * The first registration asks for the notification permission (Android 13 and later; older
+   * ones answer "granted"). It is asked once: a refusal, or a failing ask, leaves the app
+   * registered all the same, with its notifications not shown.
+   */
   async getToken(): Promise<string | null> {
+    try {
+      const { receive } = await FirebaseMessaging.checkPermissions();
+      if (receive === 'prompt') await FirebaseMessaging.requestPermissions();
+    } catch {
+      // Registering goes on without the permission.
+    }
     const { token } = await FirebaseMessaging.getToken();
     return token || null;
   }

@@ -4,6 +4,7 @@ import { installFakePlatform } from '../testing/fake_platform';
 import { MemoryStore } from '../testing/memory_store';
 import type { JsonObject } from '../models/json';
 import { User } from '../models/user_model';
+import type { ShowOutcome } from '../platform/ads';
 import { FetchHttpClient } from '../platform/http.web';
 import { memberJson } from '../testing/members';
 import { resetSeams } from '../testing/seams';
@@ -406,6 +407,37 @@ describe('rewarded video', () => {
     expect(calls).toEqual(['load']);
     expect(server.requestsTo('/api/watch-video')).toHaveLength(1);
     expect(shown.user?.coins).toBe(110);
+  });
+
+  it.each<[string, ShowOutcome]>([
+    ['skipped', { outcome: 'skipped' }],
+    ['failed to play', { outcome: 'failed', code: 'VIDEO_PLAYER_ERROR', message: 'broken' }],
+    ['refused by the network', { outcome: 'failed', code: 'NOT_READY', message: 'not ready' }],
+  ])('showVideo of a video %s answers how it ended and loads the next', async (_name, ended) => {
+    const calls: string[] = [];
+    const video: RewardedVideo = {
+      get loaded() {
+        return loaded;
+      },
+      init: () => Promise.resolve(),
+      load: () => {
+        calls.push('load');
+        return Promise.resolve();
+      },
+      show: () => {
+        calls.push('show');
+        return Promise.resolve(ended);
+      },
+    };
+    signedIn();
+    await store.init();
+    const shown = new StateProvider({ api: () => api, video: () => video });
+    shown.setUser(held());
+    shown.setPrefs({ ADS_ENABLED: true });
+    await shown.init();
+    await expect(shown.showVideo()).resolves.toEqual(ended);
+    expect(calls).toEqual(['show', 'load']);
+    expect(server.requestsTo('/api/watch-video')).toHaveLength(0);
   });
 
   it('before init counts the wait from the creation of the store', () => {

@@ -261,7 +261,8 @@ export class StateProvider {
 
   /**
    * Plays the loaded video. A completed one is claimed (`watchVideo`) while the video still
-   * counts as loaded, and only then does the next one start loading.
+   * counts as loaded, and only then does the next one start loading; after a skipped, failed or
+   * refused show the next one starts loading at once, so that the next tap finds one ready.
    */
   async showVideo(): Promise<VideoOutcome> {
     const video = this._video();
@@ -270,7 +271,10 @@ export class StateProvider {
       .getVideoToken()
       .catch(() => null);
     const shown = await video.show(serverId);
-    if (shown.outcome !== 'completed') return shown;
+    if (shown.outcome !== 'completed') {
+      void video.load();
+      return shown;
+    }
     const claim = this.watchVideo();
     void video.load();
     return { outcome: await claim };

@@ -7,8 +7,8 @@ import type {
   ShowOutcome,
 } from '../platform/ads';
 
-function FakeBanner({ placement }: AdBannerViewProps) {
-  return <div role="img" aria-label={'Banner ' + placement} />;
+function FakeBanner({ placement, shown }: AdBannerViewProps) {
+  return <div role="img" aria-label={'Banner ' + placement} data-shown={String(shown)} />;
 }
 
 /**

@@ -11,6 +11,8 @@ export const VIDEO_TOKEN_MINUTES = 60;
 
 export const TOKEN_ISSUED = 'issued';
 export const TOKEN_CREDITED = 'credited';
+// A credited token whose claim has been answered: a later claim does not report it again.
+export const TOKEN_REPORTED = 'reported';
 
 export type CallbackOutcome =
   | { kind: 'credited'; memberId: number; balances: Balances }
@@ -101,21 +103,32 @@ export async function redeemVideoCallback(
 export type TokenState =
   | { kind: 'none' }
   | { kind: 'waiting' }
-  | { kind: 'credited'; coins: number }
+  | { kind: 'credited'; id: number }
   | { kind: VideoRefusal };
 
 /** Where the member's latest token stands. */
 export async function latestTokenState(db: Executor, memberId: number): Promise<TokenState> {
   const row = await db
     .selectFrom('video_tokens')
-    .select(['status', 'coins_after'])
+    .select(['id', 'status'])
     .where('member_id', '=', memberId)
     .orderBy('id', 'desc')
     .limit(1)
     .executeTakeFirst();
-  if (!row) return { kind: 'none' };
+  if (!row || row.status === TOKEN_REPORTED) return { kind: 'none' };
   if (row.status === TOKEN_ISSUED) return { kind: 'waiting' };
-  if (row.status === TOKEN_CREDITED)
-    return { kind: 'credited', coins: Number(row.coins_after ?? 0) };
+  if (row.status === TOKEN_CREDITED) return { kind: 'credited', id: Number(row.id) };
   return { kind: row.status === 'too-soon' ? 'too-soon' : 'above-ceiling' };
+}
+
+/** Takes a credited token's report for one claim; false when another claim took it. */
+export async function reportCredit(db: Executor, id: number): Promise<boolean> {
+  const row = await db
+    .updateTable('video_tokens')
+    .set({ status: TOKEN_REPORTED })
+    .where('id', '=', id)
+    .where('status', '=', TOKEN_CREDITED)
+    .returning('id')
+    .executeTakeFirst();
+  return row !== undefined;
 }

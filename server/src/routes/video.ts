@@ -8,6 +8,7 @@ import {
   issueVideoToken,
   latestTokenState,
   redeemVideoCallback,
+  reportCredit,
   type CallbackOutcome,
 } from '../repositories/video_tokens';
 import { unityCallbackValid } from '../videos/unity_callback';
@@ -57,10 +58,13 @@ export async function videoRoutes(app: FastifyInstance): Promise<void> {
     const until = Date.now() + settings.videoCallbackWaitMs;
     for (;;) {
       const state = await latestTokenState(db.kysely, member.id);
-      if (state.kind === 'credited') return balancesOf(request, member.id);
+      if (state.kind === 'credited' && (await reportCredit(db.kysely, state.id))) {
+        return balancesOf(request, member.id);
+      }
       if (state.kind === 'too-soon' || state.kind === 'above-ceiling') {
         throw BadRequest.detail(REFUSALS[state.kind]);
       }
+      // No token, or its video already reported: nothing is on its way for this claim.
       if (state.kind === 'none' || Date.now() >= until) throw BadRequest.detail(REWARD_ON_ITS_WAY);
       await new Promise((resolve) => setTimeout(resolve, POLL_MS));
     }

@@ -4,11 +4,13 @@ import android.app.Activity;
 import android.os.Handler;
 import android.os.Looper;
 import android.provider.Settings;
+import android.view.View;
 import android.view.ViewGroup;
 import android.widget.FrameLayout;
 import app.gildra.plugins.core.AdOutcome;
 import app.gildra.plugins.core.AdStart;
 import app.gildra.plugins.core.BannerRect;
+import app.gildra.plugins.core.BannerRetry;
 import app.gildra.plugins.core.Once;
 import app.gildra.plugins.core.PendingCalls;
 import app.gildra.plugins.core.ServerId;
@@ -22,6 +24,7 @@ import com.unity3d.ads.IUnityAdsLoadListener;
 import com.unity3d.ads.IUnityAdsShowListener;
 import com.unity3d.ads.UnityAds;
 import com.unity3d.ads.metadata.PlayerMetaData;
+import com.unity3d.services.banners.BannerErrorInfo;
 import com.unity3d.services.banners.BannerView;
 import com.unity3d.services.banners.UnityBannerSize;
 import java.util.HashMap;
@@ -37,6 +40,7 @@ public class GildraAdsPlugin extends Plugin {
     private final Handler main = new Handler(Looper.getMainLooper());
     private final PendingCalls<AdOutcome> pending = new PendingCalls<>();
     private final Map<String, BannerView> banners = new HashMap<>();
+    private final Map<String, Runnable> bannerReloads = new HashMap<>();
     private FrameLayout bannerLayer;
 
     @PluginMethod
@@ -150,7 +154,10 @@ public class GildraAdsPlugin extends Plugin {
         });
     }
 
-    /** Lays the placement's banner over the WebView at the box the web layer reserved for it. */
+    /**
+     * Lays the placement's banner over the WebView at the box the web layer reserved for it and
+     * makes it visible; the first call creates it and loads it with a listener.
+     */
     @PluginMethod
     public void showBanner(final PluginCall call) {
         final String placement = call.getString("placement");
@@ -173,6 +180,7 @@ public class GildraAdsPlugin extends Plugin {
             BannerView banner = banners.get(placement);
             if (banner == null) {
                 banner = new BannerView(activity, placement, new UnityBannerSize(width.intValue(), height.intValue()));
+                banner.setListener(new BannerListener(placement));
                 banners.put(placement, banner);
                 layer(activity).addView(banner);
                 banner.load();
@@ -181,14 +189,28 @@ public class GildraAdsPlugin extends Plugin {
             place.leftMargin = rect.left;
             place.topMargin = rect.top;
             banner.setLayoutParams(place);
+            banner.setVisibility(View.VISIBLE);
             call.resolve();
         });
     }
 
+    /** Takes the banner off the screen (its page is covered); it stays loaded for the next show. */
     @PluginMethod
     public void hideBanner(final PluginCall call) {
         final String placement = call.getString("placement");
         onMain(() -> {
+            BannerView banner = banners.get(placement);
+            if (banner != null) banner.setVisibility(View.GONE);
+            call.resolve();
+        });
+    }
+
+    /** Removes and destroys the banner: its page has left the stack. */
+    @PluginMethod
+    public void removeBanner(final PluginCall call) {
+        final String placement = call.getString("placement");
+        onMain(() -> {
+            cancelReload(placement);
             BannerView banner = banners.remove(placement);
             if (banner != null) {
                 if (bannerLayer != null) bannerLayer.removeView(banner);
@@ -198,10 +220,60 @@ public class GildraAdsPlugin extends Plugin {
         });
     }
 
+    /** Reports a banner's failed load to the web layer and loads it again later. */
+    private final class BannerListener implements BannerView.IListener {
+        private final String placement;
+        private final BannerRetry retry = new BannerRetry();
+
+        BannerListener(String placement) {
+            this.placement = placement;
+        }
+
+        @Override
+        public void onBannerLoaded(BannerView banner) {
+            onMain(retry::loaded);
+        }
+
+        // Newer SDKs call this when the banner is drawn; older ones do not have it.
+        public void onBannerShown(BannerView banner) {}
+
+        @Override
+        public void onBannerClick(BannerView banner) {}
+
+        @Override
+        public void onBannerFailedToLoad(BannerView banner, BannerErrorInfo error) {
+            onMain(() -> {
+                if (banners.get(placement) != banner) return;
+                JSObject failure = new JSObject();
+                failure.put("placement", placement);
+                failure.put("code", error == null ? null : nameOf(error.errorCode));
+                failure.put("message", error == null ? null : error.errorMessage);
+                notifyListeners("bannerLoadFailed", failure);
+                cancelReload(placement);
+                Runnable reload = () -> {
+                    bannerReloads.remove(placement);
+                    if (banners.get(placement) == banner) banner.load();
+                };
+                bannerReloads.put(placement, reload);
+                main.postDelayed(reload, retry.failed());
+            });
+        }
+
+        @Override
+        public void onBannerLeftApplication(BannerView banner) {}
+    }
+
+    private void cancelReload(String placement) {
+        Runnable reload = bannerReloads.remove(placement);
+        if (reload != null) main.removeCallbacks(reload);
+    }
+
     @Override
     protected void handleOnDestroy() {
         // The SDK may never call back for an activity that is gone: nobody waits for ever.
         pending.settleAll(AdOutcome.showFailed("INTERNAL_ERROR", "The app was closed"));
+        for (Runnable reload : bannerReloads.values()) main.removeCallbacks(reload);
+        bannerReloads.clear();
         for (BannerView banner : banners.values()) banner.destroy();
         banners.clear();
         bannerLayer = null;
