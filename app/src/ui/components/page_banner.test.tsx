@@ -1,5 +1,9 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { closeDialogEntry, openDialogEntry, removeDialogEntry } from '../../helpers/feedback_store';
+import {
+  closeDialogEntry,
+  openDialogEntry,
+  removeDialogEntry,
+} from '../../feedback/feedback_store';
 import { AppNavigator } from '../../navigation/app_navigator';
 import { NavigatorView } from '../../navigation/navigator_view';
 import { plainRoute, type RouteTable } from '../../navigation/route_table';
