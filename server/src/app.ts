@@ -9,11 +9,13 @@ import { releaseMatured } from './offers/holds';
 import { logDestination } from './runtime/log_destination';
 import { installControlCharacterCheck } from './plugins/control_characters';
 import { installErrorHandling } from './plugins/errors';
+import { installIdempotency } from './plugins/idempotency';
 import { OneLinePerRequest, requestForLog } from './plugins/request_log';
 import { installSignatureCheck } from './plugins/signature';
 import { installWebServing } from './plugins/web';
 import { registerPages } from './pages';
 import { registerApiRoutes } from './routes';
+import { registerConsole } from './console';
 
 export interface BuildOptions extends Omit<AppContext, 'clock' | 'fulfilment' | 'dataKey'> {
   clock?: AppContext['clock'];
@@ -43,6 +45,8 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
                 'req.headers.cookie',
                 'body.password',
                 'body.password2',
+                'body.new_password',
+                'body.code',
               ],
               censor: '[redacted]',
             },
@@ -91,10 +95,12 @@ export async function buildApp(options: BuildOptions): Promise<FastifyInstance> 
   await app.register(formbody);
   installErrorHandling(app);
   installControlCharacterCheck(app);
+  installIdempotency(app);
   installSignatureCheck(app);
   await installWebServing(app);
   await seedFlags(options.db, options.settings);
   await registerPages(app);
   await registerApiRoutes(app);
+  await registerConsole(app);
   return app;
 }

@@ -2,6 +2,7 @@ import { spawnSync } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { cliActor } from '../src/cli/context';
 import { runAdmin } from '../src/cli/run';
 import { applyChange, ledgerMismatches } from '../src/ledger/ledger';
 import { placeOrder } from '../src/repositories/orders';
@@ -20,8 +21,10 @@ describe.each(dialects)("operator's command line on %s", (dialect) => {
   const adminWith = async (settings: TestService['settings'], argv: string[]) => {
     const out: string[] = [];
     const err: string[] = [];
-    const code = await runAdmin(argv, { db: service.db, settings, out: (l) => out.push(l) }, (l) =>
-      err.push(l),
+    const code = await runAdmin(
+      argv,
+      { db: service.db, settings, actor: cliActor(), out: (l) => out.push(l) },
+      (l) => err.push(l),
     );
     return { code, out: out.join('\n'), err: err.join('\n') };
   };
@@ -140,6 +143,26 @@ describe.each(dialects)("operator's command line on %s", (dialect) => {
       err: `There is no member ${id}.`,
     });
     expect((await admin('members', 'show', id)).out).toMatch(/Balances: +0 coins/);
+  });
+
+  it('prints texts from outside with their control characters made visible', async () => {
+    const shown = await signedInMember(service);
+    // Stored before such texts were refused at the edge, or written by another way in.
+    await service.db.kysely
+      .updateTable('members')
+      .set({ first_name: 'Eve\u001b]0;pwned\u0007', last_name: 'X\nBalances: 99999 coins' })
+      .where('id', '=', shown.memberId)
+      .execute();
+    await service.db.kysely
+      .updateTable('sign_ins')
+      .set({ device_model: 'Pixel\u001b[2J\u001b[H\u202eevil' })
+      .where('member_id', '=', shown.memberId)
+      .execute();
+    const { out } = await admin('members', 'show', String(shown.memberId));
+    expect([...out].filter((ch) => ch !== '\n' && /[\p{Cc}\u202e]/u.test(ch))).toEqual([]);
+    expect(out).toContain('Eve\\x1b]0;pwned\\x07 X\\nBalances: 99999 coins');
+    expect(out).toContain('Pixel\\x1b[2J\\x1b[H\\u202eevil');
+    expect(out.split('\n').filter((line) => line.startsWith('  Balances:'))).toHaveLength(1);
   });
 
   it('shows the SMS outbox newest first, to one number when asked', async () => {

@@ -389,6 +389,20 @@ describe.each(dialects)('accounts on %s', (dialect) => {
         .execute();
     const status = async (key: string) => (await get(service, '/api/test/me', key)).statusCode;
 
+    it("keeps a member's newest 50 sign-ins and prunes the rest as it goes", async () => {
+      const member = await signedInMember(service);
+      const other = await signedInMember(service);
+      for (let i = 0; i < 54; i += 1) await signInAgain(member.email);
+      const rows = await service.db.kysely
+        .selectFrom('sign_ins')
+        .select(['id', 'member_id'])
+        .where('member_id', 'in', [member.memberId, other.memberId])
+        .orderBy('id')
+        .execute();
+      expect(rows.filter((r) => Number(r.member_id) === member.memberId)).toHaveLength(50);
+      expect(rows.filter((r) => Number(r.member_id) === other.memberId)).toHaveLength(1);
+    });
+
     it('ends a key unused for 30 days, and keeps a used one alive', async () => {
       const member = await signedInMember(service);
       const idle = member.key;

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ledgerMismatches } from '../src/ledger/ledger';
 import type { FormatName } from '../src/offers/formats';
 import { postbackAddress } from '../src/offers/provider_postbacks';
+import { sendTestPostback } from '../src/offers/test_postback';
 import { memberTotals } from '../src/repositories/community';
 import { createMember } from '../src/repositories/members';
 import { addProvider, type Provider } from '../src/repositories/providers';
@@ -383,6 +384,25 @@ describe.each(dialects)('postback formats on %s', (dialect) => {
       },
     );
   });
+
+  it.each(CASES.map((c) => c.format))(
+    'sends a test postback of %s signed as the provider does, and its reversal',
+    async (format) => {
+      const provider = providers.get(format);
+      if (!provider) throw new Error('no provider');
+      const c = CASES.find((x) => x.format === format);
+      const before = await coins();
+      const sample = { memberId, transactionId: `${format}-console`, coins: 30, payoutUsd: '0.03' };
+      const sent = await sendTestPostback(service.app, provider, sample);
+      expect([sent.status, sent.body]).toEqual([c?.replies.done[0], c?.replies.done[1]]);
+      expect(sent.url.startsWith(`${PUBLIC}/api/postbacks/wall-${format}?`)).toBe(true);
+      expect(await coins()).toBe(before + 30);
+      if (c?.reverses) {
+        await sendTestPostback(service.app, provider, { ...sample, reversal: true });
+        expect(await coins()).toBe(before);
+      }
+    },
+  );
 
   it('counts payouts in dollars where the provider sends them', async () => {
     const totals = await memberTotals(service.db.kysely, memberId);

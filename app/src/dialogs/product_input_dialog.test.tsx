@@ -130,6 +130,38 @@ describe('ProductInputDialog', () => {
     expect(within(dialog).getByRole('button', { name: 'PURCHASE' })).toBeVisible();
   });
 
+  it('sends a busy purchase again under the same Idempotency-Key, and the next tap under a fresh one', async () => {
+    world.server.reply(
+      'POST',
+      '/api/product-purchase',
+      { status: 503, json: { detail: 'The service is busy. Try again in a moment.' } },
+      { json: { coins: 400 } },
+    );
+    world.server.reply('GET', '/api/inventory', { json: {} });
+    const keys = () =>
+      world.server
+        .requestsTo('/api/product-purchase')
+        .map(
+          (request) =>
+            request.headers.find(([name]) => name.toLowerCase() === 'idempotency-key')?.[1],
+        );
+    const first = await openDialog(null);
+    await first.user.click(within(first.dialog).getByRole('button', { name: 'PURCHASE' }));
+    expect(
+      await screen.findByText('Product added to your inventory.', {}, { timeout: 3000 }),
+    ).toBeVisible();
+    await expect(first.result()).resolves.toBe('bought');
+    const [tap, retry] = keys();
+    expect(tap).toMatch(/^[0-9a-f]{32}$/);
+    expect(retry).toBe(tap);
+
+    const second = await openDialog(null);
+    await second.user.click(within(second.dialog).getByRole('button', { name: 'PURCHASE' }));
+    await expect(second.result()).resolves.toBe('bought');
+    expect(keys()).toHaveLength(3);
+    expect(keys()[2]).not.toBe(tap);
+  });
+
   it('"ERR_VERIFY_PHONENUMBER" resolves "verify", with no snack bar, and closes', async () => {
     world.server.reply('POST', '/api/product-purchase', {
       status: 400,

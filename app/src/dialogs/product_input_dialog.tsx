@@ -14,6 +14,29 @@ import { ProductDialogFrame } from './product_dialog_frame';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { ShakeController, ShakeView } from '../ui/elements/shake';
 
+/** A new key for one purchase: 128 random bits in hex. */
+export function newIdempotencyKey(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  return Array.from(bytes, (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+// Waits before each new try of a purchase whose answer did not come (busy, connection lost).
+const RETRY_DELAYS_MS = [500, 1000, 2000, 4000];
+
+/** Sends a purchase, and again (the same one) after a failure that is not a refusal. */
+async function sendPurchase(send: () => Promise<void>): Promise<void> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      await send();
+      return;
+    } catch (failure) {
+      const delay = RETRY_DELAYS_MS[attempt];
+      if (isRefusal(failure) || delay === undefined) throw failure;
+      await new Promise((resolve) => setTimeout(resolve, delay));
+    }
+  }
+}
+
 /**
  * Whether `text` contains a match of `pattern` (a search, not a whole-text match; anchors are
  * the pattern's own). A pattern that does not compile fails the input rather than the dialog.
@@ -79,13 +102,16 @@ export function ProductInputDialog({
     setLoading(true);
     onSending(true);
     fields.set('product_pk', product.pk);
+    // Each tap is one purchase, named by its key; sending it again after a failure that was
+    // no refusal (the answer may have been lost) reuses the key, so it cannot buy twice.
+    const idempotencyKey = newIdempotencyKey();
     const done = (): void => {
       if (mounted.current) setLoading(false);
       onClose();
     };
     // The outcome is still told when the dialog was dismissed meanwhile: the purchase went through.
     // Any failure but a refusal keeps the dialog waiting.
-    store.purchaseProduct(fields).then(
+    sendPurchase(() => store.purchaseProduct(fields, idempotencyKey)).then(
       () => {
         showSnackBarEntry('Product added to your inventory.');
         void SoundHelper.play('cash');

@@ -18,7 +18,7 @@ import {
   type WheelSpinHooks,
 } from '../ui/components/fortune/wheel_spin';
 import { Jumbotron } from '../ui/components/jumbotron';
-import { PageBanner } from '../ui/components/page_banner';
+import { PageBanner } from '../navigation/page_banner';
 import { RulesButton } from '../ui/components/rules_button';
 import { failureText } from '../models/failures';
 import { usePageGuard } from '../navigation/page_guard';

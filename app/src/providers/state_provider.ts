@@ -394,8 +394,8 @@ export class StateProvider {
    * Buys a product. Accepted: the inventory is asked for anew (not waited for), the new balance
    * is set and told, and the promise settles. A refusal rejects with its `APIException`.
    */
-  async purchaseProduct(fields: FormFields): Promise<void> {
-    const coins = await this._api().purchaseProduct(fields);
+  async purchaseProduct(fields: FormFields, idempotencyKey?: string): Promise<void> {
+    const coins = await this._api().purchaseProduct(fields, idempotencyKey);
     this.fetchInventory().catch(() => {
       // The held inventory stays; the inventory page asks again when it opens.
     });

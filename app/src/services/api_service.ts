@@ -195,10 +195,16 @@ export class APIService {
     return answer.map(decodeProductOffer);
   }
 
-  /** The new balance of coins once the purchase is accepted; a refusal is an `APIException`. */
-  async purchaseProduct(fields: FormFields): Promise<number> {
+  /**
+   * The new balance of coins once the purchase is accepted; a refusal is an `APIException`.
+   * `idempotencyKey` names the purchase: the service answers a repeat of it with its first
+   * answer rather than buying again.
+   */
+  async purchaseProduct(fields: FormFields, idempotencyKey?: string): Promise<number> {
+    const headers: HttpHeaders =
+      idempotencyKey === undefined ? [] : [['Idempotency-Key', idempotencyKey]];
     return readInteger(
-      asObject(this._parse(await this._post('/product-purchase', fields))),
+      asObject(this._parse(await this._post('/product-purchase', fields, headers))),
       'coins',
     );
   }
@@ -258,11 +264,15 @@ export class APIService {
     return response;
   }
 
-  private async _post(path: string, fields: FormFields): Promise<HttpResponse> {
+  private async _post(
+    path: string,
+    fields: FormFields,
+    extraHeaders: HttpHeaders = [],
+  ): Promise<HttpResponse> {
     const response = await this._http().send({
       method: 'POST',
       url: this._baseUrl + path,
-      headers: [...this._getHeaders(), ['Content-Type', formContentType]],
+      headers: [...this._getHeaders(), ['Content-Type', formContentType], ...extraHeaders],
       // The form serializer writes a space as "+" and keeps the order of the fields.
       body: new URLSearchParams(formFieldEntries(fields)).toString(),
     });

@@ -8,6 +8,8 @@ import { keyCacheFor } from './key_cache';
 // one unused this long stops working, and a member keeps only the newest few.
 export const KEY_IDLE_DAYS = 30;
 export const KEYS_PER_MEMBER = 10;
+// Each start of the app is a sign-in too: a member's history keeps the newest ones only.
+export const SIGN_INS_PER_MEMBER = 50;
 
 /** Drops the member's keys beyond the newest ones; run in the transaction that adds a key. */
 export async function dropOldKeys(db: Executor, memberId: number): Promise<number> {
@@ -32,6 +34,21 @@ export async function dropOldKeys(db: Executor, memberId: number): Promise<numbe
     )
     .executeTakeFirst();
   return Number(dropped.numDeletedRows);
+}
+
+/** Drops the member's sign-ins beyond the newest ones; run in the transaction that adds one. */
+export async function dropOldSignIns(db: Executor, memberId: number): Promise<void> {
+  const newest = db
+    .selectFrom('sign_ins')
+    .select('id')
+    .where('member_id', '=', memberId)
+    .orderBy('id', 'desc')
+    .limit(SIGN_INS_PER_MEMBER);
+  await db
+    .deleteFrom('sign_ins')
+    .where('member_id', '=', memberId)
+    .where('id', 'not in', newest)
+    .execute();
 }
 
 /** Revokes one key at once (in this process; others notice within the key cache's time). */

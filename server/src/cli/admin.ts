@@ -1,5 +1,6 @@
 import { migrate, openDatabase } from '../db/database';
 import { loadSettings, SettingsError } from '../settings/settings';
+import { cliActor } from './context';
 import { EXIT_FAILED, EXIT_USAGE, runAdmin, USAGE } from './run';
 
 async function main(argv: string[]): Promise<number> {
@@ -20,8 +21,10 @@ async function main(argv: string[]): Promise<number> {
   const db = openDatabase(settings.databaseUrl, { poolSize: 2 });
   try {
     await migrate(db);
-    return await runAdmin(argv, { db, settings, out: (line) => console.log(line) }, (line) =>
-      console.error(line),
+    return await runAdmin(
+      argv,
+      { db, settings, actor: cliActor(), out: (line) => console.log(line) },
+      (line) => console.error(line),
     );
   } finally {
     await db.close();

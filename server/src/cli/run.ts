@@ -1,13 +1,16 @@
+import { visibleText } from './visible_text';
 import { CommandError, UsageError } from './args';
+import { AUDIT_USAGE, auditCommand } from './commands/audit';
 import { CATALOGUE_USAGE, catalogueCommand } from './commands/catalogue';
 import { FLAGS_USAGE, flagsCommand } from './commands/flags';
 import { MEMBERS_USAGE, membersCommand } from './commands/members';
+import { OPERATORS_USAGE, operatorsCommand } from './commands/operators';
 import { ORDERS_USAGE, ordersCommand } from './commands/orders';
 import { PROVIDERS_USAGE, providersCommand } from './commands/providers';
 import { REVIEW_USAGE, reviewCommand } from './commands/review';
 import { SAFE_USAGE, safeCommand } from './commands/safe';
 import { SMS_USAGE, smsCommand } from './commands/sms';
-import type { CliContext } from './context';
+import { cliActor, type CliContext } from './context';
 
 export const USAGE = `Gildra operator's command line (uses the service's DATABASE_URL).
 
@@ -21,6 +24,8 @@ Usage: npm run admin -- <command>
   ${CATALOGUE_USAGE}
   ${FLAGS_USAGE}
   ${SAFE_USAGE}
+  ${OPERATORS_USAGE}
+  ${AUDIT_USAGE}
   help`;
 
 const COMMANDS: Record<string, (ctx: CliContext, argv: string[]) => Promise<void>> = {
@@ -32,6 +37,8 @@ const COMMANDS: Record<string, (ctx: CliContext, argv: string[]) => Promise<void
   catalogue: catalogueCommand,
   flags: flagsCommand,
   safe: safeCommand,
+  operators: operatorsCommand,
+  audit: auditCommand,
 };
 
 export const EXIT_OK = 0;
@@ -41,9 +48,15 @@ export const EXIT_USAGE = 2;
 /** Runs one command; answers the exit code. Only faults of the program itself escape. */
 export async function runAdmin(
   argv: readonly string[],
-  ctx: CliContext,
-  err: (line: string) => void,
+  given: Omit<CliContext, 'actor'> & { actor?: CliContext['actor'] },
+  printErr: (line: string) => void,
 ): Promise<number> {
+  const ctx: CliContext = {
+    ...given,
+    actor: given.actor ?? cliActor(),
+    out: (line) => given.out(visibleText(line)),
+  };
+  const err = (line: string) => printErr(visibleText(line));
   const [name, ...rest] = argv;
   if (name === 'help' || name === '--help' || name === '-h') {
     ctx.out(USAGE);

@@ -18,6 +18,8 @@ import * as postbackFormats from './migrations/008_postback_formats';
 import * as fulfilmentReview from './migrations/009_fulfilment_review';
 import * as videoTokens from './migrations/010_video_tokens';
 import * as holdsDebts from './migrations/011_holds_debts';
+import * as signInsAndReplays from './migrations/012_sign_ins_and_replays';
+import * as operators from './migrations/013_operators';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -123,6 +125,8 @@ const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '009_fulfilment_review': (dialect) => ({ up: (db) => fulfilmentReview.up(db, dialect) }),
   '010_video_tokens': (dialect) => ({ up: (db) => videoTokens.up(db, dialect) }),
   '011_holds_debts': (dialect) => ({ up: (db) => holdsDebts.up(db, dialect) }),
+  '012_sign_ins_and_replays': () => ({ up: (db) => signInsAndReplays.up(db) }),
+  '013_operators': (dialect) => ({ up: (db) => operators.up(db, dialect) }),
 };
 
 export async function migrate(db: Db): Promise<void> {

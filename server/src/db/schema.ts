@@ -20,6 +20,9 @@ export interface MembersTable {
   inventory_public: number;
   created_at: string;
   deleted_at: string | null;
+  // A suspended member cannot sign in; the reason stays with the account.
+  suspended_at: Generated<string | null>;
+  suspend_reason: Generated<string | null>;
 }
 
 export interface AccessKeysTable {
@@ -267,6 +270,50 @@ export interface RateLocksTable {
   slot: number;
 }
 
+export interface OperatorsTable {
+  id: Generated<number>;
+  email: string;
+  email_normalized: string;
+  role: string;
+  password_hash: string;
+  must_change_password: number;
+  totp_secret: string;
+  totp_last_step: number | null;
+  disabled_at: string | null;
+  created_at: string;
+}
+
+export interface OperatorSessionsTable {
+  id: Generated<number>;
+  operator_id: number;
+  token_hash: string;
+  created_at: string;
+  last_seen_at: string;
+  ended_at: string | null;
+}
+
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_id: number | null;
+  actor: string;
+  action: string;
+  resource: string;
+  record_id: string | null;
+  reason: string | null;
+  // JSON text of the action's options (never codes or secrets).
+  details: string | null;
+  coins: number;
+  created_at: string;
+}
+
+export interface IdempotentAnswersTable {
+  member_id: number;
+  key: string;
+  status: number | null;
+  body: string | null;
+  created_at: string;
+}
+
 export interface Database {
   members: MembersTable;
   access_keys: AccessKeysTable;
@@ -287,6 +334,7 @@ export interface Database {
   safe_games: SafeGamesTable;
   safe_tries: SafeTriesTable;
   rate_events: RateEventsTable;
+  idempotent_answers: IdempotentAnswersTable;
   rate_locks: RateLocksTable;
   token_buckets: TokenBucketsTable;
   member_flags: MemberFlagsTable;
@@ -294,6 +342,9 @@ export interface Database {
   review_decisions: ReviewDecisionsTable;
   webhook_messages: WebhookMessagesTable;
   job_leases: JobLeasesTable;
+  operators: OperatorsTable;
+  operator_sessions: OperatorSessionsTable;
+  audit_log: AuditLogTable;
 }
 
 export type Member = Selectable<MembersTable>;

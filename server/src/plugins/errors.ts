@@ -1,12 +1,18 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
 import { isDatabaseUnavailable } from '../db/unavailable';
+import { ActionRefused, type RefusalKind } from '../actions/refusal';
 import { BadRequest, NotFound, ServiceBusy, Unauthorized } from '../http/errors';
+
+const REFUSAL_STATUS: Record<RefusalKind, number> = { invalid: 400, forbidden: 403, missing: 404 };
 
 export const BUSY = 'The service is busy. Try again in a moment.';
 
 export function installErrorHandling(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
     if (error instanceof BadRequest) return reply.code(error.statusCode).send(error.body);
+    if (error instanceof ActionRefused) {
+      return reply.code(REFUSAL_STATUS[error.kind]).send({ detail: error.message });
+    }
     if (error instanceof Unauthorized) return reply.code(401).send({ detail: error.message });
     if (error instanceof NotFound) return reply.code(404).send({ detail: error.message });
     if (error instanceof ServiceBusy) {

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
 import isEmail from 'validator/lib/isEmail';
 import { nowIso } from '../runtime/clock';
 import type { Db } from '../db/database';
@@ -191,13 +191,20 @@ export async function grantBalances(
   grant: { coins: number; gems: number; reference: string },
 ): Promise<Balances | undefined> {
   if ((await activeMemberId(db, memberId)) === null) return undefined;
-  return db.transaction().execute((trx) =>
-    applyChange(trx, {
-      memberId,
-      coins: grant.coins,
-      gems: grant.gems,
-      reason: 'grant',
-      reference: grant.reference,
-    }),
-  );
+  return db.transaction().execute((trx) => grantWithin(trx, memberId, grant));
+}
+
+/** grantBalances inside the caller's transaction, for a member known to exist. */
+export function grantWithin(
+  trx: Transaction<Database>,
+  memberId: number,
+  grant: { coins: number; gems: number; reference: string },
+): Promise<Balances> {
+  return applyChange(trx, {
+    memberId,
+    coins: grant.coins,
+    gems: grant.gems,
+    reason: 'grant',
+    reference: grant.reference,
+  });
 }

@@ -12,7 +12,7 @@ import {
   type ProductTypeRecord,
   type RegionRecord,
 } from '../serializers/catalogue';
-import type { Kysely } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 
 export const ORDER_PENDING = 'PENDING';
 export const ORDER_DELIVERED = 'DELIVERED';
@@ -242,7 +242,15 @@ export async function deliverOrder(
  * when it has been sent to a provider (which may still fulfil it).
  */
 export async function cancelOrder(db: Kysely<Database>, orderId: number): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return db.transaction().execute((trx) => cancelOrderWithin(trx, orderId));
+}
+
+/** cancelOrder inside the caller's transaction, beside what else it writes. */
+export async function cancelOrderWithin(
+  trx: Transaction<Database>,
+  orderId: number,
+): Promise<boolean> {
+  {
     const cancelled = await trx
       .updateTable('orders')
       .set((eb) => ({
@@ -267,7 +275,7 @@ export async function cancelOrder(db: Kysely<Database>, orderId: number): Promis
       reference: `order:${orderId}`,
     });
     return true;
-  });
+  }
 }
 
 function parseContent(key: DataKey, text: string | null): Record<string, unknown> | null {
@@ -283,7 +291,7 @@ function parseContent(key: DataKey, text: string | null): Record<string, unknown
 }
 
 // Rows from before sealing are sealed at start; one met in between is read as it is.
-function openStored(key: DataKey, text: string): string {
+export function openStored(key: DataKey, text: string): string {
   return isSealed(text) ? key.open(text) : text;
 }
 

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { nowIso } from '../runtime/clock';
 import type { Database, Member } from '../db/schema';
 import { keyCacheFor } from '../auth/key_cache';
-import { dropOldKeys } from '../auth/key_lifetime';
+import { dropOldKeys, dropOldSignIns } from '../auth/key_lifetime';
 
 export interface SignIn {
   // The member as found by the credentials.
@@ -45,6 +45,7 @@ export async function recordSignIn(db: Kysely<Database>, signIn: SignIn): Promis
         created_at: now,
       })
       .execute();
+    await dropOldSignIns(trx, memberId);
     // The first known country sticks; a trip abroad does not move the member.
     if (signIn.country && signIn.member.country_code === null) {
       await trx

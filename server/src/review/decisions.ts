@@ -1,6 +1,5 @@
-import type { Kysely } from 'kysely';
 import { nowIso } from '../runtime/clock';
-import type { Database } from '../db/schema';
+import { inTransaction } from '../db/in_transaction';
 import { applyChange, type Executor } from '../ledger/ledger';
 import { ORDER_CANCELLED, ORDER_PENDING } from '../repositories/orders';
 
@@ -82,13 +81,13 @@ export async function heldOrders(db: Executor, limit = 200): Promise<HeldOrder[]
 
 /** Lets a held order go out (or be delivered by hand); false when it was not held. */
 export async function approveOrder(
-  db: Kysely<Database>,
+  db: Executor,
   orderId: number,
   actor: string,
   reason: string,
   at: number,
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const approved = await trx
       .updateTable('orders')
       .set({ review: 'approved', review_until: null })
@@ -109,13 +108,13 @@ export async function approveOrder(
 
 /** Refuses a held order and refunds it once, by a ledger row naming it; false when not held. */
 export async function rejectOrder(
-  db: Kysely<Database>,
+  db: Executor,
   orderId: number,
   actor: string,
   reason: string,
   at: number,
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const rejected = await trx
       .updateTable('orders')
       .set((eb) => ({
@@ -143,13 +142,13 @@ export async function rejectOrder(
 
 /** Clears the member's open flags; answers how many were cleared. */
 export async function unflagMember(
-  db: Kysely<Database>,
+  db: Executor,
   memberId: number,
   actor: string,
   reason: string,
   at: number,
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return inTransaction(db, async (trx) => {
     const cleared = await trx
       .updateTable('member_flags')
       .set({ cleared_at: nowIso(at), cleared_by: actor, cleared_reason: reason })

@@ -28,6 +28,7 @@ import { withinSignUpLimit } from '../limits/sign_up_limits';
 const API_VERSION = 1;
 const WRONG_CREDENTIALS = 'Unable to log in with provided credentials.';
 const TOO_MANY_FAILURES = 'Too many failed sign-ins. Try again in a few minutes.';
+const SUSPENDED = 'This account is suspended. Please contact support.';
 
 // Passwords are checked against the rules only at sign-up; here a longer one just fails.
 const credentials = {
@@ -92,6 +93,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     );
     if (ok === null) throw BadRequest.detail(TOO_MANY_FAILURES);
     if (!found || !ok) throw BadRequest.detail(WRONG_CREDENTIALS);
+    if (found.suspended_at !== null) throw BadRequest.detail(SUSPENDED);
 
     const key = newAccessKey();
     const member = await recordSignIn(db.kysely, {

@@ -3,6 +3,7 @@ import { BadRequest } from '../http/errors';
 import { formBody } from '../http/forms';
 import { InsufficientBalance } from '../ledger/ledger';
 import { requireMember } from '../plugins/auth';
+import { IDEMPOTENT } from '../plugins/idempotency';
 import {
   checkPurchase,
   placeOrder,
@@ -99,7 +100,7 @@ export async function purchaseRoutes(app: FastifyInstance): Promise<void> {
   const { pipeline } = app.ctx.db;
   const forSale = productCache((id) => productForSale(app.ctx.db.kysely, id));
 
-  app.post('/api/product-purchase', async (request) => {
+  app.post('/api/product-purchase', IDEMPOTENT, async (request) => {
     const member = await requireMember(request);
     const body = new Map<string, unknown>(Object.entries(formBody(request)));
     const pk = body.get('product_pk');

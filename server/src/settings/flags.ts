@@ -1,4 +1,5 @@
 import type { Db } from '../db/database';
+import type { Executor } from '../ledger/ledger';
 import type { Settings } from './settings';
 
 export const FLAG_NAMES = ['ADS_ENABLED', 'TASKS_ENABLED'] as const;
@@ -37,7 +38,11 @@ export async function getFlags(db: Db): Promise<Flags> {
 }
 
 export async function setFlag(db: Db, name: FlagName, value: boolean): Promise<void> {
-  await db.kysely
+  await writeFlag(db.kysely, name, value);
+}
+
+export async function writeFlag(db: Executor, name: FlagName, value: boolean): Promise<void> {
+  await db
     .insertInto('service_settings')
     .values({ name, value: String(value) })
     .onConflict((oc) => oc.column('name').doUpdateSet({ value: String(value) }))

@@ -57,6 +57,10 @@ export interface Settings {
   flagSignupsPerAddress: number;
   // More video credits than this in 24 hours flag the member.
   flagVideoCreditsPerDay: number;
+  // Coins one operator may grant per UTC day from the console.
+  grantLimit: number;
+  // The console's web build that the service serves at /admin.
+  adminDist: string;
   repoRoot: string;
 }
 
@@ -200,6 +204,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     reviewDailyUsd: int(env, 'GILDRA_REVIEW_DAILY_USD', 50, 0, 1_000_000),
     flagSignupsPerAddress: int(env, 'GILDRA_FLAG_SIGNUPS_PER_ADDRESS', 3, 1, 1_000_000),
     flagVideoCreditsPerDay: int(env, 'GILDRA_FLAG_VIDEO_CREDITS_PER_DAY', 48, 1, 1_000_000),
+    grantLimit: int(env, 'GILDRA_GRANT_LIMIT', 10_000, 0, 1_000_000_000),
+    adminDist: path.resolve(repoRoot, env.GILDRA_ADMIN_DIST || 'admin/dist'),
     repoRoot,
   };
 }

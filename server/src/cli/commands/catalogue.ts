@@ -1,8 +1,10 @@
+import { changeProductAction, changeProductTypeAction } from '../../actions/catalogue';
+import { recordAudit } from '../../operators/audit';
 import {
   addProduct,
   addProductType,
-  changeProduct,
-  changeProductType,
+  type changeProduct,
+  type changeProductType,
   findProductById,
   findTypeBySlug,
   listAllProducts,
@@ -21,7 +23,7 @@ import {
 import { patternHazard } from '../../patterns/pattern_safety';
 import { isUniqueViolation } from '../../db/unique_violation';
 import { Args, CommandError, parseId, UsageError } from '../args';
-import { table, type CliContext } from '../context';
+import { refusalsAsErrors, table, type CliContext } from '../context';
 
 export const CATALOGUE_USAGE = `catalogue types list
   catalogue types add --slug S --name N --image PATH --thumb PATH --region "US:United States"
@@ -164,6 +166,12 @@ async function addType(ctx: CliContext, args: Args) {
     await ctx.db.kysely.transaction().execute(async (trx) => {
       const type = await addProductType(trx, values);
       await setTypeRegions(trx, Number(type.id), regions);
+      await recordAudit(trx, ctx.actor, {
+        action: 'catalogue.types.add',
+        resource: 'product-types',
+        recordId: slug,
+        details: { ...values, regions },
+      });
     });
   } catch (error) {
     if (isUniqueViolation(error))
@@ -193,10 +201,9 @@ async function setType(ctx: CliContext, args: Args) {
   if (code !== undefined) change.provider_product = providerProduct(code);
   const regions = args.has('region') ? typeRegions(args.all('region')) : null;
   if (Object.keys(change).length === 0 && !regions) throw new UsageError('Nothing to change.');
-  await ctx.db.kysely.transaction().execute(async (trx) => {
-    if (Object.keys(change).length > 0) await changeProductType(trx, Number(type.id), change);
-    if (regions) await setTypeRegions(trx, Number(type.id), regions);
-  });
+  await refusalsAsErrors(() =>
+    changeProductTypeAction(ctx.db.kysely, ctx.actor, Number(type.id), change, regions),
+  );
   ctx.out(`Product type "${type.slug}" changed.`);
 }
 
@@ -246,6 +253,12 @@ async function addProductCommand(ctx: CliContext, args: Args) {
       position: args.int('position', 0, 1_000_000) ?? 0,
     });
     await setProductRegions(trx, Number(product.id), regionIds);
+    await recordAudit(trx, ctx.actor, {
+      action: 'catalogue.products.add',
+      resource: 'products',
+      recordId: Number(product.id),
+      details: { type: type.slug, name: product.name, price, region_ids: regionIds },
+    });
     return Number(product.id);
   });
   ctx.out(`Product ${id} added.`);
@@ -271,10 +284,9 @@ async function setProductCommand(ctx: CliContext, args: Args) {
     ? await productRegionIds(ctx, Number(product.product_type_id), args.all('region'))
     : null;
   if (Object.keys(change).length === 0 && !regionIds) throw new UsageError('Nothing to change.');
-  await ctx.db.kysely.transaction().execute(async (trx) => {
-    if (Object.keys(change).length > 0) await changeProduct(trx, productId, change);
-    if (regionIds) await setProductRegions(trx, productId, regionIds);
-  });
+  await refusalsAsErrors(() =>
+    changeProductAction(ctx.db.kysely, ctx.actor, productId, change, regionIds),
+  );
   ctx.out(`Product ${productId} changed.`);
 }
 

@@ -1,6 +1,7 @@
-import { FLAG_NAMES, getFlags, isFlagName, setFlag } from '../../settings/flags';
+import { setFlagAction } from '../../actions/flags';
+import { FLAG_NAMES, getFlags, isFlagName } from '../../settings/flags';
 import { Args, parseBool, UsageError } from '../args';
-import type { CliContext } from '../context';
+import { refusalsAsErrors, type CliContext } from '../context';
 
 export const FLAGS_USAGE = `flags show
   flags set ${FLAG_NAMES.join('|')} true|false`;
@@ -22,7 +23,7 @@ export async function flagsCommand(ctx: CliContext, argv: string[]): Promise<voi
     if (!name || !isFlagName(name))
       throw new UsageError(`The flag must be one of ${FLAG_NAMES.join(', ')}.`);
     const on = parseBool(value ?? '', 'The value');
-    await setFlag(ctx.db, name, on);
+    await refusalsAsErrors(() => setFlagAction(ctx.db.kysely, ctx.actor, { name, value: on }));
     ctx.out(`${name}=${String(on)}`);
     return;
   }

@@ -1,16 +1,19 @@
-import { InsufficientBalance } from '../../ledger/ledger';
+import { grantAction, MAX_GRANT, suspendAction, unsuspendAction } from '../../actions/members';
 import { findMembers, memberOverview, type MemberQuery } from '../../repositories/member_overview';
-import { grantBalances } from '../../repositories/members';
-import { decisionsFor, unflagMember } from '../../review/decisions';
+import { decisionsFor } from '../../review/decisions';
 import { memberFlags } from '../../review/flags';
+import { unflagAction } from '../../actions/review';
 import { Args, CommandError, parseId, UsageError } from '../args';
 import { actorOf } from '../operator';
-import { table, type CliContext } from '../context';
+import { refusalsAsErrors, table, type CliContext } from '../context';
+import { visibleLine } from '../visible_text';
 
 export const MEMBERS_USAGE = `members find <e-mail | @username | id>  a member's id, e-mail address and names
   members show <id>                       balances, phone, the last sign-ins and ledger rows
-  members grant <id> [--coins N] [--gems N] [--note text]
+  members grant <id> [--coins N] [--gems N] [--reason text]
                                           give (or with a negative N take) coins and gems
+  members suspend <id> --reason text      the member cannot sign in; their keys stop working
+  members unsuspend <id> [--reason text]
   members flags <id>                      the member's flags and the decisions taken on them
   members unflag <id> --reason TEXT [--by NAME]
                                           clear the member's open flags`;
@@ -70,11 +73,17 @@ async function show(ctx: CliContext, args: Args) {
     ['Name', fullName(member.first_name, member.last_name)],
     ['Balances', `${Number(member.coins)} coins, ${Number(member.gems)} gems`],
     ['Phone', phone],
+    [
+      'Suspended',
+      member.suspended_at
+        ? `${member.suspended_at} (${member.suspend_reason ?? 'no reason'})`
+        : null,
+    ],
     ['Country', member.country_code],
     ['Referrer', member.referrer_id === null ? null : Number(member.referrer_id)],
     ['Joined', member.created_at],
   ] as const) {
-    ctx.out(`  ${`${label}:`.padEnd(10)}${value ?? '-'}`);
+    ctx.out(`  ${`${label}:`.padEnd(10)}${value === null ? '-' : visibleLine(String(value))}`);
   }
   ctx.out('');
   ctx.out(`Last sign-ins (newest first, at most ${SIGN_INS_SHOWN}):`);
@@ -112,27 +121,36 @@ async function show(ctx: CliContext, args: Args) {
 async function grant(ctx: CliContext, args: Args) {
   const [, id] = args.expect(2, 'a member id: members grant <id> --coins N');
   const memberId = parseId(id, 'The member id');
-  const limit = 1_000_000_000;
-  const coins = args.int('coins', -limit, limit) ?? 0;
-  const gems = args.int('gems', -limit, limit) ?? 0;
+  const coins = args.int('coins', -MAX_GRANT, MAX_GRANT) ?? 0;
+  const gems = args.int('gems', -MAX_GRANT, MAX_GRANT) ?? 0;
   if (coins === 0 && gems === 0) throw new UsageError('Give --coins N and/or --gems N (not zero).');
-  const note = args.one('note');
-  try {
-    const balances = await grantBalances(ctx.db.kysely, memberId, {
-      coins,
-      gems,
-      reference: note ? `admin: ${note.slice(0, 200)}` : 'admin',
-    });
-    if (!balances) throw new CommandError(`There is no member ${memberId}.`);
-    ctx.out(`Member ${memberId} now has ${balances.coins} coins and ${balances.gems} gems.`);
-  } catch (error) {
-    if (error instanceof InsufficientBalance) {
-      throw new CommandError(
-        `Member ${memberId} does not have that many ${error.currency}; nothing changed.`,
-      );
-    }
-    throw error;
-  }
+  if (args.has('note') && args.has('reason')) throw new UsageError('Give --reason or --note.');
+  const reason = args.one('reason') ?? args.one('note') ?? null;
+  const balances = await refusalsAsErrors(() =>
+    grantAction(
+      ctx.db.kysely,
+      ctx.actor,
+      { memberId, coins, gems, reason },
+      ctx.settings.grantLimit,
+    ),
+  );
+  ctx.out(`Member ${memberId} now has ${balances.coins} coins and ${balances.gems} gems.`);
+}
+
+async function suspend(ctx: CliContext, args: Args) {
+  const [, id] = args.expect(2, 'a member id: members suspend <id> --reason text');
+  const memberId = parseId(id, 'The member id');
+  const reason = args.required('reason');
+  await refusalsAsErrors(() => suspendAction(ctx.db.kysely, ctx.actor, { memberId, reason }));
+  ctx.out(`Member ${memberId} is suspended and signed out everywhere.`);
+}
+
+async function unsuspend(ctx: CliContext, args: Args) {
+  const [, id] = args.expect(2, 'a member id: members unsuspend <id>');
+  const memberId = parseId(id, 'The member id');
+  const reason = args.one('reason') ?? null;
+  await refusalsAsErrors(() => unsuspendAction(ctx.db.kysely, ctx.actor, { memberId, reason }));
+  ctx.out(`Member ${memberId} may sign in again.`);
 }
 
 async function flags(ctx: CliContext, args: Args) {
@@ -170,7 +188,9 @@ async function unflag(ctx: CliContext, args: Args) {
   const memberId = parseId(id, 'The member id');
   const reason = args.one('reason')?.trim();
   if (!reason) throw new UsageError('Say why with --reason TEXT.');
-  const cleared = await unflagMember(ctx.db.kysely, memberId, actorOf(args), reason, Date.now());
+  const cleared = await refusalsAsErrors(() =>
+    unflagAction(ctx.db.kysely, ctx.actor, { memberId, reason, decidedBy: actorOf(args) }),
+  );
   if (cleared === 0) throw new CommandError(`Member ${memberId} has no open flags.`);
   ctx.out(`Cleared ${cleared} flag${cleared === 1 ? '' : 's'} of member ${memberId}.`);
 }
@@ -187,9 +207,11 @@ export async function membersCommand(ctx: CliContext, argv: string[]): Promise<v
   if (sub === 'find') return find(ctx, args);
   if (sub === 'show') return show(ctx, args);
   if (sub === 'grant') return grant(ctx, args);
+  if (sub === 'suspend') return suspend(ctx, args);
+  if (sub === 'unsuspend') return unsuspend(ctx, args);
   if (sub === 'flags') return flags(ctx, args);
   if (sub === 'unflag') return unflag(ctx, args);
   throw new UsageError(
-    'Expected "members find", "members show", "members grant", "members flags" or "members unflag".',
+    'Expected "members find", "members show", "members grant", "members suspend", "members unsuspend", "members flags" or "members unflag".',
   );
 }

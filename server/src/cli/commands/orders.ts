@@ -1,13 +1,13 @@
+import { cancelOrderAction, deliverOrderAction } from '../../actions/orders';
 import { dataKeyFor } from '../../fulfilment/sealed_text';
-import { cancelOrder, deliverOrder, listOrders } from '../../repositories/orders';
-import { approveOrder } from '../../review/decisions';
+import { listOrders } from '../../repositories/orders';
 import { Args, CommandError, httpAddress, parseId, UsageError } from '../args';
 import { actorOf, cliFulfilment } from '../operator';
-import { table, type CliContext } from '../context';
+import { refusalsAsErrors, table, type CliContext } from '../context';
 
 export const ORDERS_USAGE = `orders list [--status PENDING|DELIVERED|CANCELLED] [--limit N]
   orders deliver <id> --content "Label=value" [--content ...] [--redeem-url https://...]
-  orders cancel <id>                      cancel a pending order and refund its price
+  orders cancel <id> [--reason text]      cancel a pending order and refund its price
   orders sync                             send orders waiting for the provider and ask it
                                           about orders submitted long ago
     Delivering an order held for review approves it (kept with --by NAME).`;
@@ -68,25 +68,22 @@ async function deliver(ctx: CliContext, args: Args) {
   const redeemUrl = redeem === undefined ? null : httpAddress(redeem, '--redeem-url');
   const key = await dataKeyFor(ctx.db, ctx.settings);
   // Delivering by hand is the operator's approval of an order held for review.
-  const approved = await approveOrder(
-    ctx.db.kysely,
-    orderId,
-    actorOf(args),
-    'delivered by hand',
-    Date.now(),
+  const { approved } = await refusalsAsErrors(() =>
+    deliverOrderAction(ctx.db.kysely, key, ctx.actor, {
+      orderId,
+      content,
+      redeemUrl,
+      decidedBy: actorOf(args),
+    }),
   );
-  if (!(await deliverOrder(ctx.db.kysely, key, orderId, content, redeemUrl))) {
-    throw new CommandError(`Order ${orderId} does not exist or is not pending.`);
-  }
   ctx.out(`Order ${orderId} ${approved ? 'approved and ' : ''}delivered.`);
 }
 
 async function cancel(ctx: CliContext, args: Args) {
   const [, id] = args.expect(2, 'an order id: orders cancel <id>');
   const orderId = parseId(id, 'The order id');
-  if (!(await cancelOrder(ctx.db.kysely, orderId))) {
-    throw new CommandError(`Order ${orderId} does not exist or is not pending.`);
-  }
+  const reason = args.one('reason') ?? null;
+  await refusalsAsErrors(() => cancelOrderAction(ctx.db.kysely, ctx.actor, { orderId, reason }));
   ctx.out(`Order ${orderId} cancelled and refunded.`);
 }
 
@@ -107,6 +104,7 @@ export async function ordersCommand(ctx: CliContext, argv: string[]): Promise<vo
     content: 'value',
     'redeem-url': 'value',
     by: 'value',
+    reason: 'value',
   });
   const action = args.positionals[0];
   if (action === 'list') return list(ctx, args);

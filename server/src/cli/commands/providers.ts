@@ -1,6 +1,5 @@
+import { addProviderAction, changeProviderAction } from '../../actions/providers';
 import {
-  addProvider,
-  changeProvider,
   findProviderBySlug,
   listProviders,
   newProviderSecret,
@@ -10,9 +9,8 @@ import {
 import { FORMAT_NAMES, isFormatName, postbackFormat } from '../../offers/formats';
 import { postbackAddressLine } from '../../offers/provider_postbacks';
 import { AddressListError, normaliseSource, parseSourceList } from '../../offers/source_addresses';
-import { isUniqueViolation } from '../../db/unique_violation';
 import { Args, CommandError, httpAddress, UsageError } from '../args';
-import { table, type CliContext } from '../context';
+import { refusalsAsErrors, table, type CliContext } from '../context';
 
 export const PROVIDERS_USAGE = `providers list
   providers show <slug>
@@ -123,9 +121,8 @@ async function add(ctx: CliContext, args: Args) {
   const chosen = given === undefined ? newProviderSecret() : secret(given);
   const chosenFormat = format(args.one('postback') ?? 'gildra');
   const sources = allowList(args.all('allow-ip'));
-  let added;
-  try {
-    added = await addProvider(ctx.db.kysely, {
+  const added = await refusalsAsErrors(() =>
+    addProviderAction(ctx.db.kysely, ctx.actor, {
       slug,
       name: args.required('name'),
       description: args.one('description') ?? '',
@@ -137,11 +134,8 @@ async function add(ctx: CliContext, args: Args) {
       postback_format: chosenFormat,
       allowed_ips: sources,
       hold_hours: args.int('hold-hours', 0, MAX_HOLD_HOURS) ?? 0,
-    });
-  } catch (error) {
-    if (isUniqueViolation(error)) throw new CommandError(`A provider "${slug}" already exists.`);
-    throw error;
-  }
+    }),
+  );
   ctx.out(`Provider "${slug}" added.`);
   ctx.out(postbackAddressLine(added, ctx.settings.publicUrl));
   if (given === undefined) ctx.out(`Its postback secret (shown once): ${chosen}`);
@@ -181,7 +175,9 @@ async function set(ctx: CliContext, args: Args) {
   const hold = args.int('hold-hours', 0, MAX_HOLD_HOURS);
   if (hold !== undefined) change.hold_hours = hold;
   if (Object.keys(change).length === 0) throw new UsageError('Nothing to change.');
-  const changed = await changeProvider(ctx.db.kysely, slug, change);
+  const changed = await refusalsAsErrors(() =>
+    changeProviderAction(ctx.db.kysely, ctx.actor, slug, change),
+  );
   ctx.out(`Provider "${slug}" changed.`);
   if (changed && change.postback_format !== undefined) {
     ctx.out(postbackAddressLine(changed, ctx.settings.publicUrl));

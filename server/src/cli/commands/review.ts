@@ -1,6 +1,7 @@
-import { approveOrder, heldOrders, rejectOrder } from '../../review/decisions';
-import { Args, CommandError, parseId, UsageError } from '../args';
-import { table, type CliContext } from '../context';
+import { approveReviewAction, rejectReviewAction } from '../../actions/review';
+import { heldOrders } from '../../review/decisions';
+import { Args, parseId, UsageError } from '../args';
+import { refusalsAsErrors, table, type CliContext } from '../context';
 import { actorOf, cliFulfilment } from '../operator';
 
 export const REVIEW_USAGE = `review list                             orders held for review, oldest first
@@ -32,9 +33,9 @@ async function approve(ctx: CliContext, args: Args) {
   const [, id] = args.expect(2, 'an order id: review approve <order>');
   const orderId = parseId(id, 'The order id');
   const reason = args.one('reason') ?? 'approved';
-  if (!(await approveOrder(ctx.db.kysely, orderId, actorOf(args), reason, Date.now()))) {
-    throw new CommandError(`Order ${orderId} does not exist or is not held for review.`);
-  }
+  await refusalsAsErrors(() =>
+    approveReviewAction(ctx.db.kysely, ctx.actor, { orderId, reason, decidedBy: actorOf(args) }),
+  );
   ctx.out(`Order ${orderId} approved.`);
   const fulfilment = await cliFulfilment(ctx);
   if (fulfilment.enabled && (await fulfilment.send(orderId)) > 0) {
@@ -47,9 +48,9 @@ async function reject(ctx: CliContext, args: Args) {
   const orderId = parseId(id, 'The order id');
   const reason = args.one('reason')?.trim();
   if (!reason) throw new UsageError('Say why with --reason TEXT.');
-  if (!(await rejectOrder(ctx.db.kysely, orderId, actorOf(args), reason, Date.now()))) {
-    throw new CommandError(`Order ${orderId} does not exist or is not held for review.`);
-  }
+  await refusalsAsErrors(() =>
+    rejectReviewAction(ctx.db.kysely, ctx.actor, { orderId, reason, decidedBy: actorOf(args) }),
+  );
   ctx.out(`Order ${orderId} rejected and refunded.`);
 }
 

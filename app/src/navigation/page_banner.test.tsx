@@ -1,15 +1,11 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
-import {
-  closeDialogEntry,
-  openDialogEntry,
-  removeDialogEntry,
-} from '../../feedback/feedback_store';
-import { AppNavigator } from '../../navigation/app_navigator';
-import { NavigatorView } from '../../navigation/navigator_view';
-import { plainRoute, type RouteTable } from '../../navigation/route_table';
-import { FakeAdNetwork } from '../../testing/fake_ads';
-import { installFakePlatform } from '../../testing/fake_platform';
-import { resetSeams } from '../../testing/seams';
+import { closeDialogEntry, openDialogEntry, removeDialogEntry } from '../feedback/feedback_store';
+import { AppNavigator } from './app_navigator';
+import { NavigatorView } from './navigator_view';
+import { plainRoute, type RouteTable } from './route_table';
+import { FakeAdNetwork } from '../testing/fake_ads';
+import { installFakePlatform } from '../testing/fake_platform';
+import { resetSeams } from '../testing/seams';
 import { PageBanner } from './page_banner';
 
 const routes: RouteTable = new Map([

@@ -1,0 +1,81 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+/** The console's page: its own code and Emotion's styles; never framed. */
+export const CONSOLE_CSP = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+const NOT_BUILT =
+  'The Gildra console has not been built yet.\n\nRun `npm run build -w admin` and reload this page.\n';
+
+function isHashedBundle(relative: string): boolean {
+  return /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(relative);
+}
+
+/**
+ * Serves the console's web build under /admin/: its files, and its page for every other path
+ * (the console's own routes); unknown paths under /admin/api/ answer JSON.
+ */
+export async function installConsoleServing(app: FastifyInstance): Promise<void> {
+  const root = app.ctx.settings.adminDist;
+  const indexFile = path.join(root, 'index.html');
+
+  const sendIndex = async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.url.startsWith('/admin/api/') || request.url === '/admin/api') {
+      return reply.code(404).send({ detail: 'Not found.' });
+    }
+    if (request.method !== 'GET' && request.method !== 'HEAD') {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
+    }
+    let html: Buffer;
+    try {
+      html = await readFile(indexFile);
+    } catch {
+      return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
+    }
+    return reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', CONSOLE_CSP)
+      .header('X-Frame-Options', 'DENY')
+      .header('Referrer-Policy', 'same-origin')
+      .send(html);
+  };
+
+  await app.register(
+    async (scope) => {
+      scope.get('/', sendIndex);
+      scope.setNotFoundHandler(sendIndex);
+      await scope.register(fastifyStatic, {
+        root,
+        prefix: '/',
+        index: false,
+        wildcard: true,
+        decorateReply: false,
+        cacheControl: false,
+        serveDotFiles: false,
+        setHeaders(reply, filePath) {
+          const relative = path.relative(root, filePath).split(path.sep).join('/');
+          reply.header(
+            'Cache-Control',
+            isHashedBundle(relative) ? 'public, max-age=31536000, immutable' : 'no-cache',
+          );
+          reply.header('X-Frame-Options', 'DENY');
+        },
+      });
+    },
+    { prefix: '/admin' },
+  );
+}

@@ -1,0 +1,181 @@
+import type { DataKey } from '../fulfilment/sealed_text';
+import type { Executor } from '../ledger/ledger';
+import { openStored } from './orders';
+
+export interface ConsoleOrderRow {
+  id: number;
+  status: string;
+  member_id: number;
+  member_email: string | null;
+  product_id: number;
+  product_name: string;
+  type_name: string;
+  price: number;
+  inputs: Record<string, unknown> | null;
+  created_at: string;
+  delivered_at: string | null;
+  // requested | submitted | fulfilled | failed through a provider; null when manual.
+  fulfilment: string | null;
+  // held | approved | rejected | clear, and why it was held.
+  review: string | null;
+  review_reason: string | null;
+}
+
+export interface ConsoleOrder extends ConsoleOrderRow {
+  content: Record<string, unknown> | null;
+  redeem_url: string | null;
+  // The type's input fields, as the app shows them at purchase.
+  input_fields: unknown;
+  delivery_type: string;
+  provider_order_id: string | null;
+  submitted_at: string | null;
+  review_until: string | null;
+}
+
+export const ORDER_SORTS = ['id', 'created_at', 'price', 'status'] as const;
+
+function json(text: string | null): Record<string, unknown> | null {
+  if (text === null) return null;
+  try {
+    const value: unknown = JSON.parse(text);
+    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
+  } catch {
+    return null;
+  }
+}
+
+function base(db: Executor) {
+  return db
+    .selectFrom('orders as o')
+    .innerJoin('products as p', 'p.id', 'o.product_id')
+    .innerJoin('product_types as t', 't.id', 'p.product_type_id')
+    .innerJoin('members as m', 'm.id', 'o.member_id');
+}
+
+export async function listConsoleOrders(
+  db: Executor,
+  query: {
+    status?: string;
+    review?: string;
+    productId?: number;
+    memberId?: number;
+    sort: (typeof ORDER_SORTS)[number];
+    order: 'asc' | 'desc';
+    start: number;
+    end: number;
+  },
+): Promise<{ rows: ConsoleOrderRow[]; total: number }> {
+  let select = base(db);
+  if (query.status) select = select.where('o.status', '=', query.status);
+  if (query.review) select = select.where('o.review', '=', query.review);
+  if (query.productId !== undefined) select = select.where('o.product_id', '=', query.productId);
+  if (query.memberId !== undefined) select = select.where('o.member_id', '=', query.memberId);
+  const [rows, count] = await Promise.all([
+    select
+      .select([
+        'o.id',
+        'o.status',
+        'o.member_id',
+        'm.email',
+        'o.product_id',
+        'p.name as product_name',
+        't.name as type_name',
+        'o.price',
+        'o.inputs',
+        'o.created_at',
+        'o.delivered_at',
+        'o.fulfilment',
+        'o.review',
+        'o.review_reason',
+      ])
+      .orderBy(`o.${query.sort}`, query.order)
+      .orderBy('o.id', query.order)
+      .offset(query.start)
+      .limit(query.end - query.start)
+      .execute(),
+    select.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return {
+    rows: rows.map((r) => ({
+      id: Number(r.id),
+      status: r.status,
+      member_id: Number(r.member_id),
+      member_email: r.email,
+      product_id: Number(r.product_id),
+      product_name: r.product_name,
+      type_name: r.type_name,
+      price: Number(r.price),
+      inputs: json(r.inputs),
+      created_at: r.created_at,
+      delivered_at: r.delivered_at,
+      fulfilment: r.fulfilment,
+      review: r.review,
+      review_reason: r.review_reason,
+    })),
+    total: Number(count.n),
+  };
+}
+
+/** One order with its delivered content opened (the console shows what the member sees). */
+export async function consoleOrder(
+  db: Executor,
+  key: DataKey,
+  id: number,
+): Promise<ConsoleOrder | undefined> {
+  const r = await base(db)
+    .select([
+      'o.id',
+      'o.status',
+      'o.member_id',
+      'm.email',
+      'o.product_id',
+      'p.name as product_name',
+      't.name as type_name',
+      'o.price',
+      'o.inputs',
+      'o.created_at',
+      'o.delivered_at',
+      'o.content',
+      'o.redeem_url',
+      't.input_fields',
+      't.delivery_type',
+      'o.fulfilment',
+      'o.review',
+      'o.review_reason',
+      'o.provider_order_id',
+      'o.submitted_at',
+      'o.review_until',
+    ])
+    .where('o.id', '=', id)
+    .executeTakeFirst();
+  if (!r) return undefined;
+  let inputFields: unknown;
+  try {
+    inputFields = JSON.parse(r.input_fields);
+  } catch {
+    inputFields = null;
+  }
+  return {
+    id: Number(r.id),
+    status: r.status,
+    member_id: Number(r.member_id),
+    member_email: r.email,
+    product_id: Number(r.product_id),
+    product_name: r.product_name,
+    type_name: r.type_name,
+    price: Number(r.price),
+    inputs: json(r.inputs),
+    created_at: r.created_at,
+    delivered_at: r.delivered_at,
+    content: json(r.content === null ? null : openStored(key, r.content)),
+    redeem_url: r.redeem_url === null ? null : openStored(key, r.redeem_url),
+    input_fields: inputFields,
+    delivery_type: r.delivery_type,
+    fulfilment: r.fulfilment,
+    review: r.review,
+    review_reason: r.review_reason,
+    provider_order_id: r.provider_order_id,
+    submitted_at: r.submitted_at,
+    review_until: r.review_until,
+  };
+}
