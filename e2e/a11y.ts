@@ -1,6 +1,15 @@
 import AxeBuilder from '@axe-core/playwright';
 import type { Page } from '@playwright/test';
+import axe from 'axe-core';
 import { expect } from './fixtures';
+
+// Every rule axe ships, also those it leaves off by default (experimental ones, target size of
+// WCAG 2.2), up to level AA: the AAA rules (7:1 contrast, …) are beyond the bar the app keeps.
+const everyRule = Object.fromEntries(
+  axe
+    .getRules()
+    .map((rule) => [rule.ruleId, { enabled: !rule.tags.includes('wcag2aaa') }] as const),
+);
 
 interface Finding {
   rule: string;
@@ -29,9 +38,7 @@ async function settled(page: Page): Promise<void> {
 
 /** Serious and critical findings of axe on what the page shows now. */
 export async function accessibilityFindings(page: Page): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page })
-    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'best-practice'])
-    .analyze();
+  const results = await new AxeBuilder({ page }).options({ rules: everyRule }).analyze();
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .map((v) => ({

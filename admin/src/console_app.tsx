@@ -24,14 +24,18 @@ import { MemberList, MemberShow } from './pages/members';
 import { OperatorList } from './pages/operators_list';
 import { OrderList, OrderShow } from './pages/orders';
 import { ProviderList } from './pages/providers_list';
+import { RefusalList } from './pages/refusals_list';
+import { ReviewList } from './pages/reviews_list';
 import { SmsList } from './pages/sms_list';
 import { ConsoleSider } from './parts/sider';
 
 const resources = [
   { name: 'dashboard', list: '/', meta: { label: 'Dashboard' } },
   { name: 'orders', list: '/orders', show: '/orders/:id', meta: { label: 'Orders' } },
+  { name: 'reviews', list: '/reviews', meta: { label: 'Reviews' } },
   { name: 'members', list: '/members', show: '/members/:id', meta: { label: 'Members' } },
   { name: 'providers', list: '/providers', meta: { label: 'Providers' } },
+  { name: 'postback-refusals', list: '/providers/refused', meta: { label: 'Refused postbacks' } },
   { name: 'product-types', list: '/catalogue/types', meta: { label: 'Product types' } },
   { name: 'products', list: '/catalogue/products', meta: { label: 'Products' } },
   { name: 'flags', list: '/flags', meta: { label: 'Flags' } },
@@ -82,9 +86,11 @@ export function ConsoleApp() {
                 <Route index element={<DashboardPage />} />
                 <Route path="/orders" element={<OrderList />} />
                 <Route path="/orders/:id" element={<OrderShow />} />
+                <Route path="/reviews" element={<ReviewList />} />
                 <Route path="/members" element={<MemberList />} />
                 <Route path="/members/:id" element={<MemberShow />} />
                 <Route path="/providers" element={<ProviderList />} />
+                <Route path="/providers/refused" element={<RefusalList />} />
                 <Route path="/catalogue/types" element={<CatalogueTypes />} />
                 <Route path="/catalogue/products" element={<CatalogueProducts />} />
                 <Route path="/flags" element={<FlagsList />} />

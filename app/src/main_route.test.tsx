@@ -66,8 +66,15 @@ describe('MainRoute', () => {
     showBars();
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Invite' }));
-    // The highlight moves with the tap; the page follows after the tap's frame.
-    expect(screen.getByRole('button', { name: 'Invite' })).toHaveAttribute('aria-current', 'page');
+    // The highlight moves with the tap; the page, and with it "current", after the tap's frame.
+    expect(screen.getByRole('button', { name: 'Invite' })).toHaveClass('sb-selected');
+    await waitFor(() =>
+      expect(screen.getByRole('button', { name: 'Invite' })).toHaveAttribute(
+        'aria-current',
+        'page',
+      ),
+    );
+    expect(screen.getByRole('button', { name: 'Earn' })).not.toHaveAttribute('aria-current');
     await user.click(screen.getByRole('button', { name: 'Invite' }));
     await waitFor(() => expect(screen.getAllByText('Stub /invite')).toHaveLength(2));
     expect(screen.getByRole('button', { name: 'Invite' })).toHaveAttribute('aria-current', 'page');
@@ -75,10 +82,7 @@ describe('MainRoute', () => {
     // Signed out and in again: the bar comes back with the home page's item.
     act(() => world.store.setBottomBarState(false));
     showBars();
-    expect(await screen.findByRole('button', { name: 'Earn' })).toHaveAttribute(
-      'aria-current',
-      'page',
-    );
+    expect(await screen.findByRole('button', { name: 'Earn' })).toHaveClass('sb-selected');
   });
 
   it('signed in: the drawer moves with the member id and opens the support chat', async () => {
@@ -124,6 +128,9 @@ describe('MainRoute', () => {
     await user.click(screen.getByRole('button', { name: 'History' }));
     expect(await screen.findByText('Stub /history')).toBeVisible();
     await waitFor(() => expect(drawer()).toBeNull());
+    // The bar keeps its highlight, but no item claims the page shown.
+    expect(screen.getByRole('button', { name: 'Earn' })).toHaveClass('sb-selected');
+    expect(screen.getByRole('button', { name: 'Earn' })).not.toHaveAttribute('aria-current');
   });
 
   it('back closes a dialog first, then the drawer, then opens "/", and does nothing while it may not', async () => {

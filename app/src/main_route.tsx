@@ -248,7 +248,7 @@ export function MainRoute({
       {store.showBottomBar && (
         <Box sx={barSlot('bottom', bottomBarHeight)}>
           <Suspense fallback={null}>
-            <ShellBottomBar onTap={onTab} />
+            <ShellBottomBar onTap={onTab} shown={navigator} />
           </Suspense>
         </Box>
       )}

@@ -37,7 +37,7 @@ export async function heapOverTabChanges(
     const cdp = await context.newCDPSession(page);
     await cdp.send('HeapProfiler.enable');
     await page.goto(origin);
-    await page.getByRole('button', { name: 'Wheel of Fortune', exact: true }).waitFor();
+    await page.getByRole('button', { name: /^Wheel of Fortune/ }).waitFor();
     let after10 = Number.NaN;
     for (let i = 0; i < 200; i += 1) {
       await changeTab(page, i);

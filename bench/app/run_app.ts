@@ -37,6 +37,9 @@ const spinMs = 6000;
 
 const field = (page: Page, name: string) => page.getByRole('textbox', { name, exact: true });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+/** A home card, named by its title and the line under it. */
+const card = (page: Page, title: string) =>
+  page.getByRole('button', { name: new RegExp('^' + title + ' ') });
 const visibleText = (page: Page, text: string) =>
   page.getByText(text, { exact: true }).filter({ visible: true }).first();
 
@@ -148,7 +151,7 @@ async function signUp(context: BrowserContext, origin: string): Promise<void> {
   await field(page, 'First Name').fill('Ben');
   await field(page, 'Last Name').fill('Chmark');
   await button(page, 'Save').click();
-  await button(page, 'Wheel of Fortune').waitFor();
+  await card(page, 'Wheel of Fortune').waitFor();
   await page.close();
 }
 
@@ -211,7 +214,7 @@ async function journeys(browser: Browser, origin: string) {
   await field(page, 'Password').fill(password);
   const signIn = await interaction(page, 'Sign In', async () => {
     await button(page, 'Sign In').click();
-    await button(page, 'Wheel of Fortune').waitFor();
+    await card(page, 'Wheel of Fortune').waitFor();
   });
   const invite = await interaction(page, 'Invite', async () => {
     await button(page, 'Invite').click();
@@ -229,10 +232,10 @@ async function journeys(browser: Browser, origin: string) {
   const storeCls = shiftSince(await seen(page), storeFrom, true);
 
   await button(page, 'Earn').click();
-  await button(page, 'Magic Safe').click();
+  await card(page, 'Magic Safe').click();
   await page.getByLabel('Reward', { exact: true }).filter({ visible: true }).first().waitFor();
   const safe = await interaction(page, 'UNLOCK', async () => {
-    await button(page, 'UNLOCK').click();
+    await page.getByRole('button', { name: /^UNLOCK \d+ coins?$/ }).click();
     await page.getByRole('dialog', { name: 'Magic Safe' }).waitFor();
   });
   const storeShifts = shiftSources(await seen(page), storeFrom);
@@ -271,8 +274,8 @@ async function spin(page: Page, play: () => Promise<void>) {
 async function wheel(context: BrowserContext, origin: string) {
   const page = await coldPage(context);
   await page.goto(origin);
-  await button(page, 'Wheel of Fortune').click();
-  const play = button(page, 'PLAY');
+  await card(page, 'Wheel of Fortune').click();
+  const play = button(page, 'PLAY 1 gem');
   await play.waitFor();
   const result = await spin(page, () => play.click());
   await page.close();

@@ -49,7 +49,7 @@ test('sign-in, a spin and a purchase with the keyboard alone, each result said a
 
   await tabTo(page, wheelCard);
   await page.keyboard.press('Enter');
-  const play = page.getByRole('button', { name: 'PLAY', exact: true });
+  const play = page.getByRole('button', { name: 'PLAY 1 gem', exact: true });
   await tabTo(page, play);
   await page.keyboard.press('Enter');
   await expect(announcer(page)).toHaveText(/^You got \d+ coins!$/, { timeout: 15_000 });
@@ -125,7 +125,7 @@ test('the games, the payout screens and their dialogs pass axe', async ({ page, 
   test.setTimeout(120_000);
   const { pk, key } = await newMember(page);
   await page.getByRole('button', { name: 'Wheel of Fortune' }).click();
-  await expect(page.getByRole('button', { name: 'PLAY', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'PLAY 1 gem', exact: true })).toBeVisible();
   await expectAccessible(page, 'wheel');
   await page.getByRole('button', { name: 'Wheel of Fortune rules' }).click();
   await expect(page.getByRole('dialog', { name: 'Wheel of Fortune rules' })).toBeVisible();
@@ -203,4 +203,101 @@ test('the games, the payout screens and their dialogs pass axe', async ({ page, 
   await expectAccessible(page, 'offline banner');
   await shot(page, 'offline-item');
   await context.setOffline(false);
+});
+
+/** Keyboard focus on `target` draws the app's one ring: dark, with a white line within. */
+async function expectFocusRing(page: Page, target: Locator): Promise<void> {
+  await tabTo(page, target);
+  // A control's own transition (MUI's shadow) may still be running.
+  await target.evaluate((element) =>
+    Promise.all(element.getAnimations().map((a) => a.finished.catch(() => undefined))),
+  );
+  const ring = await target.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return {
+      outline: `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor}`,
+      inner: style.boxShadow,
+    };
+  });
+  expect(ring, target.toString()).toEqual({
+    outline: 'solid 3px rgb(31, 45, 61)',
+    inner: 'rgb(255, 255, 255) 0px 0px 0px 5px inset',
+  });
+}
+
+const heading = (page: Page, name: string) =>
+  page.getByRole('heading', { name, exact: true }).filter({ visible: true });
+
+test('every control shows the same focus ring, and each page names itself with a heading', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  const { pk, key } = await newMember(page);
+  admin('members', 'grant', String(pk), '--coins', '600');
+  await page.reload();
+  await expect(heading(page, 'Tasks')).toBeVisible();
+  await expectFocusRing(page, page.getByRole('button', { name: /^Wheel of Fortune/ }));
+  await expectFocusRing(page, page.getByRole('button', { name: 'Payout' }));
+  await expectFocusRing(page, page.getByRole('button', { name: 'Menu' }));
+
+  await page.getByRole('button', { name: /^Wheel of Fortune/ }).click();
+  await expect(heading(page, 'Wheel of Fortune')).toBeVisible();
+  await expectFocusRing(page, page.getByRole('button', { name: 'PLAY: spin the wheel' }));
+  await expectFocusRing(page, page.getByRole('button', { name: 'PLAY 1 gem', exact: true }));
+
+  await page.getByRole('button', { name: 'Earn' }).click();
+  await page.getByRole('button', { name: /^Magic Safe/ }).click();
+  await expect(heading(page, 'Magic Safe')).toBeVisible();
+  await expectFocusRing(page, page.getByRole('button', { name: 'UNLOCK' }));
+  await page.keyboard.press('Enter');
+  const safeCode = page.getByRole('textbox', { name: 'Password:' });
+  await expect(safeCode).toBeVisible();
+  await expectFocusRing(page, safeCode);
+  await shot(page, 'focus-safe-code');
+  await page.keyboard.press('Escape');
+
+  await page.getByRole('button', { name: 'Payout' }).click();
+  await expect(heading(page, 'Payout')).toBeVisible();
+  await page.getByRole('button', { name: 'Voltcard', exact: true }).click();
+  await expect(heading(page, 'Voltcard')).toBeVisible();
+  const buy = page
+    .getByRole('button', { name: 'Buy Voltcard Mini for 500 coins' })
+    .filter({ visible: true });
+  await buy.click();
+  await expect(heading(page, 'SMS Verification')).toBeVisible();
+  const phone = '151' + String(10_000_000 + (Date.now() % 90_000_000));
+  await page.getByRole('textbox', { name: 'Phone number' }).fill(phone);
+  await page.getByRole('button', { name: 'SEND CODE' }).click();
+  await expectFocusRing(page, page.getByRole('textbox', { name: 'Code' }));
+  await shot(page, 'focus-sms-code');
+
+  await verifyPhone(page.request, key);
+  await page.reload();
+  await page.getByRole('button', { name: 'Payout' }).click();
+  await page.getByRole('button', { name: 'Voltcard', exact: true }).click();
+  await buy.click();
+  const purchase = page.getByRole('dialog', { name: 'Purchase' });
+  await expectFocusRing(page, purchase.getByRole('textbox', { name: 'E-MAIL:' }));
+  await expectFocusRing(page, purchase.getByRole('button', { name: 'PURCHASE' }));
+  await shot(page, 'focus-purchase');
+  await page.keyboard.press('Escape');
+
+  for (const [tab, title] of [
+    ['Invite', 'Invite'],
+    ['Inventory', 'Inventory'],
+  ] as const) {
+    await page.getByRole('button', { name: tab }).click();
+    await expect(heading(page, title)).toBeVisible();
+  }
+  for (const [entry, title] of [
+    ['History', 'History'],
+    ['Leaderboard', 'Leaderboard'],
+    ['Recent Withdrawals', 'Recent Withdrawals'],
+    ['Settings', 'Settings'],
+    ['Profile', 'Jo Lee'],
+  ] as const) {
+    await page.getByRole('button', { name: 'Menu' }).click();
+    await page.getByRole('button', { name: entry }).click();
+    await expect(page.getByRole('heading', { name: title, exact: true })).toHaveCount(1);
+  }
 });

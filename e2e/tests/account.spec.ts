@@ -148,6 +148,8 @@ test('the bottom bar and the drawer move between screens', async ({ page }) => {
   await page.getByRole('button', { name: 'Leaderboard' }).click();
   await expect(page.getByRole('button', { name: 'Leaderboard' })).toBeHidden();
   await expect(visibleText(page, 'Leaderboard')).toBeVisible();
+  // A drawer page is none of the bar's: no item says it is the current page.
+  await expect(page.locator('nav [aria-current]')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'Menu' }).click();
   await page.getByRole('button', { name: 'Settings' }).click();

@@ -236,8 +236,10 @@ test('the console at desktop size: dashboard, lists by keyboard', async ({
   }
   for (const [link, heading] of [
     ['Orders', 'Orders'],
+    ['Reviews', 'Reviews'],
     ['Members', 'Members'],
     ['Providers', 'Providers'],
+    ['Refused postbacks', 'Refused postbacks'],
     ['Product types', 'Product types'],
     ['Products', 'Products'],
     ['Flags', 'Flags'],

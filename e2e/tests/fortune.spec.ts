@@ -10,9 +10,9 @@ test('a new member spins the wheel once; the win and the spent gem agree with th
   await expect(page.getByRole('status', { name: '5 gems' })).toBeVisible();
 
   const report = page.waitForResponse((r) => /\/api\/games\/fortune\/\d+$/.test(r.url()));
-  await page.getByRole('button', { name: 'PLAY', exact: true }).click();
+  await page.getByRole('button', { name: 'PLAY 1 gem', exact: true }).click();
   await expect(page.getByRole('status', { name: '4 gems' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'PLAY', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'PLAY 1 gem', exact: true })).toHaveCount(0);
 
   // Back during a spin is ignored: the wheel stays, the sign-in page does not open.
   await page.goBack();
@@ -25,7 +25,7 @@ test('a new member spins the wheel once; the win and the spent gem agree with th
   expect((await report).url()).toMatch(new RegExp(`/api/games/fortune/${won}$`));
   expect(await (await report).json()).toEqual({ coins: won, gems: 4 });
   await expect(page.getByRole('status', { name: coinsLabel(won) })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'PLAY', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'PLAY 1 gem', exact: true })).toBeVisible();
 
   await page.reload();
   await expect(page.getByRole('button', { name: 'Wheel of Fortune' })).toBeVisible();
@@ -42,7 +42,7 @@ test('after a spin the coin chip shows the balance the service answered, also co
   await page.getByRole('button', { name: 'Wheel of Fortune' }).click();
   await expect(page.getByRole('status', { name: '5 gems' })).toBeVisible();
   const report = page.waitForResponse((r) => /\/api\/games\/fortune\/\d+$/.test(r.url()));
-  await page.getByRole('button', { name: 'PLAY', exact: true }).click();
+  await page.getByRole('button', { name: 'PLAY 1 gem', exact: true }).click();
   const answer = (await (await report).json()) as { coins: number; gems: number };
   expect(answer.coins).toBeGreaterThanOrEqual(250);
   await expect(page.getByRole('status', { name: coinsLabel(answer.coins) })).toBeVisible();

@@ -50,11 +50,11 @@ test('after a video, a spin, a safe miss, a purchase and a refund the history ad
   await expect(visibleText(page, 'You got 10 coins!')).toBeVisible();
 
   await page.getByRole('button', { name: 'Wheel of Fortune' }).click();
-  await page.getByRole('button', { name: 'PLAY', exact: true }).click();
+  await page.getByRole('button', { name: 'PLAY 1 gem', exact: true }).click();
   await expect(page.getByText(/^You got \d+ coins!$/).filter({ visible: true })).toBeVisible({
     timeout: 15_000,
   });
-  await expect(page.getByRole('button', { name: 'PLAY', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'PLAY 1 gem', exact: true })).toBeVisible();
 
   admin('members', 'grant', String(pk), '--coins', '600');
   await verifyPhone(page.request, key);

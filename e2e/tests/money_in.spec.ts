@@ -35,6 +35,8 @@ test('a BitLabs wall added from the command line credits the postback it signs',
   second,
 }) => {
   const { pk } = await newMember(page);
+  // The app secret from BitLabs' dashboard.
+  const secret = 'JLOIAUNMHFli7ZJOQVEzm98rzqnm9';
   const added = second.admin(
     'providers',
     'add',
@@ -46,8 +48,9 @@ test('a BitLabs wall added from the command line credits the postback it signs',
     'https://web.bitlabs.example/?uid={{user.pk}}',
     '--postback',
     'bitlabs',
+    '--secret',
+    secret,
   );
-  const secret = /secret \(shown once\): ([0-9a-f]{64})/.exec(added)?.[1] ?? '';
   const address = /Postback address: (\S+)/.exec(added)?.[1] ?? '';
   expect(address.startsWith(`${second.origin}/api/postbacks/bitlabs?`)).toBe(true);
 

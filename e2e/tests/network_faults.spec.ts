@@ -464,7 +464,7 @@ const endpoints: readonly Endpoint[] = [
     wrongField: { answer: { coins: 'lots', gems: 4 } },
     ask: async ({ page }) => {
       await page.getByRole('button', { name: 'Wheel of Fortune' }).click();
-      await page.getByRole('button', { name: 'PLAY', exact: true }).click();
+      await page.getByRole('button', { name: 'PLAY 1 gem', exact: true }).click();
     },
     // The report's address carries the win that the wheel has already credited on the screen.
     sent: (url, row) => {
@@ -472,14 +472,14 @@ const endpoints: readonly Endpoint[] = [
     },
     refused: async ({ page }, text) => {
       await expect(snackBar(page)).toHaveText(text);
-      await expect(page.getByRole('button', { name: 'PLAY', exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'PLAY 1 gem', exact: true })).toBeVisible();
     },
     failed: async ({ page }) => {
       await settle(page);
-      await expect(page.getByRole('button', { name: 'PLAY', exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'PLAY 1 gem', exact: true })).toBeVisible();
     },
     late: async ({ page }) => {
-      await expect(page.getByRole('button', { name: 'PLAY', exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: 'PLAY 1 gem', exact: true })).toBeVisible();
       await expect(snackBar(page)).toHaveCount(0, afterLate);
     },
   },

@@ -328,7 +328,7 @@ describe.each(dialects)("operator's command line on %s", (dialect) => {
 
   it("prints a provider's postback address in its own macros, on the public origin", async () => {
     const onPublic = { ...service.settings, publicUrl: 'https://gildra.example' };
-    const added = await adminWith(onPublic, [
+    const addBits = [
       'providers',
       'add',
       '--slug',
@@ -343,8 +343,14 @@ describe.each(dialects)("operator's command line on %s", (dialect) => {
       '51.79.101.241',
       '--allow-ip',
       '158.69.185.0/24,2001:db8::/32',
-    ]);
+    ];
+    // A real provider's secret comes from its dashboard: none is made up for it.
+    const unsigned = await adminWith(onPublic, addBits);
+    expect(unsigned.code).toBe(2);
+    expect(unsigned.err).toContain('Give --secret: BitLabs signs its postbacks');
+    const added = await adminWith(onPublic, [...addBits, '--secret', 'bitlabs-app-secret-123']);
     expect(added.code).toBe(0);
+    expect(added.out).not.toContain('shown once');
     expect(added.out).toContain(
       'Postback address: https://gildra.example/api/postbacks/bits?uid=[%USER:UID%]&val=[%VALUE:CURRENCY%]&usd=[%VALUE:USD%]&tx=[%TX%]&type=[%ACTIVITY:TYPE%]&ref=[%REF%]',
     );
@@ -364,6 +370,9 @@ describe.each(dialects)("operator's command line on %s", (dialect) => {
     ]);
     expect(changed.out).toContain('Postback address: https://gildra.example/api/postbacks/bits');
     expect((await admin('providers', 'show', 'bits')).out).toContain('Allowed sources: any');
+    expect((await admin('providers', 'set', 'bits', '--new-secret')).err).toContain(
+      'Give --secret: Tapjoy signs',
+    );
     for (const [option, value] of [
       ['--postback', 'fyber'],
       ['--allow-ip', '10.0.0.0/33'],

@@ -1,6 +1,8 @@
 import { URI, type TOTP } from 'otpauth';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { addOperator } from '../src/actions/operators';
+import { addProviderAction } from '../src/actions/providers';
+import { raiseFlag } from '../src/review/flags';
 import { cliActor } from '../src/cli/context';
 import { runAdmin } from '../src/cli/run';
 import { applyChange, ledgerMismatches } from '../src/ledger/ledger';
@@ -469,6 +471,192 @@ describe.each(dialects)("the operator's console on %s", (dialect) => {
     await expect(service.db.kysely.deleteFrom('audit_log').execute()).rejects.toThrow(
       /append-only/,
     );
+  });
+
+  it('decides the review queue: approve and reject by role, each kept, audited and refunded once', async () => {
+    const [held, refused] = [await newOrder(), await newOrder()];
+    await service.db.kysely
+      .updateTable('orders')
+      .set({ review: 'held', review_reason: 'first cash-out' })
+      .where('id', 'in', [held, refused])
+      .execute();
+    const queue = await consoleRequest(
+      service,
+      support,
+      'GET',
+      '/admin/api/reviews?_sort=id&_order=asc',
+    );
+    expect(queue.json()).toEqual(
+      expect.arrayContaining([expect.objectContaining({ id: held, reason: 'first cash-out' })]),
+    );
+    const dashboard = await consoleRequest(service, support, 'GET', '/admin/api/dashboard');
+    expect(dashboard.json().reviews_waiting).toBeGreaterThanOrEqual(2);
+
+    expect(
+      (await consoleRequest(service, support, 'POST', `/admin/api/reviews/${held}/approve`, {}))
+        .statusCode,
+    ).toBe(200);
+    const noReason = await consoleRequest(
+      service,
+      support,
+      'POST',
+      `/admin/api/reviews/${refused}/reject`,
+      {},
+    );
+    expect(noReason.statusCode).toBe(400);
+    const rejected = await consoleRequest(
+      service,
+      support,
+      'POST',
+      `/admin/api/reviews/${refused}/reject`,
+      {
+        reason: 'same card as a banned member',
+      },
+    );
+    expect(rejected.statusCode).toBe(200);
+    const again = await consoleRequest(
+      service,
+      support,
+      'POST',
+      `/admin/api/reviews/${refused}/reject`,
+      {
+        reason: 'twice',
+      },
+    );
+    expect(again.statusCode).toBe(400);
+    const refunds = await service.db.kysely
+      .selectFrom('ledger')
+      .select('id')
+      .where('reason', '=', 'refund')
+      .where('reference', '=', `order:${refused}`)
+      .execute();
+    expect(refunds).toHaveLength(1);
+    const decisions = await service.db.kysely
+      .selectFrom('review_decisions')
+      .select(['order_id', 'actor', 'action'])
+      .where('order_id', 'in', [held, refused])
+      .orderBy('id')
+      .execute();
+    expect(decisions.map((d) => [Number(d.order_id), d.action, d.actor])).toEqual([
+      [held, 'approve', support.email],
+      [refused, 'reject', support.email],
+    ]);
+    expect((await auditRows('reviews.reject')).map((r) => r.reason)).toContain(
+      'same card as a banned member',
+    );
+    expect(await ledgerMismatches(service.db.kysely)).toEqual([]);
+  });
+
+  it("clears a member's flags with a reason, and shows them with the decisions", async () => {
+    await raiseFlag(
+      service.db.kysely,
+      member.memberId,
+      'vpn',
+      'signed in through a VPN',
+      Date.now(),
+    );
+    const shown = await consoleRequest(
+      service,
+      support,
+      'GET',
+      `/admin/api/members/${member.memberId}`,
+    );
+    expect(shown.json().flags).toEqual([expect.objectContaining({ kind: 'vpn', clearedAt: null })]);
+    const cleared = await consoleRequest(
+      service,
+      support,
+      'POST',
+      `/admin/api/members/${member.memberId}/unflag`,
+      {
+        reason: 'travelling, checked by phone',
+      },
+    );
+    expect(cleared.json()).toEqual({ cleared: 1 });
+    const twice = await consoleRequest(
+      service,
+      support,
+      'POST',
+      `/admin/api/members/${member.memberId}/unflag`,
+      {
+        reason: 'again',
+      },
+    );
+    expect(twice.statusCode).toBe(400);
+    expect((await auditRows('members.unflag')).map((r) => r.actor)).toEqual([support.email]);
+  });
+
+  it("sends a test postback signed as the provider would, and shows the service's answer", async () => {
+    await addProviderAction(service.db.kysely, cliActor(), {
+      slug: `wall-${dialect}`,
+      name: 'Wall',
+      description: '',
+      logo: '',
+      url_template: 'https://wall.example/?uid={user_id}',
+      secret: 'a-provider-secret-of-some-length',
+      active: 1,
+      position: 0,
+    });
+    const listed = await consoleRequest(service, support, 'GET', '/admin/api/providers');
+    const wall = listed
+      .json<{ id: string; postback_url: string }[]>()
+      .find((p) => p.id === `wall-${dialect}`);
+    expect(wall?.postback_url).toContain(`/api/postbacks/wall-${dialect}`);
+    expect(listed.body).not.toContain('a-provider-secret-of-some-length');
+
+    const before = await service.db.kysely
+      .selectFrom('members')
+      .select('coins')
+      .where('id', '=', member.memberId)
+      .executeTakeFirstOrThrow();
+    const url = `/admin/api/providers/wall-${dialect}/test-postback`;
+    expect(
+      (await consoleRequest(service, support, 'POST', url, { member_id: member.memberId }))
+        .statusCode,
+    ).toBe(403);
+    const sent = await consoleRequest(service, admin, 'POST', url, {
+      member_id: member.memberId,
+      coins: 7,
+    });
+    expect(sent.statusCode).toBe(200);
+    expect(sent.json()).toMatchObject({ status: 200 });
+    const after = await service.db.kysely
+      .selectFrom('members')
+      .select('coins')
+      .where('id', '=', member.memberId)
+      .executeTakeFirstOrThrow();
+    expect(Number(after.coins) - Number(before.coins)).toBe(7);
+    expect((await auditRows('providers.test-postback')).map((r) => r.actor)).toEqual([admin.email]);
+
+    // A postback with a wrong signature is refused, kept with its reason and counted.
+    const forged = await service.app.inject({
+      method: 'GET',
+      url: `/api/postbacks/wall-${dialect}?user_id=${member.memberId}&transaction_id=f1&amount=5&status=1&sig=${'0'.repeat(64)}`,
+    });
+    expect(forged.statusCode).not.toBe(200);
+    const refusals = await consoleRequest(
+      service,
+      support,
+      'GET',
+      `/admin/api/postback-refusals?provider=wall-${dialect}`,
+    );
+    expect(refusals.json()).toEqual([
+      expect.objectContaining({ provider: `wall-${dialect}`, reason: 'Invalid signature.' }),
+    ]);
+    const board = await consoleRequest(service, support, 'GET', '/admin/api/dashboard');
+    expect(board.json().refused_postbacks).toContainEqual({
+      provider: `wall-${dialect}`,
+      count: 1,
+    });
+
+    const rotated = await consoleRequest(
+      service,
+      admin,
+      'POST',
+      `/admin/api/providers/wall-${dialect}/rotate-secret`,
+      {},
+    );
+    expect(rotated.json().secret).toMatch(/^[0-9a-f]{64}$/);
+    expect(JSON.stringify(await auditRows('providers.set'))).not.toContain(rotated.json().secret);
   });
 
   it('ends the session on sign-out, and after 30 idle minutes', async () => {

@@ -189,11 +189,12 @@ describe.each(dialects)('fulfilment through Runa on %s', (dialect) => {
     expect(delivered.redeem_url).not.toContain(placed.payoutUrl);
 
     const inventory = (await member.get('/api/inventory')).json() as {
-      orders: { pk: number; status: string; redeem_url: string | null }[];
+      orders: { pk: number; status: string; content: unknown; redeem_url: string | null }[];
     };
     expect(inventory.orders[0]).toMatchObject({
       pk: orderId,
       status: 'DELIVERED',
+      content: { Link: placed.payoutUrl },
       redeem_url: placed.payoutUrl,
     });
     // Another member's inventory never shows it.
@@ -322,6 +323,11 @@ describe.each(dialects)('codes stored before sealing on %s', (dialect) => {
           delivered_at: new Date().toISOString(),
           review: 'clear',
         })
+        .execute();
+      // A database from before sealing: no marker of a finished pass.
+      await service.db.kysely
+        .deleteFrom('service_settings')
+        .where('name', '=', 'orders_sealed')
         .execute();
       await fulfilmentFor(service.db, service.settings, new TestClock(), {
         warn: () => undefined,

@@ -59,6 +59,7 @@ export function DashboardPage() {
           <Figure
             label="Reviews waiting"
             value={data.reviews_waiting === null ? '–' : String(data.reviews_waiting)}
+            to="/reviews"
           />
         </Grid>
         <Grid size={{ xs: 12, sm: 4 }}>
@@ -72,7 +73,12 @@ export function DashboardPage() {
               ) : (
                 refused.map((r) => (
                   <Typography key={r.provider}>
-                    {r.provider}: {r.count}
+                    <Link
+                      component={RouterLink}
+                      to={`/providers/refused?filters[0][field]=provider&filters[0][operator]=eq&filters[0][value]=${r.provider}`}
+                    >
+                      {r.provider}: {r.count}
+                    </Link>
                   </Typography>
                 ))
               )}

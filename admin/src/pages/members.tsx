@@ -36,6 +36,23 @@ interface Member {
     build_number: string | null;
     remote: boolean;
   }[];
+  flags?: {
+    id: number;
+    kind: string;
+    reason: string;
+    createdAt: string;
+    clearedAt: string | null;
+    clearedBy: string | null;
+    clearedReason: string | null;
+  }[];
+  decisions?: {
+    id: number;
+    orderId: number | null;
+    action: string;
+    actor: string;
+    reason: string;
+    createdAt: string;
+  }[];
   ledger?: {
     id: number;
     created_at: string;
@@ -107,6 +124,7 @@ export function MemberShow() {
   const { result: member, query } = useShow<Member>();
   const canGrant = useRight('grant');
   const canSuspend = useRight('suspend');
+  const canReview = useRight('review');
   return (
     <Show
       breadcrumb={false}
@@ -121,6 +139,16 @@ export function MemberShow() {
               <Chip color="error" label={`Suspended: ${member.suspend_reason ?? ''}`} />
             )}
             {member.deleted_at && <Chip label="Deleted" />}
+            {(member.flags ?? [])
+              .filter((f) => f.clearedAt === null)
+              .map((f) => (
+                <Chip
+                  key={f.id}
+                  color="warning"
+                  variant="outlined"
+                  label={`Flag: ${f.kind} (${f.reason})`}
+                />
+              ))}
           </Stack>
           <Typography>E-mail: {member.email ?? '–'}</Typography>
           <Typography>Username: {member.username ? `@${member.username}` : '–'}</Typography>
@@ -149,6 +177,14 @@ export function MemberShow() {
                 gems: Number(v.gems || 0),
                 reason: v.reason,
               })}
+            />
+            <ActionButton
+              path={`members/${member.id}/unflag`}
+              resource="members"
+              label="Clear flags"
+              title={`Clear the open flags of member ${member.id}`}
+              disabled={!canReview || !(member.flags ?? []).some((f) => f.clearedAt === null)}
+              fields={[{ name: 'reason', label: 'Reason', required: true }]}
             />
             {member.suspended_at ? (
               <ActionButton
@@ -195,6 +231,31 @@ export function MemberShow() {
                 ))}
               </TableBody>
             </Table>
+          </Box>
+          <Typography component="h2" variant="h6">
+            Flags and decisions
+          </Typography>
+          <Box sx={{ mb: 3 }}>
+            {(member.flags ?? []).length === 0 && (member.decisions ?? []).length === 0 ? (
+              <Typography color="text.secondary">none</Typography>
+            ) : (
+              <Box component="ul" sx={{ m: 0, pl: 3 }}>
+                {(member.flags ?? []).map((f) => (
+                  <li key={`f${f.id}`}>
+                    {when(f.createdAt)} flag {f.kind}: {f.reason}
+                    {f.clearedAt
+                      ? ` (cleared by ${f.clearedBy ?? '?'}: ${f.clearedReason ?? ''})`
+                      : ' (open)'}
+                  </li>
+                ))}
+                {(member.decisions ?? []).map((d) => (
+                  <li key={`d${d.id}`}>
+                    {when(d.createdAt)} {d.action}
+                    {d.orderId ? ` order ${d.orderId}` : ''} by {d.actor}: {d.reason}
+                  </li>
+                ))}
+              </Box>
+            )}
           </Box>
           <Typography component="h2" variant="h6">
             Ledger

@@ -21,6 +21,11 @@ interface Order {
   inputs: Record<string, unknown> | null;
   created_at: string;
   delivered_at: string | null;
+  fulfilment: string | null;
+  review: string | null;
+  review_reason: string | null;
+  provider_order_id?: string | null;
+  submitted_at?: string | null;
   content?: Record<string, unknown> | null;
   redeem_url?: string | null;
 }
@@ -38,6 +43,13 @@ const columns: GridColDef<Order>[] = [
     valueGetter: (_v, row) => `${row.type_name} · ${row.product_name}`,
   },
   { field: 'price', headerName: 'Price', width: 90 },
+  {
+    field: 'review',
+    headerName: 'Review',
+    width: 100,
+    sortable: false,
+    valueFormatter: (v) => (v === 'held' ? 'held' : ''),
+  },
   { field: 'created_at', headerName: 'Ordered', width: 170, valueFormatter: (v) => when(v) },
   {
     field: 'actions',
@@ -129,6 +141,18 @@ export function OrderShow() {
             {order.type_name} · {order.product_name} · {order.price} coins · {order.status} · member{' '}
             {order.member_email ?? order.member_id} · ordered {when(order.created_at)}
           </Typography>
+          {order.review === 'held' && (
+            <Typography sx={{ mb: 2, fontWeight: 600 }}>
+              Held for review: {order.review_reason}. Delivering it by hand approves it.
+            </Typography>
+          )}
+          {order.fulfilment && (
+            <Typography sx={{ mb: 2 }}>
+              Provider: {order.fulfilment}
+              {order.provider_order_id ? ` (order ${order.provider_order_id})` : ''}
+              {order.submitted_at ? `, sent ${when(order.submitted_at)}` : ''}
+            </Typography>
+          )}
           <Pairs title="The member's inputs" pairs={order.inputs} />
           <Pairs title="Delivered content" pairs={order.content} />
           {order.redeem_url && <Typography>Redeem address: {order.redeem_url}</Typography>}

@@ -13,6 +13,8 @@ interface Provider {
   active: boolean;
   position: number;
   postback_url: string;
+  postback_format: string;
+  hold_hours: number;
   has_secret: boolean;
 }
 
@@ -25,6 +27,8 @@ export function ProviderList() {
   const columns: GridColDef<Provider>[] = [
     { field: 'id', headerName: 'Slug', width: 120 },
     { field: 'name', headerName: 'Name', width: 140 },
+    { field: 'postback_format', headerName: 'Format', width: 130, sortable: false },
+    { field: 'hold_hours', headerName: 'Hold (h)', width: 90, sortable: false },
     {
       field: 'postback_url',
       headerName: 'Postback address',
@@ -50,6 +54,38 @@ export function ProviderList() {
           checked={row.active}
           label={`${row.name} active`}
           disabled={!canEdit}
+        />
+      ),
+    },
+    {
+      field: 'test',
+      headerName: 'Test',
+      width: 200,
+      sortable: false,
+      renderCell: ({ row }) => (
+        <ActionButton
+          path={`providers/${row.id}/test-postback`}
+          resource="providers"
+          label="Send a test postback"
+          title={`A test postback from ${row.name}`}
+          disabled={!canEdit}
+          intro="Signed as the provider would sign it and sent to this service: it credits the member for real."
+          fields={[
+            { name: 'member_id', label: 'Member id', type: 'number', required: true },
+            { name: 'coins', label: 'Coins', type: 'number', required: true, defaultValue: '1' },
+          ]}
+          body={(v) => ({ member_id: Number(v.member_id), coins: Number(v.coins) })}
+          onDone={(answer) => {
+            const a = answer as { status?: number; body?: string };
+            return (
+              <Alert
+                severity={a.status === 200 ? 'success' : 'warning'}
+                sx={{ my: 1, wordBreak: 'break-all' }}
+              >
+                The service answered {a.status}: <code>{a.body}</code>
+              </Alert>
+            );
+          }}
         />
       ),
     },

@@ -1,11 +1,31 @@
 // Copies the web build into the Android project (`cap sync android`, which works offline) and
 // checks the result: every plugin the app's platform layer calls is registered in
-// capacitor.plugins.json, and the web assets in the project are exactly the build's.
+// capacitor.plugins.json, every method our own plugins are called with is a @PluginMethod of
+// their Java and every result field read is set there, the build was made with the service's
+// origin, and the web assets in the project are the build's without what the app leaves out.
+// The rules first answer planted cases, so that a rule that stopped catching anything is seen.
 import { execFileSync } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  writeFileSync,
+} from 'node:fs';
 import { createRequire } from 'node:module';
-import { dirname, join, relative } from 'node:path';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import {
+  contractProblems,
+  filesUnder,
+  javaPlugins,
+  leftOutOfNative,
+  pluginContracts,
+  webOriginProblems,
+} from './android_contract.mjs';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const dist = join(appDir, 'dist');
@@ -15,6 +35,8 @@ const platformDir = join(appDir, 'src', 'platform');
 const CAPACITOR_OWN = new Set(['cordova.js', 'cordova_plugins.js']);
 
 const problems = [];
+
+plantedCases();
 
 const requireFromApp = createRequire(join(appDir, 'package.json'));
 
@@ -27,13 +49,11 @@ const cli = join(
   'bin',
   'capacitor',
 );
-execFileSync(process.execPath, [cli, 'sync', 'android'], { cwd: appDir, stdio: 'inherit' });
-
-function filesUnder(root, dir = root) {
-  return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
-    const path = join(dir, entry.name);
-    return entry.isDirectory() ? filesUnder(root, path) : [relative(root, path)];
-  });
+try {
+  execFileSync(process.execPath, [cli, 'sync', 'android'], { cwd: appDir, stdio: 'inherit' });
+} catch {
+  console.error('`cap sync android` failed (see above).');
+  process.exit(1);
 }
 
 // The plugins the platform layer calls: Capacitor plugin packages it imports, and the names it
@@ -51,9 +71,11 @@ function capacitorPackage(name) {
 
 const importedPackages = new Set();
 const registeredNames = new Set();
+const platformSources = [];
 for (const file of readdirSync(platformDir)) {
   if (!/\.tsx?$/.test(file) || /\.test\.tsx?$/.test(file)) continue;
   const source = readFileSync(join(platformDir, file), 'utf8');
+  platformSources.push({ path: `src/platform/${file}`, text: source });
   for (const [, name] of source.matchAll(/from '((?:@[^/']+\/)?[^/']+)[^']*'/g)) {
     if (capacitorPackage(name)) importedPackages.add(name);
   }
@@ -71,10 +93,19 @@ for (const name of importedPackages) {
 
 // A listed plugin's JavaScript name is the one in its class's @CapacitorPlugin annotation.
 const nativeNames = new Set();
+const nativePlugins = [];
+const javaRoots = new Set();
 for (const { pkg, classpath } of plugins) {
   const root = dirname(requireFromApp.resolve(`${pkg}/package.json`));
   const manifest = JSON.parse(readFileSync(join(root, 'package.json'), 'utf8'));
   const javaRoot = join(root, manifest.capacitor.android.src, 'src', 'main', 'java');
+  if (!javaRoots.has(javaRoot) && existsSync(javaRoot)) {
+    javaRoots.add(javaRoot);
+    const sources = filesUnder(javaRoot)
+      .filter((file) => file.endsWith('.java'))
+      .map((file) => ({ path: file, text: readFileSync(join(javaRoot, file), 'utf8') }));
+    nativePlugins.push(...javaPlugins(sources));
+  }
   for (const extension of ['.java', '.kt']) {
     const file = join(javaRoot, ...classpath.split('.')) + extension;
     if (!existsSync(file)) continue;
@@ -86,8 +117,16 @@ for (const name of registeredNames) {
   if (!nativeNames.has(name)) problems.push(`no plugin in capacitor.plugins.json is named ${name}`);
 }
 
-// The copied web assets: the build's files, byte for byte, and nothing else.
-const built = filesUnder(dist).sort();
+// Our own plugins: what the TypeScript side calls and reads, against their Java.
+problems.push(...contractProblems(pluginContracts(platformSources), nativePlugins));
+
+problems.push(...webOriginProblems(dist, process.env.GILDRA_WEB_ORIGIN));
+
+// The copied web assets: the build's files, byte for byte, without the precompressed copies and
+// the service worker, and nothing else.
+const built = filesUnder(dist)
+  .filter((file) => !leftOutOfNative(file))
+  .sort();
 const copied = filesUnder(join(assets, 'public'))
   .filter((file) => !CAPACITOR_OWN.has(file))
   .sort();
@@ -111,3 +150,70 @@ console.log(
   `Android project in sync: ${importedPackages.size} plugin packages and ` +
     `${[...registeredNames].join(', ')} registered; ${built.length} web assets as built.`,
 );
+
+/** Each rule on a case it must refuse, beside a sound case it must pass. */
+function plantedCases() {
+  const ts = (calls, resultField, event) => ({
+    path: 'planted.ts',
+    text: `
+      interface DemoPlugin {
+        ping(options: { to: string }): Promise<Answer>;
+        addListener(eventName: '${event}', listener: (seen: Seen) => void): Promise<unknown>;
+      }
+      interface Answer { ${resultField}?: unknown }
+      interface Seen { at?: unknown }
+      const Demo = registerPlugin<DemoPlugin>('Demo');
+      ${calls.map((call) => `Demo.${call}({ to: 'x' });`).join('\n')}
+      Demo.addListener('${event}', () => undefined);`,
+  });
+  const java = {
+    path: 'DemoPlugin.java',
+    text: `
+      @CapacitorPlugin(name = "Demo")
+      public class DemoPlugin extends Plugin {
+          @PluginMethod
+          public void ping(final PluginCall call) {
+              JSObject answer = new JSObject();
+              answer.put("pong", true);
+              call.resolve(answer);
+          }
+          void seen() { JSObject s = new JSObject(); s.put("at", 1); notifyListeners("seen", s); }
+      }`,
+  };
+  const contractCase = (source) => contractProblems(pluginContracts([source]), javaPlugins([java]));
+  const dist = mkdtempSync(join(tmpdir(), 'gildra-planted-'));
+  try {
+    mkdirSync(join(dist, 'assets'));
+    writeFileSync(
+      join(dist, 'assets', 'index.js'),
+      'const s={webOrigin:"https://gildra.example"};',
+    );
+    const cases = [
+      ['a sound plugin', contractCase(ts(['ping'], 'pong', 'seen')), 0],
+      ['a method renamed on the TypeScript side', contractCase(ts(['pingg'], 'pong', 'seen')), 1],
+      ['a result field the Java never sets', contractCase(ts(['ping'], 'pongs', 'seen')), 1],
+      ['an event the Java never sends', contractCase(ts(['ping'], 'pong', 'sen')), 1],
+      ['a build with its origin', webOriginProblems(dist, 'https://gildra.example'), 0],
+      ['no GILDRA_WEB_ORIGIN', webOriginProblems(dist, undefined), 1],
+      ['a build made with another origin', webOriginProblems(dist, 'https://other.example'), 1],
+    ];
+    const left = ['assets/index.js.br', 'assets/index.js.gz', 'sw.js', 'workbox-1a2b.js'];
+    const kept = ['assets/index.js', 'index.html', 'manifest.webmanifest', 'assets/sw.js.txt'];
+    const wrong = [
+      ...cases
+        .filter(([, found, expected]) => found.length !== expected)
+        .map(([name, found]) => `${name}: ${found.length} problems`),
+      ...left.filter((file) => !leftOutOfNative(file)).map((file) => `${file} is copied`),
+      ...kept.filter(leftOutOfNative).map((file) => `${file} is left out`),
+    ];
+    if (wrong.length > 0) {
+      console.error(`The Android checks missed planted cases:\n- ${wrong.join('\n- ')}`);
+      process.exit(1);
+    }
+    console.log(
+      `Android checks: ${cases.length + left.length + kept.length} planted cases answered as expected.`,
+    );
+  } finally {
+    rmSync(dist, { recursive: true, force: true });
+  }
+}

@@ -74,7 +74,9 @@ export function SafeDialog({ onSending, onResult, onClose }: SafeDialogProps) {
         height={64}
         style={{ borderRadius: 12, display: 'block' }}
       />
-      <Typography sx={{ fontWeight: 700, fontSize: 18 }}>Magic Safe</Typography>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, m: 0 }}>
+        Magic Safe
+      </Typography>
       <Typography sx={{ fontSize: 13, color: grayPalette[700] }}>
         Guess the 3-digit password.
       </Typography>

@@ -103,7 +103,6 @@ export const formStyleSheet = `
   font-family: ${fontFamily}; font-weight: 700; line-height: 1.75;
   transition: background-color ${buttonEase}, box-shadow ${buttonEase}, color ${buttonEase};
 }
-.gf-button:focus-visible { outline: 2px solid ${brandPalette[800]}; outline-offset: 2px; }
 .gf-main {
   width: 100%; margin-top: 16px; padding: 10px 16px; font-size: 16px;
   color: ${white}; background-color: ${brandPalette[500]}; box-shadow: ${elevation2};

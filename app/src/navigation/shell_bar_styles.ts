@@ -57,10 +57,10 @@ export const shellBarStyleSheet = `
   flex: 1; min-width: 0; max-width: 168px; padding: 0 12px; color: ${secondaryText};
   transition: color 250ms ${ease}, padding-top 250ms ${ease};
 }
-.sb-tab[aria-current='page'] { color: ${brandColor}; }
+.sb-tab.sb-selected { color: ${brandColor}; }
 .sb-tab span {
   font-family: ${fontFamily}; font-size: 12px; transition: font-size 0.2s 0.1s, opacity 0.2s 0.1s;
 }
-.sb-tab[aria-current='page'] span { font-size: 14px; font-weight: 700; }
+.sb-tab.sb-selected span { font-size: 14px; font-weight: 700; }
 .sb-tab:focus-visible { background-color: rgba(0, 0, 0, 0.06); }
 `;

@@ -1,6 +1,7 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useState, useSyncExternalStore } from 'react';
 import { useStyleSheet } from '../ui/static_styles';
 import { shellBarStyleSheet } from './shell_bar_styles';
+import { tabRoutes } from './tab_routes';
 
 const items = [
   { label: 'Earn', picture: 'assets/icons/coin-stack.png' },
@@ -11,22 +12,25 @@ const items = [
 
 interface TabItemProps {
   index: number;
+  /** Highlighted: the item last tapped. */
   selected: boolean;
+  /** Its page is the one shown (not while a drawer page is). */
+  current: boolean;
   onTap: (index: number) => void;
 }
 
 /**
- * One item, memoised: the bar hands each item its selected flag, so a tap re-renders the two
- * items whose highlight changes and not the others. The selected one is the current page.
+ * One item, memoised: the bar hands each item its flags, so a tap re-renders the two items
+ * whose highlight changes and not the others.
  */
-const TabItem = memo(function TabItem({ index, selected, onTap }: TabItemProps) {
+const TabItem = memo(function TabItem({ index, selected, current, onTap }: TabItemProps) {
   const item = items[index];
   if (item === undefined) return null;
   return (
     <button
       type="button"
-      className="sb-tab"
-      aria-current={selected ? 'page' : undefined}
+      className={selected ? 'sb-tab sb-selected' : 'sb-tab'}
+      aria-current={current ? 'page' : undefined}
       onClick={() => onTap(index)}
     >
       <img src={item.picture} alt="" width={24} height={24} />
@@ -35,18 +39,27 @@ const TabItem = memo(function TabItem({ index, selected, onTap }: TabItemProps) 
   );
 });
 
+/** What the bar reads of the page stack: the route shown and its changes. */
+export interface ShownRoute {
+  subscribe(listener: () => void): () => void;
+  readonly top: { readonly name: string };
+}
+
 interface ShellBottomBarProps {
   /** A tap of the item at `index`; throws, before the highlight moves, for a refused route. */
   onTap: (index: number) => void;
+  readonly shown: ShownRoute;
 }
 
 /**
  * The bottom navigation bar. It keeps the highlighted item itself, so that a tap re-renders the
  * bar alone and not the frame around it; it starts on "Earn", the page shown with it.
  */
-export const ShellBottomBar = memo(function ShellBottomBar({ onTap }: ShellBottomBarProps) {
+export const ShellBottomBar = memo(function ShellBottomBar({ onTap, shown }: ShellBottomBarProps) {
   useStyleSheet('shell-bars', shellBarStyleSheet);
   const [selected, setSelected] = useState(0);
+  const readShown = () => shown.top.name;
+  const shownRoute = useSyncExternalStore(shown.subscribe, readShown, readShown);
   // A tap pushes also on the selected item.
   const tap = useCallback(
     (index: number) => {
@@ -58,7 +71,13 @@ export const ShellBottomBar = memo(function ShellBottomBar({ onTap }: ShellBotto
   return (
     <nav className="sb-bottom">
       {items.map((item, index) => (
-        <TabItem key={item.label} index={index} selected={index === selected} onTap={tap} />
+        <TabItem
+          key={item.label}
+          index={index}
+          selected={index === selected}
+          current={tabRoutes[index] === shownRoute}
+          onTap={tap}
+        />
       ))}
     </nav>
   );

@@ -25,8 +25,8 @@ function drawFractions(...fractions: number[]): void {
   vi.spyOn(spinRandom, 'wholeTurns').mockReturnValue(2);
 }
 
-const playButton = () => screen.queryByRole('button', { name: 'PLAY' });
-const hub = () => screen.getByRole('button', { name: 'Spin the wheel' });
+const playButton = () => screen.queryByRole('button', { name: 'PLAY 1 gem' });
+const hub = () => screen.getByRole('button', { name: 'PLAY: spin the wheel' });
 
 function tap(button: HTMLElement | null): void {
   if (button === null) throw new Error('No button');

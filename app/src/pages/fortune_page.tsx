@@ -8,7 +8,7 @@ import { SoundHelper } from '../feedback/sound_helper';
 import { fortuneSegments, type FortuneLuck } from '../models/fortune_luck_model';
 import { AdPlacements } from '../platform/ads';
 import { useStateProvider } from '../providers/state_context';
-import { brandColor, brandPalette, white } from '../tokens/colors';
+import { brandColor, brandPalette } from '../tokens/colors';
 import { FortuneBoard } from '../ui/components/fortune/fortune_board';
 import {
   dialLine,
@@ -55,7 +55,7 @@ const Hub = memo(function Hub({
       }}
     >
       <ButtonBase
-        aria-label="Spin the wheel"
+        aria-label="PLAY: spin the wheel"
         onClick={onTap}
         sx={{
           width: hubSize,
@@ -113,7 +113,9 @@ const PlayButton = memo(function PlayButton({
   return (
     <Button
       ref={look.attachPlayButton}
-      aria-label="PLAY"
+      // Its whole visible text, the price with it: a name that leaves part of it out fails
+      // speech input ("label in name").
+      aria-label="PLAY 1 gem"
       aria-hidden={!shown}
       tabIndex={shown ? 0 : -1}
       variant="contained"
@@ -133,12 +135,11 @@ const PlayButton = memo(function PlayButton({
         color: 'common.white',
         borderRadius: 2,
         '&:hover': { bgcolor: brandColor },
-        '&.Mui-focusVisible': { outline: `2px solid ${white}`, outlineOffset: -4 },
       }}
     >
       <Box component="span" sx={{ fontWeight: 700, fontSize: 16 }}>
         PLAY
-      </Box>
+      </Box>{' '}
       <Box
         component="span"
         sx={{

@@ -103,7 +103,7 @@ export function HistoryRow({ record }: { record: LedgerRecord }) {
       }}
     >
       <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography sx={{ fontWeight: 600, fontSize: 15 }}>
+        <Typography component="div" sx={{ fontWeight: 600, fontSize: 15 }}>
           {kindTitles[record.kind]}
           {state !== null && (
             <Typography component="span" sx={{ fontSize: 13, color: grayPalette[700] }}>
@@ -118,6 +118,7 @@ export function HistoryRow({ record }: { record: LedgerRecord }) {
       <Box sx={{ flexShrink: 0, textAlign: 'right' }}>
         {amounts.map((amount) => (
           <Typography
+            component="div"
             key={amount.text}
             data-look={amount.look}
             sx={{ fontWeight: 700, fontSize: 15, color: amountColors[amount.look] }}

@@ -26,7 +26,6 @@ export const homeCardStyleSheet = `
   -webkit-tap-highlight-color: transparent; transition: background-color 150ms ease-out;
 }
 .hc-game:active { background-color: rgba(0, 0, 0, 0.06); }
-.hc-game:focus-visible { outline: 2px solid ${brandPalette[500]}; outline-offset: -2px; }
 
 .hc-provider { display: flex; align-items: center; gap: 16px; padding: 16px; }
 .hc-logo { width: 48px; height: 48px; flex-shrink: 0; }
@@ -42,7 +41,6 @@ export const homeCardStyleSheet = `
 }
 .hc-brand-button:hover { background-color: ${brandPalette[600]}; }
 .hc-brand-button:active { background-color: ${brandPalette[700]}; }
-.hc-brand-button:focus-visible { outline: 2px solid ${brandPalette[800]}; outline-offset: 2px; }
 @media (hover: none) {
   .hc-brand-button:hover:not(:active) { background-color: ${brandPalette[500]}; }
 }
@@ -65,4 +63,9 @@ export const homeCardStyleSheet = `
   border-radius: 16px; padding: 2px 8px;
 }
 .hc-reward p { ${text} font-size: 12px; font-weight: 700; }
+/* Read by screen readers, not shown. */
+.hc-unseen {
+  position: absolute; width: 1px; height: 1px; margin: -1px; padding: 0; overflow: hidden;
+  clip: rect(0 0 0 0); white-space: nowrap; border: 0;
+}
 `;

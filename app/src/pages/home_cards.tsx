@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import type { OfferProvider } from '../models/offer_provider';
+import type { Decoded } from '../models/decoded';
 import type { OfferResponse } from '../models/offer_response';
 import { CachedImage } from '../ui/elements/cached_image';
 import { relativeTime } from '../ui/relative_time';
@@ -45,11 +46,31 @@ interface GameCardProps {
   onOpen: () => void;
 }
 
+/** How a screen reader says one recent reward: "Cora C., plus 5300 coins, 2 days ago". */
+export function rewardSaid(response: OfferResponse): string {
+  const unit = response.rewards === '1' ? 'coin' : 'coins';
+  return `${response.memberName}, plus ${response.rewards} ${unit}, ${relativeTime(response.dateCreated)}`;
+}
+
+/** The recent rewards once each, for screen readers only (the strip on screen repeats them). */
+export function RewardsSaid({ responses }: { responses: readonly Decoded<OfferResponse>[] }) {
+  useHomeCardStyles();
+  const said = responses.flatMap((response) => (response.ok ? [response.record] : []));
+  return (
+    <ul className="hc-unseen" aria-label="Recent rewards">
+      {said.map((response, index) => (
+        <li key={index}>{rewardSaid(response)}</li>
+      ))}
+    </ul>
+  );
+}
+
 /** The entry card of a game: tapping anywhere on it opens the game. */
 export function GameCard({ picture, title, line, onOpen }: GameCardProps) {
   return (
     <HomeCard>
-      <button type="button" className="hc-game" onClick={onOpen} aria-label={title}>
+      {/* Named by its whole text, title and line, as it reads on screen. */}
+      <button type="button" className="hc-game" onClick={onOpen}>
         <img src={picture} alt="" width={48} height={48} />
         <div>
           <p className="hc-title">{title}</p>

@@ -1,4 +1,4 @@
-import { screen, waitFor } from '@testing-library/react';
+import { screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import type { JsonObject } from '../models/json';
 import { loadLastLists } from '../providers/last_lists';
@@ -65,10 +65,36 @@ describe('HomePage', () => {
 
     expect((await screen.findAllByText('+25')).length).toBeGreaterThan(0);
     expect(screen.getByText('Tasks')).toBeVisible();
-    expect(screen.getByRole('button', { name: 'Wheel of Fortune' })).toBeVisible();
-    expect(screen.getByRole('button', { name: 'Magic Safe' })).toBeVisible();
+    expect(screen.getByRole('button', { name: /^Wheel of Fortune/ })).toBeVisible();
+    expect(screen.getByRole('button', { name: /^Magic Safe/ })).toBeVisible();
     expect(screen.queryByRole('progressbar', { name: 'Loading' })).toBeNull();
     expect(world.server.requestsTo('/api/providers')).toHaveLength(0);
+  });
+
+  it('says the feed once, each reward with its unit; the scrolling strip is hidden from readers', async () => {
+    signIn(world, {}, { TASKS_ENABLED: false });
+    answerLists(
+      [],
+      [
+        response,
+        { ...response, rewards: 1, user: { avatar_url: '/avatars/8', full_name: 'Bo K.' } },
+      ],
+    );
+    renderPage(world, '/home', HomePage);
+
+    const said = await screen.findByRole('list', { name: 'Recent rewards' });
+    const items = within(said)
+      .getAllByRole('listitem')
+      .map((item) => item.textContent);
+    expect(items).toEqual([
+      'Ann Lee, plus 25 coins, 5 minutes ago',
+      'Bo K., plus 1 coin, 5 minutes ago',
+    ]);
+    // Only the list is read: every copy of the strip's cards is out of the reader's reach.
+    for (const copy of await screen.findAllByText('+25')) {
+      expect(copy.closest('[aria-hidden="true"]')).not.toBeNull();
+    }
+    expect(screen.getByRole('heading', { name: 'Tasks', level: 2 })).toBeVisible();
   });
 
   it('keeps the loading indicator while the provider list is empty', async () => {
@@ -165,8 +191,8 @@ describe('HomePage', () => {
     answerLists([]);
     const page = renderPage(world, '/home', HomePage);
     const user = userEvent.setup();
-    await user.click(await screen.findByRole('button', { name: 'Wheel of Fortune' }));
-    await user.click(screen.getByRole('button', { name: 'Magic Safe', hidden: true }));
+    await user.click(await screen.findByRole('button', { name: /^Wheel of Fortune/ }));
+    await user.click(screen.getByRole('button', { name: /^Magic Safe/, hidden: true }));
     expect(page.stack()).toEqual(['/home', '/wheel-of-fortune', '/safe']);
   });
 });

@@ -14,7 +14,7 @@ import { PageFrame, PageLoading } from '../ui/components/page_frame';
 import { VideoCard, VideoCardSlot } from '../ui/components/video_card';
 import { decodedCards } from '../ui/elements/card_boundary';
 import { oneFrameApart } from '../ui/frames';
-import { GameCard, ProviderCard, ResponseCard } from './home_cards';
+import { GameCard, ProviderCard, ResponseCard, RewardsSaid } from './home_cards';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
 
 // A production ESM build hands over the CommonJS module object instead of the component.
@@ -142,9 +142,11 @@ export function HomePage() {
       subtitle="Select a provider to start earning."
       picture="assets/icons/coin-stack.png"
     >
-      <div style={feedStrip} aria-label="Recent rewards">
+      {/* The strip repeats its cards to scroll without end: screen readers get one list. */}
+      <div style={feedStrip} aria-hidden="true">
         {feed}
       </div>
+      {feedShown && <RewardsSaid responses={responses} />}
       <div style={cardColumn}>
         {canWatchVideo ? (
           <VideoCard onReward={guard(onVideoReward)} />

@@ -32,7 +32,7 @@ function Figure({ value, label }: { value: string; label: string }) {
   return (
     <WhiteBox>
       <Box role="group" aria-label={label} sx={{ textAlign: 'center' }}>
-        <Typography sx={{ fontSize: 26, fontWeight: 700, color: grayPalette[900] }}>
+        <Typography component="div" sx={{ fontSize: 26, fontWeight: 700, color: grayPalette[900] }}>
           {value}
         </Typography>
         <Typography sx={{ color: secondaryText }}>{label}</Typography>
@@ -66,7 +66,10 @@ export function InvitePage() {
           <Figure value={formatMoney(figures.totalReferralEarnings)} label="Earnings" />
         </Box>
         <WhiteBox>
-          <Typography sx={{ fontSize: 20, fontWeight: 700, color: grayPalette[900] }}>
+          <Typography
+            component="h3"
+            sx={{ fontSize: 20, fontWeight: 700, color: grayPalette[900], m: 0 }}
+          >
             Your Link
           </Typography>
           <Typography sx={{ color: grayPalette[700], mt: 0.5, mb: 1.5 }}>

@@ -47,7 +47,7 @@ function EntryRow({ row, rank, onOpen }: EntryRowProps) {
         style={{ borderRadius: '50%', objectFit: 'cover', flexShrink: 0 }}
       />
       <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography noWrap sx={{ fontWeight: 600, fontSize: 15 }}>
+        <Typography component="div" noWrap sx={{ fontWeight: 600, fontSize: 15 }}>
           {name}
         </Typography>
         <Typography noWrap sx={{ fontSize: 13, color: secondaryText }}>

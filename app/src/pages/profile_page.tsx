@@ -117,7 +117,9 @@ function Header({ profile }: { profile: ProfileSummary }) {
         />
         {flag !== null && <Flag countryCode={flag} />}
       </Box>
-      <Typography sx={{ fontWeight: 700, fontSize: 18 }}>{fullName}</Typography>
+      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, m: 0 }}>
+        {fullName}
+      </Typography>
       <Typography sx={{ color: secondaryText, fontSize: 14, mb: 1.5 }}>{'@' + username}</Typography>
       <Box sx={{ display: 'flex', justifyContent: 'center', gap: '10px' }}>
         <Badge label="Offers" count={offers} money={offerEarnings} />
@@ -140,7 +142,9 @@ function ProductCard({ product }: { product: DeliveredProduct }) {
         <CachedImage address={thumb} width={40} height={40} />
       </Box>
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 700 }}>{name}</Typography>
+        <Typography component="div" sx={{ fontWeight: 700 }}>
+          {name}
+        </Typography>
         <Typography sx={{ fontSize: 12, color: secondaryText }}>{elapsed}</Typography>
       </Box>
     </Paper>

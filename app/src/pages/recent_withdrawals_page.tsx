@@ -35,7 +35,7 @@ function WithdrawalRow({ withdrawal, onOpen }: WithdrawalRowProps) {
         style={{ borderRadius: 8, objectFit: 'contain', flexShrink: 0 }}
       />
       <Box sx={{ minWidth: 0, flex: 1 }}>
-        <Typography noWrap sx={{ fontWeight: 600, fontSize: 15 }}>
+        <Typography component="div" noWrap sx={{ fontWeight: 600, fontSize: 15 }}>
           {userName}
         </Typography>
         <Typography noWrap sx={{ fontSize: 13, color: secondaryText }}>

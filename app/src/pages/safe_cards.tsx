@@ -46,7 +46,11 @@ function CoinPill({
       }}
     >
       <img src="assets/icons/coin.png" alt="" width={18} height={18} />
-      <Typography sx={{ fontSize: 13, fontWeight: 700, color, lineHeight: 1.4 }}>{text}</Typography>
+      <Typography component="span" sx={{ fontSize: 13, fontWeight: 700, color, lineHeight: 1.4 }}>
+        <span>{text}</span>
+        {/* The coin picture says it on screen; a reader hears the unit. */}
+        <span className="hc-unseen"> coins</span>
+      </Typography>
     </Box>
   );
 }
@@ -84,7 +88,7 @@ export function SafeCard({
           />
         </ShakeView>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography component="h1" sx={{ fontWeight: 700, fontSize: 18 }}>
+          <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
             Magic Safe
           </Typography>
           {onRules !== undefined && <RulesButton label="Magic Safe rules" onClick={onRules} />}
@@ -110,13 +114,17 @@ export function SafeCard({
               }}
             >
               {/* Amber itself reads at 1.5:1 on the light amber box: a dark amber of its hue. */}
-              <Typography sx={{ color: rewardLabel, fontSize: 12, fontWeight: 700 }}>
+              <Typography
+                component="div"
+                sx={{ color: rewardLabel, fontSize: 12, fontWeight: 700 }}
+              >
                 REWARD
               </Typography>
               <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'center', gap: 1 }}>
                 <img src="assets/icons/coin.png" alt="" width={22} height={22} />
-                <Typography sx={{ fontSize: 24, fontWeight: 700, lineHeight: 1.3 }}>
-                  {String(prize)}
+                <Typography component="div" sx={{ fontSize: 24, fontWeight: 700, lineHeight: 1.3 }}>
+                  <span>{String(prize)}</span>
+                  <span className="hc-unseen"> coins</span>
                 </Typography>
               </Box>
             </Box>
@@ -124,9 +132,10 @@ export function SafeCard({
               type="button"
               className="hc-brand-button hc-unlock"
               onClick={onUnlock}
-              aria-label="UNLOCK"
+              // Its whole visible text, the price's unit added.
+              aria-label={`UNLOCK ${tryPrice} coins`}
             >
-              <span className="hc-strong">UNLOCK</span>
+              <span className="hc-strong">UNLOCK</span>{' '}
               <CoinPill text={String(tryPrice)} background={brandPalette[400]} color="#FFFFFF" />
             </button>
           </>
@@ -153,7 +162,9 @@ function WinnerRow({ game }: { game: SafeWinner }) {
         style={{ borderRadius: '50%', objectFit: 'cover', flexShrink: 0 }}
       />
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontSize: 14, fontWeight: 600, lineHeight: 1.3 }}>{name}</Typography>
+        <Typography component="div" sx={{ fontSize: 14, fontWeight: 600, lineHeight: 1.3 }}>
+          {name}
+        </Typography>
         <Typography sx={{ fontSize: 12, color: secondaryText, lineHeight: 1.3 }}>
           {elapsed}
         </Typography>
@@ -171,7 +182,9 @@ export function WinnersCard({ games }: { games: readonly Decoded<SafeWinner>[] }
       <Box sx={{ p: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, pb: 1 }}>
           <img src="assets/icons/trophy.png" alt="" width={32} height={32} />
-          <Typography sx={{ fontWeight: 700 }}>Previous Winners</Typography>
+          <Typography component="h3" sx={{ fontWeight: 700, m: 0 }}>
+            Previous Winners
+          </Typography>
         </Box>
         <Box component="ul" aria-label="Previous Winners" sx={{ listStyle: 'none', m: 0, p: 0 }}>
           {decodedCards(games, (game) => (

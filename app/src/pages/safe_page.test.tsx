@@ -60,7 +60,7 @@ function openSafe(answer: JsonObject = gameAnswer(100)) {
 
 /** Opens the dialog from the page and returns its parts once its code has loaded. */
 async function openDialog(user: ReturnType<typeof userEvent.setup>) {
-  await user.click(screen.getByRole('button', { name: 'UNLOCK', hidden: true }));
+  await user.click(screen.getByRole('button', { name: /^UNLOCK \d+ coins?$/, hidden: true }));
   const dialog = await eventually(() => screen.queryByRole('dialog', { name: 'Magic Safe' }));
   const field = await eventually(() =>
     within(dialog).queryByRole('textbox', { name: 'Password:' }),
@@ -79,8 +79,8 @@ describe('SafePage', () => {
     const winners = screen.getByRole('list', { name: 'Previous Winners' });
     const rows = within(winners).getAllByRole('listitem');
     expect(rows.map((row) => row.textContent)).toEqual([
-      'Alexandra Montgomery...3 minutes ago450',
-      'Bartholomew Jonesson3 minutes ago80',
+      'Alexandra Montgomery...3 minutes ago450 coins',
+      'Bartholomew Jonesson3 minutes ago80 coins',
     ]);
   });
 
@@ -90,7 +90,7 @@ describe('SafePage', () => {
     renderPage(world, '/safe', SafePage);
     await world.server.received(1);
     expect(screen.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
-    expect(screen.queryByRole('button', { name: 'UNLOCK' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^UNLOCK/ })).toBeNull();
   });
 
   it('an empty previous-games list shows no winners card', async () => {

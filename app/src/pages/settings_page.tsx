@@ -14,6 +14,19 @@ const destructiveRed = '#FF4949';
 // The red itself reads at 3.3:1 against white: text and the button take a deeper red of its hue.
 const destructiveText = '#D32F2F';
 
+// Read by screen readers, not shown.
+const visuallyHidden = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  m: '-1px',
+  p: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+
 export function SettingsPage() {
   const store = useStateProvider();
   const navigator = useNavigator();
@@ -31,6 +44,10 @@ export function SettingsPage() {
 
   return (
     <PageGround layout={{ p: 2, boxSizing: 'border-box' }}>
+      {/* The page shows no title of its own; readers moving by headings still find it. */}
+      <Typography component="h2" sx={visuallyHidden}>
+        Settings
+      </Typography>
       <Paper elevation={0} sx={{ border: hairlineBorder, p: 2, display: 'flex', gap: 1.5 }}>
         <Box
           component="img"
@@ -55,7 +72,9 @@ export function SettingsPage() {
         </Button>
       </Paper>
       <Paper elevation={0} sx={{ border: `1px solid ${destructiveRed}`, p: 2, mt: 2 }}>
-        <Typography sx={{ color: destructiveText, fontWeight: 700 }}>Delete Account</Typography>
+        <Typography component="h3" sx={{ color: destructiveText, fontWeight: 700, m: 0 }}>
+          Delete Account
+        </Typography>
         <Typography sx={{ fontSize: 13, color: secondaryText, mt: 0.5 }}>
           Permanently delete your account.
         </Typography>

@@ -173,7 +173,7 @@ export function VerifyPage() {
     >
       <img src="assets/icons/phone-heart.png" alt="" width={64} height={64} />
       <Box sx={{ textAlign: 'center' }}>
-        <Typography component="h1" sx={{ fontWeight: 700, fontSize: 22 }}>
+        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 22 }}>
           SMS Verification
         </Typography>
         <Typography sx={{ color: grayPalette[700] }}>

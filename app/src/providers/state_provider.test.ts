@@ -440,6 +440,31 @@ describe('rewarded video', () => {
     expect(server.requestsTo('/api/watch-video')).toHaveLength(0);
   });
 
+  it.each<[string, Parameters<typeof server.reply>[2], string | null]>([
+    ['with the service token', { json: { sid: 'ab'.repeat(16) } }, 'ab'.repeat(16)],
+    ['without one when the token request fails', { status: 500, text: 'down' }, null],
+  ])('showVideo shows the ad %s as its server id', async (_name, reply, expected) => {
+    server.reply('GET', '/api/video-token', reply);
+    const ids: Array<string | null | undefined> = [];
+    const video: RewardedVideo = {
+      get loaded() {
+        return loaded;
+      },
+      init: () => Promise.resolve(),
+      load: () => Promise.resolve(),
+      show: (serverId) => {
+        ids.push(serverId);
+        return Promise.resolve({ outcome: 'skipped' });
+      },
+    };
+    signedIn();
+    await store.init();
+    const shown = new StateProvider({ api: () => api, video: () => video });
+    shown.setUser(held());
+    await shown.showVideo();
+    expect(ids).toEqual([expected]);
+  });
+
   it('before init counts the wait from the creation of the store', () => {
     store.setPrefs({ ADS_ENABLED: true });
     expect(store.lastVideoTime.getTime()).toBe(now);

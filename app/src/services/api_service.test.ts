@@ -392,6 +392,18 @@ describe('operations that answer a promise', () => {
     expect(String(refusal)).toBe('ERR_VERIFY_PHONENUMBER');
   });
 
+  it('getVideoToken asks GET /api/video-token and answers its "sid"; an answer without one fails', async () => {
+    server.reply(
+      'GET',
+      '/api/video-token',
+      { json: { sid: '0123456789abcdef0123456789abcdef' } },
+      { json: { token: 'x' } },
+    );
+    await expect(api.getVideoToken()).resolves.toBe('0123456789abcdef0123456789abcdef');
+    expect(server.requests[0]?.method).toBe('GET');
+    await expect(api.getVideoToken()).rejects.toBeInstanceOf(Error);
+  });
+
   it('purchaseProduct lets other failures through as they are', async () => {
     server.reply('POST', '/api/product-purchase', { status: 500, text: 'Internal Server Error' });
     await expect(api.purchaseProduct({})).rejects.toBeInstanceOf(SyntaxError);

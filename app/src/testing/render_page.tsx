@@ -1,6 +1,6 @@
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { act, render, type RenderResult } from '@testing-library/react';
+import { act, cleanup, render, type RenderResult } from '@testing-library/react';
 import type { ComponentType, ReactNode } from 'react';
 import { MainRoute } from '../main_route';
 import { BackDispatcher } from '../navigation/back_dispatcher';
@@ -88,6 +88,8 @@ export function setUpPageWorld(): PageWorld {
     Object.assign(world, await prepareWorld());
   });
   afterEach(async () => {
+    // Unmount before the seams go: a timer of a mounted page may still render and read them.
+    cleanup();
     await world.server.close();
     resetSeams();
   });

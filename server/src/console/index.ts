@@ -5,6 +5,7 @@ import { consoleDashboardRoutes } from './routes/dashboard';
 import { consoleMemberRoutes } from './routes/members';
 import { consoleOrderRoutes } from './routes/orders';
 import { consoleProviderRoutes } from './routes/providers';
+import { consoleReviewRoutes } from './routes/reviews';
 import { sessionRoutes } from './routes/session';
 import { consoleSmallListRoutes } from './routes/small_lists';
 import { installConsoleServing } from './static';
@@ -17,6 +18,7 @@ export async function registerConsole(app: FastifyInstance): Promise<void> {
     requireOperatorSession(scope);
     await scope.register(consoleDashboardRoutes);
     await scope.register(consoleOrderRoutes);
+    await scope.register(consoleReviewRoutes);
     await scope.register(consoleMemberRoutes);
     await scope.register(consoleProviderRoutes);
     await scope.register(consoleCatalogueRoutes);

@@ -20,6 +20,7 @@ import * as videoTokens from './migrations/010_video_tokens';
 import * as holdsDebts from './migrations/011_holds_debts';
 import * as signInsAndReplays from './migrations/012_sign_ins_and_replays';
 import * as operators from './migrations/013_operators';
+import * as postbackRefusals from './migrations/014_postback_refusals';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -127,6 +128,7 @@ const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '011_holds_debts': (dialect) => ({ up: (db) => holdsDebts.up(db, dialect) }),
   '012_sign_ins_and_replays': () => ({ up: (db) => signInsAndReplays.up(db) }),
   '013_operators': (dialect) => ({ up: (db) => operators.up(db, dialect) }),
+  '014_postback_refusals': (dialect) => ({ up: (db) => postbackRefusals.up(db, dialect) }),
 };
 
 export async function migrate(db: Db): Promise<void> {

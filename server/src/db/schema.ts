@@ -314,6 +314,14 @@ export interface IdempotentAnswersTable {
   created_at: string;
 }
 
+export interface PostbackRefusalsTable {
+  id: Generated<number>;
+  provider_id: number;
+  reason: string;
+  address: string | null;
+  created_at: string;
+}
+
 export interface Database {
   members: MembersTable;
   access_keys: AccessKeysTable;
@@ -345,6 +353,7 @@ export interface Database {
   operators: OperatorsTable;
   operator_sessions: OperatorSessionsTable;
   audit_log: AuditLogTable;
+  postback_refusals: PostbackRefusalsTable;
 }
 
 export type Member = Selectable<MembersTable>;

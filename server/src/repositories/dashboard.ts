@@ -20,6 +20,17 @@ export async function ordersWaiting(db: Executor): Promise<number> {
   return Number(row.n);
 }
 
+/** Orders held for review. */
+export async function reviewsWaiting(db: Executor): Promise<number> {
+  const row = await db
+    .selectFrom('orders')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('status', '=', ORDER_PENDING)
+    .where('review', '=', 'held')
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
 /** Coins credited and spent per UTC day over the last `days` days, oldest first, every day listed. */
 export async function coinsPerDay(
   db: Executor,

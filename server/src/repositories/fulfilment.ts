@@ -75,6 +75,9 @@ export async function markSubmitted(
   return Number(result.numUpdatedRows) === 1;
 }
 
+// The app shows an order as delivered once it has content: the link is its one entry.
+export const PAYOUT_LINK_LABEL = 'Link';
+
 /** Delivers a provider's order with its payout link, sealed; false when it was not waiting. */
 export async function markFulfilled(
   db: Executor,
@@ -88,6 +91,7 @@ export async function markFulfilled(
     .set({
       fulfilment: FULFILLED,
       status: ORDER_DELIVERED,
+      content: key.seal(JSON.stringify({ [PAYOUT_LINK_LABEL]: payoutUrl })),
       redeem_url: key.seal(payoutUrl),
       delivered_at: nowIso(at),
     })

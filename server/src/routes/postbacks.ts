@@ -14,6 +14,7 @@ import {
   type QueryFields,
 } from '../offers/raw_query';
 import { sourceAllowed } from '../offers/source_addresses';
+import { recordRefusal } from '../repositories/postback_refusals';
 import { findProviderBySlug, PROVIDER_SLUG, type Provider } from '../repositories/providers';
 
 type PostbackRequest = FastifyRequest<{ Params: { slug: string } }>;
@@ -112,6 +113,16 @@ async function book(request: FastifyRequest, provider: Provider, action: Postbac
   return outcome.kind === 'unknown_member' ? 'Unknown member.' : null;
 }
 
+// Kept for the operators' console; a failure to keep one never changes the provider's answer.
+async function keepRefusal(request: PostbackRequest, providerId: number, reason: string) {
+  try {
+    const { db, clock } = request.server.ctx;
+    await recordRefusal(db.kysely, Number(providerId), reason, request.ip, clock.now());
+  } catch (error) {
+    request.log.warn({ err: error }, 'refused postback not kept');
+  }
+}
+
 async function handlePostback(request: PostbackRequest, reply: FastifyReply) {
   const { db, settings } = request.server.ctx;
   const slug = request.params.slug;
@@ -119,6 +130,7 @@ async function handlePostback(request: PostbackRequest, reply: FastifyReply) {
   if (!provider) throw new NotFound('Unknown provider.');
   if (!sourceAllowed(provider.allowed_ips, request.ip)) {
     request.log.warn({ provider: slug, address: request.ip }, 'postback from a refused source');
+    await keepRefusal(request, provider.id, 'Forbidden source.');
     return reply.code(403).type('text/plain; charset=utf-8').send('Forbidden source.');
   }
   const format = postbackFormat(provider.postback_format);
@@ -128,11 +140,13 @@ async function handlePostback(request: PostbackRequest, reply: FastifyReply) {
   try {
     fields = collectFields(request, rawQuery);
   } catch (error) {
-    if (error instanceof QueryError) return send(reply, refused, error.message);
-    throw error;
+    if (!(error instanceof QueryError)) throw error;
+    await keepRefusal(request, provider.id, error.message);
+    return send(reply, refused, error.message);
   }
   if (!signatureValid(request, format, provider, fields, rawQuery, settings.publicUrl)) {
     request.log.warn({ provider: slug }, 'postback with an invalid signature');
+    await keepRefusal(request, provider.id, 'Invalid signature.');
     return send(reply, badSignature, 'Invalid signature.');
   }
   let action: PostbackAction;
@@ -141,11 +155,13 @@ async function handlePostback(request: PostbackRequest, reply: FastifyReply) {
   } catch (error) {
     if (!(error instanceof PostbackRefused)) throw error;
     request.log.warn({ provider: slug, reason: error.message }, 'postback refused');
+    await keepRefusal(request, provider.id, error.message);
     return send(reply, refused, error.message);
   }
   const refusal = await book(request, provider, action);
   if (refusal !== null) {
     request.log.warn({ provider: slug, reason: refusal }, 'postback refused');
+    await keepRefusal(request, provider.id, refusal);
     return send(reply, refused, refusal);
   }
   return send(reply, done, '');

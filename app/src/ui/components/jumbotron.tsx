@@ -40,7 +40,9 @@ export function Jumbotron({ title, subtitle, picture, action }: JumbotronProps) 
           primary={title}
           secondary={subtitle}
           slotProps={{
+            // The page's title: a heading under the app's name, for moving by headings.
             primary: {
+              component: 'h2',
               sx: { fontSize: '1.25rem', fontWeight: 700, color: grayPalette[900] },
             },
             secondary: { sx: { color: grayPalette[700] } },

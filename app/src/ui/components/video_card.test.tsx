@@ -18,9 +18,9 @@ async function homeWithLoadedVideo() {
   signIn(world, { coins: 120 }, { ADS_ENABLED: true });
   renderPage(world, '/home', HomePage);
   await waitFor(() => expect(world.ads.pendingLoads).toBe(1));
-  expect(screen.queryByRole('button', { name: 'Rewarded Video' })).toBeNull();
+  expect(screen.queryByRole('button', { name: /^Rewarded Video/ })).toBeNull();
   await act(() => world.ads.finishLoad());
-  const card = await screen.findByRole('button', { name: 'Rewarded Video' });
+  const card = await screen.findByRole('button', { name: /^Rewarded Video/ });
   expect(card).toHaveTextContent('Watch a video to earn coins.');
   return { card };
 }
@@ -42,7 +42,7 @@ describe('VideoCard on the home page', () => {
     expect(world.server.requestsTo('/api/watch-video')).toHaveLength(1);
     // The ad carried the service's token, for the network's callback.
     expect(world.ads.calls).toContain('setServerId ' + VIDEO_TOKEN);
-    expect(screen.queryByRole('button', { name: 'Rewarded Video' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Rewarded Video/ })).toBeNull();
     // The next video is already on its way.
     expect(world.ads.calls.at(-1)).toBe('load Rewarded_Android');
   });
@@ -81,7 +81,7 @@ describe('VideoCard on the home page', () => {
 
     expect(await screen.findByText('NO_CONNECTION: No network')).toBeVisible();
     expect(world.server.requestsTo('/api/watch-video')).toHaveLength(0);
-    expect(screen.getByRole('button', { name: 'Rewarded Video' })).toBeVisible();
+    expect(screen.getByRole('button', { name: /^Rewarded Video/ })).toBeVisible();
   });
 
   it('a skipped video credits nothing and keeps the card', async () => {
@@ -90,7 +90,7 @@ describe('VideoCard on the home page', () => {
 
     expect(world.server.requestsTo('/api/watch-video')).toHaveLength(0);
     expect(screen.queryByText('You got 10 coins!')).toBeNull();
-    expect(screen.getByRole('button', { name: 'Rewarded Video' })).toBeVisible();
+    expect(screen.getByRole('button', { name: /^Rewarded Video/ })).toBeVisible();
   });
 
   it.each([
@@ -106,11 +106,11 @@ describe('VideoCard on the home page', () => {
     await waitFor(() => expect(world.ads.pendingLoads).toBe(1));
     const slot = () => container.querySelector('[data-slot="video"]');
     expect(slot()).not.toBeNull();
-    expect(screen.queryByRole('button', { name: 'Rewarded Video' })).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Rewarded Video/ })).toBeNull();
 
     await act(() => world.ads.finishLoad(outcome));
     await waitFor(() => expect(slot()).toBeNull());
-    expect(screen.queryByRole('button', { name: 'Rewarded Video' }) !== null).toBe(card);
+    expect(screen.queryByRole('button', { name: /^Rewarded Video/ }) !== null).toBe(card);
   });
 
   it.each([
@@ -121,7 +121,7 @@ describe('VideoCard on the home page', () => {
     renderPage(world, '/home', HomePage);
     await waitFor(() => expect(world.ads.pendingLoads).toBe(1));
     await act(() => world.ads.finishLoad());
-    expect(await screen.findByRole('button', { name: 'Wheel of Fortune' })).toBeVisible();
-    expect(screen.queryByRole('button', { name: 'Rewarded Video' })).toBeNull();
+    expect(await screen.findByRole('button', { name: /^Wheel of Fortune/ })).toBeVisible();
+    expect(screen.queryByRole('button', { name: /^Rewarded Video/ })).toBeNull();
   });
 });

@@ -69,7 +69,6 @@ export function VideoCard({ onReward }: VideoCardProps) {
     >
       <ButtonBase
         onClick={watch}
-        aria-label="Rewarded Video"
         sx={{
           width: '100%',
           height: '100%',

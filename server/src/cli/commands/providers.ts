@@ -69,6 +69,13 @@ function allowList(values: readonly string[]): string {
   }
 }
 
+function outsideSecret(name: string): UsageError {
+  const { label } = postbackFormat(name);
+  return new UsageError(
+    `Give --secret: ${label} signs its postbacks with the key from its dashboard.`,
+  );
+}
+
 function secret(value: string): string {
   if (value.length < 16) throw new UsageError('--secret must have at least 16 characters.');
   return value;
@@ -118,8 +125,10 @@ async function add(ctx: CliContext, args: Args) {
   const slug = args.required('slug');
   if (!PROVIDER_SLUG.test(slug)) throw new UsageError(`--slug must match ${PROVIDER_SLUG.source}.`);
   const given = args.one('secret');
-  const chosen = given === undefined ? newProviderSecret() : secret(given);
   const chosenFormat = format(args.one('postback') ?? 'gildra');
+  // A real provider signs with the key from its own dashboard; only the own format gets one made.
+  if (given === undefined && chosenFormat !== 'gildra') throw outsideSecret(chosenFormat);
+  const chosen = given === undefined ? newProviderSecret() : secret(given);
   const sources = allowList(args.all('allow-ip'));
   const added = await refusalsAsErrors(() =>
     addProviderAction(ctx.db.kysely, ctx.actor, {
@@ -143,9 +152,8 @@ async function add(ctx: CliContext, args: Args) {
 
 async function set(ctx: CliContext, args: Args) {
   const [, slug] = args.expect(2, 'a provider slug: providers set <slug> [options]');
-  if (!slug || !(await findProviderBySlug(ctx.db.kysely, slug))) {
-    throw new CommandError(`There is no provider "${slug ?? ''}".`);
-  }
+  const current = slug ? await findProviderBySlug(ctx.db.kysely, slug) : undefined;
+  if (!slug || !current) throw new CommandError(`There is no provider "${slug ?? ''}".`);
   const change: ProviderChange = {};
   const name = args.one('name');
   if (name !== undefined) change.name = name;
@@ -163,10 +171,12 @@ async function set(ctx: CliContext, args: Args) {
   if (given !== undefined && args.flag('new-secret')) {
     throw new UsageError('Give --secret or --new-secret, not both.');
   }
-  const made = args.flag('new-secret') ? newProviderSecret() : undefined;
-  if (given !== undefined || made) change.secret = made ?? secret(given ?? '');
   const postback = args.one('postback');
   if (postback !== undefined) change.postback_format = format(postback);
+  const newFormat = change.postback_format ?? current.postback_format;
+  if (args.flag('new-secret') && newFormat !== 'gildra') throw outsideSecret(newFormat);
+  const made = args.flag('new-secret') ? newProviderSecret() : undefined;
+  if (given !== undefined || made) change.secret = made ?? secret(given ?? '');
   if (args.has('allow-ip') && args.flag('allow-any-ip')) {
     throw new UsageError('Give --allow-ip or --allow-any-ip, not both.');
   }

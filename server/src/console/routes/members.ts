@@ -3,6 +3,9 @@ import { grantAction, suspendAction, unsuspendAction } from '../../actions/membe
 import { ActionRefused } from '../../actions/refusal';
 import { listConsoleMembers, MEMBER_SORTS } from '../../repositories/console_members';
 import { memberOverview } from '../../repositories/member_overview';
+import { unflagAction } from '../../actions/review';
+import { decisionsFor } from '../../review/decisions';
+import { memberFlags } from '../../review/flags';
 import { actorFor } from '../guard';
 import { idParam, jsonBody, listQuery, sendList, text, whole } from '../request';
 
@@ -29,6 +32,10 @@ export async function consoleMemberRoutes(app: FastifyInstance): Promise<void> {
     });
     if (!overview) throw new ActionRefused('There is no such member.', 'missing');
     const { password_hash: _hash, ...member } = overview.member;
+    const [flags, decisions] = await Promise.all([
+      memberFlags(db.kysely, Number(member.id)),
+      decisionsFor(db.kysely, Number(member.id)),
+    ]);
     return {
       ...member,
       id: Number(member.id),
@@ -37,6 +44,8 @@ export async function consoleMemberRoutes(app: FastifyInstance): Promise<void> {
       phone_verified: Number(member.phone_verified) === 1,
       sign_ins: overview.signIns.map((s) => ({ ...s, remote: Number(s.remote) === 1 })),
       ledger: overview.ledger,
+      flags,
+      decisions,
     };
   });
 
@@ -54,6 +63,14 @@ export async function consoleMemberRoutes(app: FastifyInstance): Promise<void> {
       settings.grantLimit,
     );
     return balances;
+  });
+
+  app.post('/admin/api/members/:id/unflag', async (request) => {
+    const reason = text(jsonBody(request), 'reason', { required: true, max: 200 }) ?? '';
+    const memberId = idParam(request);
+    const cleared = await unflagAction(db.kysely, actorFor(request), { memberId, reason });
+    if (cleared === 0) throw new ActionRefused(`Member ${memberId} has no open flags.`);
+    return { cleared };
   });
 
   app.post('/admin/api/members/:id/suspend', async (request) => {

@@ -1,8 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { changeProviderAction, rotateProviderSecret } from '../../actions/providers';
-import { requireRight } from '../../operators/audit';
+import { ActionRefused } from '../../actions/refusal';
+import { recordAudit, requireRight } from '../../operators/audit';
+import { postbackAddress, postbackPath } from '../../offers/provider_postbacks';
+import { sendTestPostback } from '../../offers/test_postback';
 import { publicOrigin } from '../../plugins/auth';
-import { listProviders } from '../../repositories/providers';
+import { listRefusals } from '../../repositories/postback_refusals';
+import { findProviderBySlug, listProviders } from '../../repositories/providers';
 import { actorFor } from '../guard';
 import { jsonBody, listQuery, pageOf, sendList, text, textParam, whole, yesNo } from '../request';
 
@@ -12,7 +16,7 @@ export async function consoleProviderRoutes(app: FastifyInstance): Promise<void>
   // The secret itself is never listed: a new one is shown once, when it is made.
   app.get('/admin/api/providers', async (request, reply) => {
     const q = listQuery(request, ['position', 'id', 'name']);
-    const origin = publicOrigin(request);
+    const origin = app.ctx.settings.publicUrl ?? publicOrigin(request);
     const providers = (await listProviders(db.kysely)).map((p) => ({
       id: p.slug,
       slug: p.slug,
@@ -21,10 +25,25 @@ export async function consoleProviderRoutes(app: FastifyInstance): Promise<void>
       url_template: p.url_template,
       active: Number(p.active) === 1,
       position: Number(p.position),
-      postback_url: `${origin}/api/postbacks/${p.slug}`,
+      postback_format: p.postback_format,
+      // The address to paste into the provider's dashboard, in its own macros.
+      postback_url: postbackAddress(p, origin) ?? postbackPath(p.slug),
+      hold_hours: Number(p.hold_hours),
+      allowed_ips: p.allowed_ips,
       has_secret: p.secret !== '',
     }));
     const { rows, total } = pageOf(providers, q);
+    return sendList(reply, rows, total);
+  });
+
+  app.get('/admin/api/postback-refusals', async (request, reply) => {
+    const q = listQuery(request, ['id']);
+    const { rows, total } = await listRefusals(db.kysely, {
+      provider: q.filters.provider,
+      start: q.start,
+      end: q.end,
+      order: q.order,
+    });
     return sendList(reply, rows, total);
   });
 
@@ -41,6 +60,46 @@ export async function consoleProviderRoutes(app: FastifyInstance): Promise<void>
     if (position !== undefined) change.position = Math.max(0, Math.min(1_000_000, position));
     await changeProviderAction(db.kysely, actorFor(request), textParam(request), change);
     return { detail: 'OK' };
+  });
+
+  // Signs a made-up conversion as the provider would and sends it to this service's own
+  // postback route: the operator sees the service's answer. It credits the member for real.
+  app.post('/admin/api/providers/:id/test-postback', async (request) => {
+    const actor = actorFor(request);
+    requireRight(actor, 'providers');
+    const body = jsonBody(request);
+    const memberId = whole(body, 'member_id');
+    const coins = whole(body, 'coins') ?? 1;
+    if (memberId === undefined || memberId < 1) throw new ActionRefused('Give the member id.');
+    if (coins < 1 || coins > 1_000_000) throw new ActionRefused('Coins must be from 1 to 1000000.');
+    const slug = textParam(request);
+    const provider = await findProviderBySlug(db.kysely, slug);
+    if (!provider) throw new ActionRefused(`There is no provider "${slug}".`, 'missing');
+    const transactionId = `console-test-${Date.now()}`;
+    const answer = await sendTestPostback(app, provider, {
+      memberId,
+      transactionId,
+      coins,
+      reversal: yesNo(body, 'reversal') ?? false,
+    });
+    await db.kysely.transaction().execute((trx) =>
+      recordAudit(trx, actor, {
+        action: 'providers.test-postback',
+        resource: 'providers',
+        recordId: slug,
+        details: {
+          member_id: memberId,
+          coins,
+          transaction_id: transactionId,
+          status: answer.status,
+        },
+      }),
+    );
+    return {
+      status: answer.status,
+      body: answer.body.slice(0, 2000),
+      transaction_id: transactionId,
+    };
   });
 
   app.post('/admin/api/providers/:id/rotate-secret', async (request) => {
