@@ -118,6 +118,14 @@ describe('MainRoute', () => {
     await waitFor(() =>
       expect(world.browser.inApp).toEqual([config.webOrigin + '/privacy-policy']),
     );
+    // The footer's links leave the drawer open behind the in-app browser.
+    await user.click(screen.getByRole('button', { name: 'Official Rules' }));
+    await waitFor(() =>
+      expect(world.browser.inApp).toEqual([
+        config.webOrigin + '/privacy-policy',
+        config.webOrigin + '/rules',
+      ]),
+    );
   });
 
   it('signed in: "History" opens the member\'s history and closes the drawer', async () => {

@@ -200,6 +200,7 @@ export function MainRoute({
         });
       }),
       onPrivacyPolicy: () => quiet.openInApp(config.webOrigin + '/privacy-policy'),
+      onRules: () => quiet.openInApp(config.webOrigin + '/rules'),
     };
   }, [navigator, store]);
 

@@ -128,7 +128,7 @@ test("a flagged member's order waits in the review queue and is refunded from th
 
   const queue = admin('review', 'list');
   const line = queue.split('\n').find((l) => new RegExp(`^\\d+\\s+${user.pk}\\s`).test(l)) ?? '';
-  expect(line).toContain('flagged member (vpn)');
+  expect(line).toMatch(/flagged member \(.*vpn/);
   const orderId = /^(\d+)/.exec(line)?.[1] ?? '';
   expect(admin('members', 'flags', String(user.pk))).toContain('signed in with a VPN up');
   expect(admin('review', 'reject', orderId, '--reason', 'VPN farm', '--by', 'journey')).toContain(

@@ -43,3 +43,16 @@ test('the wheel and the safe explain their odds, the safe with its prize of the 
   await expect(safe).toBeHidden();
   await expect(visibleText(page, 'Break the lock, get the reward.')).toBeVisible();
 });
+
+test('the official rules page tells the same odds and prices as the games', async ({ context }) => {
+  // A page of the service, as the in-app browser shows it (the browser asks for a favicon too).
+  const page = await context.newPage();
+  await page.goto('/rules');
+  await expect(page.getByRole('heading', { name: 'Official rules', level: 1 })).toBeVisible();
+  const wheel = page.getByRole('table', { name: 'Segments of the wheel' });
+  await expect(wheel.getByRole('row')).toHaveCount(15);
+  await expect(wheel.getByRole('row').nth(4)).toHaveText(/4\s*20\s*1 in 14/);
+  await expect(page.getByText('A spin costs 1 gem.', { exact: false })).toBeVisible();
+  await expect(page.getByRole('definition')).toHaveText(['50 coins', '25 coins', '1 in 1000']);
+  await screenshot(page, 'rules-page');
+});

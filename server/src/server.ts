@@ -1,14 +1,21 @@
 import cluster from 'node:cluster';
+import { sql } from 'kysely';
 import { buildApp } from './app';
 import { migrate, openDatabase, type Db } from './db/database';
 import { demoExposureWarning } from './demo/exposure_warning';
 import { loadDemo } from './demo/load';
+import { whenDatabaseReachable } from './db/wait_for_database';
 import { openAddresses } from './runtime/open_addresses';
+import { processLog } from './runtime/process_log';
 import { loadSettings, SettingsError, type Settings } from './settings/settings';
 import { runWorkers } from './runtime/workers';
 
 // One process serving on its own, or one of several workers: stops cleanly on a signal.
 async function serve(settings: Settings, db: Db): Promise<number> {
+  // A worker started again while PostgreSQL is away waits for it rather than dying each second.
+  await whenDatabaseReachable(settings.databaseUrl, settings.databaseWaitSeconds * 1000, () =>
+    sql`select 1`.execute(db.kysely),
+  );
   const app = await buildApp({ settings, db });
   const shutdown = async () => {
     await app.close();
@@ -30,9 +37,12 @@ async function main(): Promise<void> {
     return;
   }
   const db = openDatabase(settings.databaseUrl);
-  await migrate(db);
-  if (settings.loadDemo && (await loadDemo(db, settings)))
-    console.log('Loaded the demo catalogue.');
+  await whenDatabaseReachable(settings.databaseUrl, settings.databaseWaitSeconds * 1000, () =>
+    migrate(db),
+  );
+  if (settings.loadDemo && (await loadDemo(db, settings))) {
+    processLog.info('Loaded the demo catalogue.');
+  }
   let port: number;
   if (settings.workers > 1) {
     await db.close();
@@ -42,17 +52,15 @@ async function main(): Promise<void> {
   }
   const processes = settings.workers > 1 ? ` (${settings.workers} processes)` : '';
   const { local, network } = openAddresses(settings.host, port);
-  console.log(
-    [
-      `Gildra is running at ${local}${processes}`,
-      ...network.map((address) => `  on the local network: ${address}`),
-    ].join('\n'),
-  );
+  processLog.info({ url: local, network }, `Gildra is running at ${local}${processes}`);
+  for (const address of network)
+    processLog.info({ url: address }, `on the local network: ${address}`);
   const warning = demoExposureWarning(settings);
-  if (warning) console.warn(warning);
+  if (warning) processLog.warn(warning);
 }
 
 main().catch((error: unknown) => {
-  console.error(error instanceof SettingsError ? error.message : error);
+  if (error instanceof SettingsError) processLog.fatal(error.message);
+  else processLog.fatal({ err: error }, error instanceof Error ? error.message : String(error));
   process.exit(1);
 });

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoExposureWarning } from '../src/demo/exposure_warning';
 import { loadDemo } from '../src/demo/load';
 import { wallSecret, wallToken } from '../src/demo/wall_tokens';
+import { signGildra } from '../src/offers/formats/gildra';
 import { ledgerMismatches } from '../src/ledger/ledger';
 import { appHeaders, FORM, get } from './helpers/api';
 import { build, dialects, type TestService } from './helpers/build';
@@ -205,12 +206,32 @@ describe.each(dialects)('sign-up limits and demo switch on %s', (dialect) => {
     expect((await signUp('::ffff:10.4.0.9')).statusCode).toBe(400);
   });
 
-  it('hides the demo walls and their pages when the demo is off', async () => {
+  it('hides the demo walls and their pages when the demo is off, and their postbacks credit nobody', async () => {
     const member = await addMember(service);
     expect((await member.get('/api/providers')).json()).toEqual([]);
     expect((await service.app.inject({ method: 'GET', url: '/offerwall/demo' })).statusCode).toBe(
       404,
     );
+    const wall = await service.db.kysely
+      .selectFrom('providers')
+      .select(['slug', 'secret'])
+      .where('url_template', 'like', '/offerwall/%')
+      .executeTakeFirstOrThrow();
+    const params: Record<string, string> = {
+      user_id: String(member.id),
+      transaction_id: 'demo-off-1',
+      amount: '500',
+      status: '1',
+    };
+    params.sig = signGildra(params, wall.secret);
+    const postback = await service.app.inject({
+      method: 'POST',
+      url: `/api/postbacks/${wall.slug}`,
+      headers: { 'content-type': FORM },
+      payload: new URLSearchParams(params).toString(),
+    });
+    expect(postback.statusCode).toBe(404);
+    expect(await balances(service, member.id)).toMatchObject({ coins: 0 });
   });
 });
 
@@ -227,5 +248,19 @@ describe('the demo walls warning at start', () => {
     const warning = demoExposureWarning({ loadDemo, host });
     expect(warning !== null).toBe(warns);
     if (warning) expect(warning).toMatch(/GILDRA_DEMO=false/);
+  });
+
+  // A reverse proxy on the same machine forwards to loopback: the service alone cannot tell.
+  it.each([
+    [{ publicUrl: 'https://gildra.example' }, true],
+    [{ publicUrl: 'http://127.0.0.1:8080' }, false],
+    [{ publicUrl: 'http://[::1]:8080' }, false],
+    [{ trustProxy: 'loopback' }, true],
+    [{ trustProxy: 1 }, true],
+    [{ trustProxy: false, publicUrl: null }, false],
+  ] as const)('on loopback with %j: warns %s', (extra, warns) => {
+    const warning = demoExposureWarning({ loadDemo: true, host: '127.0.0.1', ...extra });
+    expect(warning !== null).toBe(warns);
+    expect(demoExposureWarning({ loadDemo: false, host: '127.0.0.1', ...extra })).toBeNull();
   });
 });

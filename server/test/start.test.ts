@@ -91,13 +91,22 @@ describe('starting Gildra', () => {
     const port = await freePort();
     const printed = [
       `Gildra is running at http://localhost:${port}`,
-      ...openAddresses('0.0.0.0', port).network.map((a) => `  on the local network: ${a}`),
+      ...openAddresses('0.0.0.0', port).network.map((a) => `on the local network: ${a}`),
     ].join('\n');
     const service = start(process.execPath, ['--import', 'tsx', 'src/server.ts'], serverRoot, {
       PORT: String(port),
     });
-    const output = await outputUntil(service, /Gildra is running at [^\n]*\n/);
-    expect(output).toContain(`${printed}\n`);
+    const last = printed.split('\n').at(-1) ?? '';
+    const output = await outputUntil(
+      service,
+      new RegExp(`${last.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[^\n]*\n`),
+    );
+    // Every line is JSON, like the log: each address is a line's message.
+    const said = output
+      .split('\n')
+      .filter((line) => line !== '')
+      .map((line) => (JSON.parse(line) as { msg: string }).msg);
+    expect(said.join('\n')).toContain(printed);
     expect((await fetch(`http://localhost:${port}/api/lookup`)).status).toBe(200);
   });
 

@@ -1,6 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ledgerMismatches } from '../src/ledger/ledger';
+import { FORTUNE_SEGMENTS } from '../src/routes/games/fortune';
 import { get, signedInMember } from './helpers/api';
 import { build, dialects, type TestService } from './helpers/build';
 
@@ -40,6 +41,36 @@ describe.each(dialects)('web pages on %s', (dialect) => {
     expect(response.body).toContain('/profile/delete');
     expect(response.headers['x-frame-options']).toBeUndefined();
     expect(String(response.headers['content-security-policy'])).not.toContain('frame-ancestors');
+  });
+
+  it('serves the official rules from the tables the games are played by', async () => {
+    const response = await page('/rules');
+    expect(response.statusCode).toBe(200);
+    const rows = [
+      ...response.body.matchAll(/<tr>\s*<td>(\d+)<\/td>\s*<td>(\d+)<\/td>\s*<td>([^<]*)<\/td>/g),
+    ];
+    expect(
+      rows.map(([, segment, coins, chance]) => [Number(segment), Number(coins), chance]),
+    ).toEqual(
+      FORTUNE_SEGMENTS.map((coins, i) => [i + 1, coins, `1 in ${FORTUNE_SEGMENTS.length}`]),
+    );
+    expect(response.body).toContain('A spin costs 1 gem.');
+    // The safe's terms are the ones its game answers with.
+    const member = await signedInMember(service);
+    const safe = await get(service, '/api/games/magicsafe', member.key);
+    const { price, prize_share } = (safe.json() as { game: { price: number; prize_share: number } })
+      .game;
+    const terms = Object.fromEntries(
+      [...response.body.matchAll(/<dt>([^<]+)<\/dt>\s*<dd>([^<]+)<\/dd>/g)].map(([, t, d]) => [
+        t,
+        d,
+      ]),
+    );
+    expect(terms).toEqual({
+      'A try costs': `${price} coins`,
+      'A missed try adds to the prize': `${prize_share} coins`,
+      'A random guess opens the safe': '1 in 1000',
+    });
   });
 
   it('keeps the delete form out of frames and refuses a post without the form token', async () => {

@@ -1,6 +1,10 @@
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { config } from '../config/config';
 import { FortuneLuck, fortuneSegments } from '../models/fortune_luck_model';
+import { installFakePlatform } from '../testing/fake_platform';
+import { RecordingBrowser } from '../testing/recorders';
+import { resetSeams } from '../testing/seams';
 import { SafeRulesDialog, WheelRulesDialog } from './game_rules_dialog';
 
 describe('the games’ rules', () => {
@@ -41,5 +45,28 @@ describe('the games’ rules', () => {
       'A random guess opens the safe: 1 in 1000',
       'The prize now: 1075 coins',
     ]);
+  });
+
+  it.each([
+    ['wheel', () => <WheelRulesDialog segments={fortuneSegments()} onClose={() => undefined} />],
+    [
+      'safe',
+      () => (
+        <SafeRulesDialog
+          rules={{ price: 50, prizeShare: 25, codeLength: 3, prize: 1075 }}
+          onClose={() => undefined}
+        />
+      ),
+    ],
+  ])('the %s rules link to the service’s official rules page', async (_game, dialog) => {
+    const browser = new RecordingBrowser();
+    installFakePlatform({ browser });
+    try {
+      render(dialog());
+      await userEvent.setup().click(screen.getByRole('button', { name: 'Official rules' }));
+      await vi.waitFor(() => expect(browser.inApp).toEqual([config.webOrigin + '/rules']));
+    } finally {
+      resetSeams();
+    }
   });
 });

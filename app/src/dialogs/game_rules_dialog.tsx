@@ -3,6 +3,8 @@ import Button from '@mui/material/Button';
 import Typography from '@mui/material/Typography';
 import type { ReactNode } from 'react';
 import { averageWin, spinPriceGems, type FortuneLuck } from '../models/fortune_luck_model';
+import { config } from '../config/config';
+import { quiet } from '../platform/platform';
 import { brandPalette, grayPalette } from '../tokens/colors';
 
 function plural(count: number, one: string, many: string): string {
@@ -31,6 +33,14 @@ function RulesFrame({
         {title}
       </Typography>
       {children}
+      <Button
+        variant="text"
+        size="small"
+        onClick={() => quiet.openInApp(config.webOrigin + '/rules')}
+        sx={{ alignSelf: 'flex-start', textTransform: 'none', fontSize: 13, p: 0, minWidth: 0 }}
+      >
+        Official rules
+      </Button>
       <Button
         variant="contained"
         onClick={onClose}

@@ -24,6 +24,7 @@ export interface DrawerActions {
   onHistory: () => void;
   onLiveSupport: () => void;
   onPrivacyPolicy: () => void;
+  onRules: () => void;
 }
 
 interface ShellDrawerProps {
@@ -178,6 +179,13 @@ export const ShellDrawer = memo(function ShellDrawer({
           sx={{ color: secondaryText, textTransform: 'none', fontSize: 12 }}
         >
           Privacy Policy
+        </Button>
+        <Button
+          size="small"
+          onClick={actions.onRules}
+          sx={{ color: secondaryText, textTransform: 'none', fontSize: 12 }}
+        >
+          Official Rules
         </Button>
       </Box>
     </Drawer>

@@ -3,6 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, type Migration } from 'kysely';
 import pg from 'pg';
+import { processLog } from '../runtime/process_log';
 import type { Database } from './schema';
 import { BUSY_TIMEOUT_MS, GroupCommitSqliteDialect } from './sqlite_driver';
 import { StatementPipeline } from './statement_pipeline';
@@ -81,7 +82,8 @@ export function openDatabase(url: string, options: DatabaseOptions = {}): Db {
     // A connection that the server drops (restart, fail-over) must not take the process down:
     // an idle one is reported to the pool, one in use to the client itself (its query fails
     // on its own), and the pool opens new ones when asked again.
-    const lost = (error: Error) => console.warn(`database connection lost: ${error.message}`);
+    const lost = (error: Error) =>
+      processLog.warn({ error: error.message }, 'database connection lost');
     pool.on('error', lost);
     pool.on('connect', (client) => {
       client.on('error', lost);

@@ -38,6 +38,8 @@ const STYLE = `
 body{margin:0;font:16px/1.55 system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;color:var(--ink);background:var(--bg)}
 header{background:var(--brand);color:#fff;padding:14px 20px;font-weight:700;font-size:20px;letter-spacing:.3px}
 main{max-width:640px;margin:0 auto;padding:20px 16px 40px}
+table{border-collapse:collapse;width:100%;background:#fff}caption{text-align:left;font-weight:700;padding:6px 0}th,td{padding:4px 10px;border-bottom:1px solid var(--line);text-align:right}th:first-child,td:first-child{text-align:left}
+dl{display:grid;grid-template-columns:1fr auto;gap:6px 16px}dd{margin:0;font-weight:700;text-align:right}
 h1{font-size:24px;margin:8px 0 16px}
 h2{font-size:18px;margin:24px 0 8px}
 p,li{color:var(--ink)}

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyInstance } from 'fastify';
+import { OutageLog } from '../db/outage_log';
 import { isDatabaseUnavailable } from '../db/unavailable';
 import { ActionRefused, type RefusalKind } from '../actions/refusal';
 import { BadRequest, NotFound, ServiceBusy, Unauthorized } from '../http/errors';
@@ -8,6 +9,10 @@ const REFUSAL_STATUS: Record<RefusalKind, number> = { invalid: 400, forbidden: 4
 export const BUSY = 'The service is busy. Try again in a moment.';
 
 export function installErrorHandling(app: FastifyInstance): void {
+  const outage = new OutageLog(
+    (fields, message) => app.log.warn(fields, message),
+    (fields, message) => app.log.info(fields, message),
+  );
   app.setErrorHandler((error: FastifyError | Error, request, reply) => {
     if (error instanceof BadRequest) return reply.code(error.statusCode).send(error.body);
     if (error instanceof ActionRefused) {
@@ -28,7 +33,7 @@ export function installErrorHandling(app: FastifyInstance): void {
       return reply.code(400).send({ detail: error.message || 'Bad request.' });
     }
     if (isDatabaseUnavailable(error)) {
-      request.log.warn({ err: error }, 'database unavailable');
+      outage.busy(error);
       return reply.code(503).header('Retry-After', '2').send({ detail: BUSY });
     }
     request.log.error({ err: error }, 'request failed');

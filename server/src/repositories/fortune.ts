@@ -7,6 +7,9 @@ import { takeToken, type BucketRule } from '../limits/token_bucket';
 // 6 s; a burst of two lets a report delayed by the network be followed by a prompt one.
 export const FORTUNE_SPINS: BucketRule = { burst: 2, refillMs: 6000 };
 
+/** Gems that one spin costs. */
+export const FORTUNE_SPIN_PRICE_GEMS = 1;
+
 export type SpinOutcome = { kind: 'credited'; coins: number; gems: number } | { kind: 'too-soon' };
 
 class TooSoon extends Error {}
@@ -28,7 +31,7 @@ export async function recordSpin(
       const balances = await applyChange(trx, {
         memberId,
         coins: won,
-        gems: -1,
+        gems: -FORTUNE_SPIN_PRICE_GEMS,
         reason: 'fortune',
         reference: String(won),
       });

@@ -10,6 +10,8 @@ export const SAFE_TRY_PRICE = 50;
 // Part of every missed try's price goes into the prize; the rest is the house's.
 export const SAFE_PRIZE_FEED = 25;
 export const SAFE_STARTING_PRIZE = 1000;
+/** Digits of the safe's code. */
+export const SAFE_CODE_LENGTH = 3;
 export const SAFE_TRIES_PER_MINUTE = 10;
 const PREVIOUS_GAMES_SHOWN = 10;
 
@@ -30,9 +32,9 @@ export type TryOutcome =
   | { kind: 'hit'; coins: number; won: number; prize: number }
   | { kind: 'rate-limited' };
 
-/** Three digits from a cryptographic generator. */
+/** SAFE_CODE_LENGTH digits from a cryptographic generator. */
 export function newSecretCode(): string {
-  return String(randomInt(0, 1000)).padStart(3, '0');
+  return String(randomInt(0, 10 ** SAFE_CODE_LENGTH)).padStart(SAFE_CODE_LENGTH, '0');
 }
 
 async function oldestOpenGame(db: Executor): Promise<OpenGame | undefined> {

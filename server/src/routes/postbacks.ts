@@ -14,6 +14,7 @@ import {
   type QueryFields,
 } from '../offers/raw_query';
 import { sourceAllowed } from '../offers/source_addresses';
+import { isDemoWall } from '../demo/offer_walls';
 import { recordRefusal } from '../repositories/postback_refusals';
 import { findProviderBySlug, PROVIDER_SLUG, type Provider } from '../repositories/providers';
 
@@ -127,7 +128,10 @@ async function handlePostback(request: PostbackRequest, reply: FastifyReply) {
   const { db, settings } = request.server.ctx;
   const slug = request.params.slug;
   const provider = PROVIDER_SLUG.test(slug) ? await findProviderBySlug(db.kysely, slug) : undefined;
-  if (!provider) throw new NotFound('Unknown provider.');
+  // With the demo off its walls' providers are gone too: their signed postbacks credit nobody.
+  if (!provider || (!settings.loadDemo && isDemoWall(provider))) {
+    throw new NotFound('Unknown provider.');
+  }
   if (!sourceAllowed(provider.allowed_ips, request.ip)) {
     request.log.warn({ provider: slug, address: request.ip }, 'postback from a refused source');
     await keepRefusal(request, provider.id, 'Forbidden source.');

@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import { processLog } from './process_log';
 
 // A worker that dies this soon after it was started is started again only after a pause, so
 // that one that cannot start does not spin the primary.
@@ -26,7 +27,8 @@ export function runWorkers(count: number): Promise<number> {
         if (live.size === 0) process.exit(0);
         return;
       }
-      console.warn(
+      processLog.warn(
+        { pid: worker.process.pid, code, signal },
         `service worker ${worker.process.pid ?? '?'} ended (${signal ?? `code ${code}`}); starting another`,
       );
       const quick = Date.now() - startedAt < QUICK_DEATH_MS;

@@ -34,6 +34,8 @@ export interface Settings {
   trustProxy: false | number | string;
   // Processes that share the port; each keeps its own short caches.
   workers: number;
+  // How long a starting process waits for the database to answer before it gives up.
+  databaseWaitSeconds: number;
   // "claim": a watched video is credited on the app's word; "callback": only on the ad network's
   // signed server-to-server callback.
   videoCredit: 'claim' | 'callback';
@@ -190,6 +192,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     geoipCsv: env.GILDRA_GEOIP_CSV ? path.resolve(repoRoot, env.GILDRA_GEOIP_CSV) : null,
     trustProxy: trustProxy(env.GILDRA_TRUST_PROXY),
     workers,
+    databaseWaitSeconds: int(env, 'GILDRA_DATABASE_WAIT_SECONDS', 120, 0, 86400),
     videoCredit: credit,
     unityS2sSecret,
     videoCallbackWaitMs: int(env, 'GILDRA_VIDEO_CALLBACK_WAIT_SECONDS', 5, 0, 30) * 1000,
