@@ -1,4 +1,4 @@
-import { ServiceBusy } from '../errors';
+import { ServiceBusy } from '../http/errors';
 import { visibleText } from './visible_text';
 import { CommandError, UsageError } from './args';
 import { AUDIT_USAGE, auditCommand } from './commands/audit';
