@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { admin, coinsLabel, newMember, visibleText } from '../helpers';
@@ -6,6 +7,23 @@ import { apiHeaders, pendingOrderOf, verifyPhone } from '../operator';
 /** The window focused again, as when the member comes back from an offer wall's window. */
 async function refocus(page: Page): Promise<void> {
   await page.evaluate(() => window.dispatchEvent(new Event('focus')));
+}
+
+const shots = process.env.GILDRA_E2E_SHOTS;
+
+/** A finger pulling the page down from near its top; the answer lets go. */
+async function pullDown(page: Page): Promise<() => Promise<void>> {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x: 200, y }],
+    });
+  await touch('touchStart', 200);
+  for (const y of [240, 300, 360, 420]) await touch('touchMove', y);
+  return async () => {
+    await touch('touchEnd', 420);
+  };
 }
 
 /** Buys the cheapest Bookbarn card through the API; answers the order id. */
@@ -50,7 +68,7 @@ test('an order delivered while the app runs shows its code in the inventory with
 }) => {
   const { pk, key } = await newMember(page);
   await verifyPhone(page.request, key);
-  admin('members', 'grant', String(pk), '--coins', '12000');
+  admin('members', 'grant', String(pk), '--coins', '18000');
   const first = await orderBookbarn(page.request, key, pk);
 
   await page.getByRole('button', { name: 'Inventory' }).click();
@@ -71,4 +89,15 @@ test('an order delivered while the app runs shows its code in the inventory with
   await refocus(page);
   await expect(visibleText(page, 'CODE: SECOND-2222')).toBeVisible();
   await expect(visibleText(page, 'Pending....')).toHaveCount(0);
+
+  // Delivered while the inventory is on screen, the app in front all along: a pull asks again.
+  const third = await orderBookbarn(page.request, key, pk);
+  await page.getByRole('button', { name: 'Earn' }).click();
+  await page.getByRole('button', { name: 'Inventory' }).click();
+  await expect(visibleText(page, 'Pending....')).toBeVisible();
+  admin('orders', 'deliver', String(third), '--content', 'Code=THIRD-3333');
+  const release = await pullDown(page);
+  if (shots !== undefined) await page.screenshot({ path: path.join(shots, 'inventory-pull.png') });
+  await release();
+  await expect(visibleText(page, 'CODE: THIRD-3333')).toBeVisible();
 });
