@@ -51,6 +51,12 @@ async function signInFirstTime(page: Page, operator: Operator & { oneTime: strin
   await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
 }
 
+async function shot(page: Page, name: string): Promise<void> {
+  if (shots === undefined) return;
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: path.join(shots, name + '.png') });
+}
+
 async function consolePage(browser: Browser, viewport = { width: 400, height: 860 }) {
   const context = await browser.newContext({
     viewport,
@@ -108,6 +114,7 @@ test('an operator added from the command line signs in with a code and delivers 
   await expect(console_.getByRole('heading', { name: `Order ${orderId}` })).toBeVisible();
   await expect(console_.getByText('jo@example.com')).toBeVisible();
   await expectAccessible(console_, 'console order');
+  await shot(console_, 'console-order-phone');
   await console_.getByRole('button', { name: 'Deliver' }).click();
   const dialog = console_.getByRole('dialog', { name: `Deliver order ${orderId}` });
   await dialog.getByRole('textbox', { name: 'Value' }).fill('CONSOLE-4242');
@@ -154,6 +161,7 @@ test('a support operator cannot grant coins, and a request without the CSRF toke
   await console_.goto(`/admin/members/${pk}`);
   await expect(console_.getByRole('button', { name: 'Grant' })).toBeDisabled();
   await expectAccessible(console_, 'console member');
+  await shot(console_, 'console-member-phone');
   const csrf = await console_.evaluate(async () => {
     const answer = await fetch('/admin/api/session');
     return ((await answer.json()) as { csrf_token: string }).csrf_token;
@@ -230,10 +238,7 @@ test('the console at desktop size: dashboard, lists by keyboard', async ({
   await signInFirstTime(page, operator);
   await expect(page.getByText('Coins credited and spent per day (30 days)')).toBeVisible();
   await expectAccessible(page, 'console dashboard, desktop');
-  if (shots !== undefined) {
-    await page.waitForTimeout(800);
-    await page.screenshot({ path: path.join(shots, 'console-dashboard.png') });
-  }
+  await shot(page, 'console-dashboard');
   for (const [link, heading] of [
     ['Orders', 'Orders'],
     ['Reviews', 'Reviews'],

@@ -229,6 +229,14 @@ describe.each(dialects)("the operator's console on %s", (dialect) => {
       }),
     ]);
     expect(audit.body).not.toContain('GIFT-1234-5678');
+    const retry = await consoleRequest(
+      service,
+      support,
+      'POST',
+      `/admin/api/orders/${id}/retry`,
+      {},
+    );
+    expect(retry.json().detail).toMatch(/Fulfilment is manual/);
     // Delivering twice is refused and changes nothing.
     const twice = await consoleRequest(
       service,
@@ -397,6 +405,31 @@ describe.each(dialects)("the operator's console on %s", (dialect) => {
     expect(shown.body).not.toContain('password_hash');
     const providers = await consoleRequest(service, support, 'GET', '/admin/api/providers');
     expect(providers.body).not.toMatch(/"secret"/);
+  });
+
+  it('changes the catalogue for admins only, refusing prices out of range', async () => {
+    const url = `/admin/api/products/${productId}/set`;
+    expect((await consoleRequest(service, support, 'POST', url, { price: 800 })).statusCode).toBe(
+      403,
+    );
+    for (const price of [0, -5, 1e9, 'lots']) {
+      const bad = await consoleRequest(service, admin, 'POST', url, { price });
+      expect(bad.statusCode).toBe(400);
+      expect(bad.json()).toHaveProperty('detail');
+    }
+    expect((await consoleRequest(service, admin, 'POST', url, { price: 750 })).statusCode).toBe(
+      200,
+    );
+    const listed = await consoleRequest(
+      service,
+      support,
+      'GET',
+      '/admin/api/products?_sort=id&_order=asc&_start=0&_end=500',
+    );
+    expect(listed.json()).toContainEqual(expect.objectContaining({ id: productId, price: 750 }));
+    const audit = await auditRows('catalogue.products.set');
+    expect(audit.map((r) => [r.actor, r.record_id])).toEqual([[admin.email, String(productId)]]);
+    await consoleRequest(service, admin, 'POST', url, { price: 700 });
   });
 
   it('suspends a member: signed out at once, and no new sign-in', async () => {

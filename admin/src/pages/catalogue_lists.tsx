@@ -1,6 +1,7 @@
 import { List, useDataGrid } from '@refinedev/mui';
 import Typography from '@mui/material/Typography';
 import type { GridColDef } from '@mui/x-data-grid';
+import { ActionButton } from '../parts/action_dialog';
 import { ListGrid } from '../parts/grid';
 import { useRight } from '../parts/rights';
 import { ActionSwitch } from '../parts/toggle';
@@ -75,6 +76,32 @@ export function CatalogueProducts() {
     { field: 'type_name', headerName: 'Type', width: 130, sortable: false },
     { field: 'name', headerName: 'Name', flex: 1, minWidth: 150 },
     { field: 'price', headerName: 'Price', width: 90 },
+    {
+      field: 'edit',
+      headerName: 'Edit',
+      width: 110,
+      sortable: false,
+      renderCell: ({ row }) => (
+        <ActionButton
+          path={`products/${row.id}/set`}
+          resource="products"
+          label="Edit"
+          title={`Edit ${row.type_name} ${row.name}`}
+          disabled={!canEdit}
+          fields={[
+            { name: 'name', label: 'Name', required: true, defaultValue: row.name },
+            {
+              name: 'price',
+              label: 'Price (coins)',
+              type: 'number',
+              required: true,
+              defaultValue: String(row.price),
+            },
+          ]}
+          body={(v) => ({ name: v.name, price: Number(v.price) })}
+        />
+      ),
+    },
     {
       field: 'active',
       headerName: 'For sale',

@@ -160,7 +160,7 @@ export function MemberShow() {
             {member.phone_number ? (member.phone_verified ? ' (verified)' : ' (not verified)') : ''}
           </Typography>
           <Typography sx={{ mb: 2 }}>Joined: {when(member.created_at)}</Typography>
-          <Stack direction="row" spacing={2} sx={{ mb: 3, flexWrap: 'wrap', gap: 1 }}>
+          <Stack direction="row" spacing={1} useFlexGap sx={{ mb: 3, flexWrap: 'wrap' }}>
             <ActionButton
               path={`members/${member.id}/grant`}
               resource="members"

@@ -156,7 +156,7 @@ export function OrderShow() {
           <Pairs title="The member's inputs" pairs={order.inputs} />
           <Pairs title="Delivered content" pairs={order.content} />
           {order.redeem_url && <Typography>Redeem address: {order.redeem_url}</Typography>}
-          <Stack direction="row" spacing={2} sx={{ mt: 2, flexWrap: 'wrap' }}>
+          <Stack direction="row" spacing={1} useFlexGap sx={{ mt: 2, flexWrap: 'wrap' }}>
             <ActionButton
               path={`orders/${order.id}/deliver`}
               resource="orders"
@@ -173,6 +173,16 @@ export function OrderShow() {
                 redeem_url: v.redeem_url || null,
               })}
             />
+            {order.fulfilment === 'requested' && (
+              <ActionButton
+                path={`orders/${order.id}/retry`}
+                resource="orders"
+                label="Retry fulfilment"
+                title={`Send order ${order.id} to the provider again`}
+                disabled={!canDeliver}
+                intro="The provider gets the order's same key, so it never orders twice."
+              />
+            )}
             <ActionButton
               path={`orders/${order.id}/cancel`}
               resource="orders"

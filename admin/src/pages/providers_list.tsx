@@ -58,6 +58,31 @@ export function ProviderList() {
       ),
     },
     {
+      field: 'edit',
+      headerName: 'Edit',
+      width: 110,
+      sortable: false,
+      renderCell: ({ row }) => (
+        <ActionButton
+          path={`providers/${row.id}/set`}
+          resource="providers"
+          label="Edit"
+          title={`Edit ${row.name}`}
+          disabled={!canEdit}
+          fields={[
+            { name: 'name', label: 'Name', required: true, defaultValue: row.name },
+            {
+              name: 'position',
+              label: 'Position',
+              type: 'number',
+              defaultValue: String(row.position),
+            },
+          ]}
+          body={(v) => ({ name: v.name, position: Number(v.position || 0) })}
+        />
+      ),
+    },
+    {
       field: 'test',
       headerName: 'Test',
       width: 200,

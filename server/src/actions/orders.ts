@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { recordAudit, requireRight, type Actor } from '../audit';
 import type { Database } from '../db/schema';
+import type { Fulfilment } from '../fulfilment/fulfilment';
 import type { DataKey } from '../fulfilment/sealed_text';
 import { cancelOrderWithin, deliverOrder } from '../repositories/orders';
 import { approveOrder } from '../review/decisions';
@@ -103,4 +104,29 @@ export async function cancelOrderAction(
       reason: input.reason ?? null,
     });
   });
+}
+
+/**
+ * Sends an order waiting for the gift-card provider once more (same idempotency key, so the
+ * provider never orders twice). The provider's answer is settled by the fulfilment itself;
+ * the audit row follows it.
+ */
+export async function retryFulfilmentAction(
+  db: Kysely<Database>,
+  fulfilment: Fulfilment,
+  actor: Actor,
+  orderId: number,
+): Promise<void> {
+  requireRight(actor, 'deliver');
+  if (!fulfilment.enabled) {
+    throw new ActionRefused('Fulfilment is manual: set GILDRA_FULFILMENT=runa to use a provider.');
+  }
+  if ((await fulfilment.send(orderId)) === 0) {
+    throw new ActionRefused(`Order ${orderId} is not waiting to be sent to the provider.`);
+  }
+  await db
+    .transaction()
+    .execute((trx) =>
+      recordAudit(trx, actor, { action: 'orders.retry', resource: 'orders', recordId: orderId }),
+    );
 }

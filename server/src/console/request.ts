@@ -37,6 +37,14 @@ export function whole(body: Record<string, unknown>, name: string): number | und
   return n;
 }
 
+/** A whole number from the body, refused with a 400 outside its range. */
+export function within(value: number, name: string, min: number, max: number): number {
+  if (value < min || value > max) {
+    throw BadRequest.detail(`The field "${name}" must be from ${min} to ${max}.`);
+  }
+  return value;
+}
+
 export function yesNo(body: Record<string, unknown>, name: string): boolean | undefined {
   const value = body[name];
   if (value === undefined || value === null) return undefined;

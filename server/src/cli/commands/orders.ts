@@ -1,4 +1,4 @@
-import { cancelOrderAction, deliverOrderAction } from '../../actions/orders';
+import { cancelOrderAction, deliverOrderAction, retryFulfilmentAction } from '../../actions/orders';
 import { dataKeyFor } from '../../fulfilment/sealed_text';
 import { listOrders } from '../../repositories/orders';
 import { Args, CommandError, httpAddress, parseId, UsageError } from '../args';
@@ -8,6 +8,7 @@ import { refusalsAsErrors, table, type CliContext } from '../context';
 export const ORDERS_USAGE = `orders list [--status PENDING|DELIVERED|CANCELLED] [--limit N]
   orders deliver <id> --content "Label=value" [--content ...] [--redeem-url https://...]
   orders cancel <id> [--reason text]      cancel a pending order and refund its price
+  orders retry <id>                       send one order waiting for the provider again
   orders sync                             send orders waiting for the provider and ask it
                                           about orders submitted long ago
     Delivering an order held for review approves it (kept with --by NAME).`;
@@ -87,6 +88,16 @@ async function cancel(ctx: CliContext, args: Args) {
   ctx.out(`Order ${orderId} cancelled and refunded.`);
 }
 
+async function retry(ctx: CliContext, args: Args) {
+  const [, id] = args.expect(2, 'an order id: orders retry <id>');
+  const orderId = parseId(id, 'The order id');
+  const fulfilment = await cliFulfilment(ctx);
+  await refusalsAsErrors(() =>
+    retryFulfilmentAction(ctx.db.kysely, fulfilment, ctx.actor, orderId),
+  );
+  ctx.out(`Order ${orderId} sent to the provider again.`);
+}
+
 async function sync(ctx: CliContext, args: Args) {
   args.expect(1, 'no arguments after "orders sync"');
   const fulfilment = await cliFulfilment(ctx);
@@ -111,7 +122,8 @@ export async function ordersCommand(ctx: CliContext, argv: string[]): Promise<vo
   if (action === 'deliver') return deliver(ctx, args);
   if (action === 'cancel') return cancel(ctx, args);
   if (action === 'sync') return sync(ctx, args);
+  if (action === 'retry') return retry(ctx, args);
   throw new UsageError(
-    'Expected "orders list", "orders deliver", "orders cancel" or "orders sync".',
+    'Expected "orders list", "orders deliver", "orders cancel", "orders retry" or "orders sync".',
   );
 }

@@ -11,6 +11,7 @@ import {
   sendList,
   text,
   whole,
+  within,
   yesNo,
 } from '../request';
 
@@ -59,7 +60,7 @@ export async function consoleCatalogueRoutes(app: FastifyInstance): Promise<void
     const active = yesNo(body, 'active');
     if (active !== undefined) change.active = active ? 1 : 0;
     const position = whole(body, 'position');
-    if (position !== undefined) change.position = Math.max(0, Math.min(1_000_000, position));
+    if (position !== undefined) change.position = within(position, 'position', 0, 1_000_000);
     await changeProductTypeAction(db.kysely, actorFor(request), idParam(request), change);
     return { detail: 'OK' };
   });
@@ -72,9 +73,9 @@ export async function consoleCatalogueRoutes(app: FastifyInstance): Promise<void
     const active = yesNo(body, 'active');
     if (active !== undefined) change.active = active ? 1 : 0;
     const price = whole(body, 'price');
-    if (price !== undefined) change.price = Math.max(1, Math.min(MAX_PRICE, price));
+    if (price !== undefined) change.price = within(price, 'price', 1, MAX_PRICE);
     const position = whole(body, 'position');
-    if (position !== undefined) change.position = Math.max(0, Math.min(1_000_000, position));
+    if (position !== undefined) change.position = within(position, 'position', 0, 1_000_000);
     await changeProductAction(db.kysely, actorFor(request), idParam(request), change);
     return { detail: 'OK' };
   });

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { cancelOrderAction, deliverOrderAction } from '../../actions/orders';
+import { cancelOrderAction, deliverOrderAction, retryFulfilmentAction } from '../../actions/orders';
 import { ActionRefused } from '../../actions/refusal';
 import { BadRequest } from '../../errors';
 import { dataKeyFor } from '../../fulfilment/sealed_text';
@@ -50,6 +50,12 @@ export async function consoleOrderRoutes(app: FastifyInstance): Promise<void> {
       content: content as Record<string, unknown>,
       redeemUrl: text(body, 'redeem_url', { max: 2000 }) ?? null,
     });
+    return consoleOrder(db.kysely, key, orderId);
+  });
+
+  app.post('/admin/api/orders/:id/retry', async (request) => {
+    const orderId = idParam(request);
+    await retryFulfilmentAction(db.kysely, app.ctx.fulfilment, actorFor(request), orderId);
     return consoleOrder(db.kysely, key, orderId);
   });
 

@@ -8,7 +8,17 @@ import { publicOrigin } from '../../plugins/auth';
 import { listRefusals } from '../../repositories/postback_refusals';
 import { findProviderBySlug, listProviders } from '../../repositories/providers';
 import { actorFor } from '../guard';
-import { jsonBody, listQuery, pageOf, sendList, text, textParam, whole, yesNo } from '../request';
+import {
+  jsonBody,
+  listQuery,
+  pageOf,
+  sendList,
+  text,
+  textParam,
+  whole,
+  within,
+  yesNo,
+} from '../request';
 
 export async function consoleProviderRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
@@ -57,7 +67,7 @@ export async function consoleProviderRoutes(app: FastifyInstance): Promise<void>
     const active = yesNo(body, 'active');
     if (active !== undefined) change.active = active ? 1 : 0;
     const position = whole(body, 'position');
-    if (position !== undefined) change.position = Math.max(0, Math.min(1_000_000, position));
+    if (position !== undefined) change.position = within(position, 'position', 0, 1_000_000);
     await changeProviderAction(db.kysely, actorFor(request), textParam(request), change);
     return { detail: 'OK' };
   });
