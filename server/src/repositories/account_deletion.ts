@@ -46,6 +46,15 @@ export async function deleteAccount(db: Kysely<Database>, memberId: number): Pro
       .set({ inputs: '{}' })
       .where('member_id', '=', memberId)
       .execute();
+    // The ledger stays for the books; an operator's grant reason is free text and may name the
+    // member, so only the kind of entry is kept.
+    await trx
+      .updateTable('ledger')
+      .set({ reference: 'admin' })
+      .where('member_id', '=', memberId)
+      .where('reason', '=', 'grant')
+      .where('reference', 'like', 'admin:%')
+      .execute();
     return true;
   });
   // Its keys stop working in this process now, not when their cached look-ups run out.
