@@ -1,8 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
-import { nowIso } from '../clock';
+import { nowIso } from '../runtime/clock';
 import type { Database } from '../db/schema';
-import { BadRequest, ServiceBusy } from '../errors';
+import { BadRequest, ServiceBusy } from '../http/errors';
 import { JSON_TYPE } from '../serializers/json';
 import { requireMember } from './auth';
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import { nowIso } from '../clock';
+import { nowIso } from '../runtime/clock';
 import type { Database } from '../db/schema';
-import { keyCacheFor } from '../key_cache';
+import { keyCacheFor } from '../auth/key_cache';
 
 /**
  * Deletes a member's account: personal data and sign-in traces go, access keys are revoked,

@@ -1,9 +1,9 @@
 import { sql } from 'kysely';
-import { nowIso } from '../clock';
+import { nowIso } from '../runtime/clock';
 import { arg, prepared } from '../db/prepared';
-import type { Executor } from '../ledger';
+import type { Executor } from '../ledger/ledger';
 import { ORDER_CANCELLED, ORDER_PENDING } from '../repositories/orders';
-import type { Settings } from '../settings';
+import type { Settings } from '../settings/settings';
 import { openFlagKinds } from './flags';
 
 const HOUR_MS = 3600 * 1000;

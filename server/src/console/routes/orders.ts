@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { cancelOrderAction, deliverOrderAction, retryFulfilmentAction } from '../../actions/orders';
 import { ActionRefused } from '../../actions/refusal';
-import { BadRequest } from '../../errors';
+import { BadRequest } from '../../http/errors';
 import { dataKeyFor } from '../../fulfilment/sealed_text';
 import { consoleOrder, listConsoleOrders, ORDER_SORTS } from '../../repositories/console_orders';
 import { actorFor } from '../guard';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { changeProviderAction, rotateProviderSecret } from '../../actions/providers';
 import { ActionRefused } from '../../actions/refusal';
-import { recordAudit, requireRight } from '../../audit';
+import { recordAudit, requireRight } from '../../operators/audit';
 import { postbackAddress, postbackPath } from '../../offers/provider_postbacks';
 import { sendTestPostback } from '../../offers/test_postback';
 import { publicOrigin } from '../../plugins/auth';
