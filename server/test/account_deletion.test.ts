@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nowIso } from '../src/clock';
-import { applyChange, ledgerMismatches } from '../src/ledger';
+import { nowIso } from '../src/runtime/clock';
+import { applyChange, ledgerMismatches } from '../src/ledger/ledger';
 import { deleteAccount } from '../src/repositories/account_deletion';
 import { signedInMember } from './helpers/api';
 import { build, dialects, type TestService } from './helpers/build';
