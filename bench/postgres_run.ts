@@ -9,7 +9,7 @@ import autocannon from 'autocannon';
 import { sql } from 'kysely';
 import { migrate, openDatabase, type Db } from '../server/src/db/database';
 import { placeOrder } from '../server/src/repositories/orders';
-import type { Settings } from '../server/src/settings';
+import type { Settings } from '../server/src/settings/settings';
 import { startCluster } from '../server/test/helpers/postgres_cluster';
 import { machineCpu, threadCpuMicros, treeCpuMicros } from './process_cpu';
 import { keysFor, PASSWORD, seed, signature } from './seed';

@@ -9,8 +9,8 @@ import autocannon from 'autocannon';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { buildApp } from '../server/src/app';
 import { migrate, openDatabase } from '../server/src/db/database';
-import { logDestination } from '../server/src/log_destination';
-import { loadSettings, type Settings } from '../server/src/settings';
+import { logDestination } from '../server/src/runtime/log_destination';
+import { loadSettings, type Settings } from '../server/src/settings/settings';
 import { runPostgres, signInBody, type PostgresRow, type StatementCost } from './postgres_run';
 import { keysFor, MEMBERS, PASSWORD, seed, signature } from './seed';
 

@@ -1,11 +1,11 @@
-import { nowIso } from '../server/src/clock';
+import { nowIso } from '../server/src/runtime/clock';
 import type { Db } from '../server/src/db/database';
-import { applyChange } from '../server/src/ledger';
-import { hashPassword } from '../server/src/passwords';
+import { applyChange } from '../server/src/ledger/ledger';
+import { hashPassword } from '../server/src/auth/passwords';
 import { hashKey, newAccessKey } from '../server/src/plugins/auth';
 import { dataKeyFor } from '../server/src/fulfilment/sealed_text';
 import { deliverOrder, placeOrder } from '../server/src/repositories/orders';
-import type { Settings } from '../server/src/settings';
+import type { Settings } from '../server/src/settings/settings';
 
 export const MEMBERS = 1000;
 export const PASSWORD = 'bench password 1';

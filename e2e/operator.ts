@@ -14,7 +14,7 @@ export { admin } from './helpers';
 export function grantCoinsOneByOne(pk: number, count: number): void {
   const script = `
     import { openDatabase } from './src/db/database.ts';
-    import { applyChange } from './src/ledger.ts';
+    import { applyChange } from './src/ledger/ledger.ts';
     const db = openDatabase(process.env.DATABASE_URL);
     for (let i = 0; i < ${count}; i++) {
       await db.kysely.transaction().execute((trx) =>

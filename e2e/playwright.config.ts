@@ -82,6 +82,7 @@ export default defineConfig({
         GILDRA_SCRYPT_COST: '12',
         // Every journey signs a member up from loopback.
         GILDRA_SIGNUPS_PER_HOUR: '1000000',
+        GILDRA_FLAG_SIGNUPS_PER_ADDRESS: '1000000',
         GILDRA_LOG_LEVEL: 'warn',
         GILDRA_FULFILMENT: 'runa',
         GILDRA_RUNA_URL: `http://127.0.0.1:${runaPort}/v2`,

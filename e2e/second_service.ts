@@ -47,6 +47,7 @@ export async function startService(env: Record<string, string>): Promise<SecondS
       GILDRA_DEMO: 'true',
       GILDRA_SCRYPT_COST: '12',
       GILDRA_SIGNUPS_PER_HOUR: '1000000',
+      GILDRA_FLAG_SIGNUPS_PER_ADDRESS: '1000000',
       GILDRA_LOG_LEVEL: 'warn',
       ...settings,
     },

@@ -21,9 +21,11 @@ const emailField = JSON.stringify([
   { name: 'email', label: 'E-mail', maxlength: 254, inputmode: 'email', pattern: '^\\S+@\\S+$' },
 ]);
 
-/** A product type fulfilled by the provider, with one $5 card; answers the type's slug. */
-function addProviderCard(): string {
-  const slug = `runacard-${Date.now() % 1_000_000}`;
+/** A product type fulfilled by the provider, with one $5 card; answers its slug and name. */
+function addProviderCard(): { slug: string; name: string } {
+  const suffix = String(Date.now() % 1_000_000);
+  const slug = `runacard-${suffix}`;
+  const name = `Runacard ${suffix}`;
   admin(
     'catalogue',
     'types',
@@ -31,7 +33,7 @@ function addProviderCard(): string {
     '--slug',
     slug,
     '--name',
-    'Runacard',
+    name,
     '--image',
     '/static/images/demo/type-voltcard.png',
     '--thumb',
@@ -58,13 +60,13 @@ function addProviderCard(): string {
     '--region',
     'US',
   );
-  return slug;
+  return { slug, name };
 }
 
 test('a card fulfilled by the provider: bought in the app, the webhook lands, the link shows after a refresh', async ({
   page,
 }) => {
-  addProviderCard();
+  const card = addProviderCard();
   const { pk, key } = await newMember(page);
   await verifyPhone(page.request, key);
   admin('members', 'grant', String(pk), '--coins', '6000');
@@ -73,7 +75,7 @@ test('a card fulfilled by the provider: bought in the app, the webhook lands, th
 
   const before = (await standInOrders(page.request)).length;
   await page.getByRole('button', { name: 'Payout' }).click();
-  await page.getByRole('button', { name: 'Runacard', exact: true }).click();
+  await page.getByRole('button', { name: card.name, exact: true }).click();
   await page
     .getByRole('button', { name: 'Buy Runacard $5 for 5000 coins' })
     .filter({ visible: true })
@@ -101,7 +103,7 @@ test('a card fulfilled by the provider: bought in the app, the webhook lands, th
 test("a flagged member's order waits in the review queue and is refunded from the command line", async ({
   page,
 }) => {
-  const slug = addProviderCard();
+  const { slug } = addProviderCard();
   const api = page.request;
   const email = uniqueEmail('flagged');
   await api.post('/api/auth/signup', {

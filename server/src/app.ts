@@ -1,12 +1,12 @@
 import formbody from '@fastify/formbody';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { systemClock } from './clock';
+import { systemClock } from './runtime/clock';
 import type { AppContext } from './context';
-import { seedFlags } from './flags';
+import { seedFlags } from './settings/flags';
 import { fulfilmentFor } from './fulfilment/setup';
 import { startSweep, SWEEP_EVERY_MS } from './fulfilment/sweep';
 import { releaseMatured } from './offers/holds';
-import { logDestination } from './log_destination';
+import { logDestination } from './runtime/log_destination';
 import { installControlCharacterCheck } from './plugins/control_characters';
 import { installErrorHandling } from './plugins/errors';
 import { installIdempotency } from './plugins/idempotency';

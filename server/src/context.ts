@@ -1,8 +1,8 @@
-import type { Clock } from './clock';
+import type { Clock } from './runtime/clock';
 import type { Db } from './db/database';
 import type { Fulfilment } from './fulfilment/fulfilment';
 import type { DataKey } from './fulfilment/sealed_text';
-import type { Settings } from './settings';
+import type { Settings } from './settings/settings';
 
 export interface AppContext {
   settings: Settings;

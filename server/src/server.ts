@@ -5,10 +5,10 @@ import { migrate, openDatabase, type Db } from './db/database';
 import { demoExposureWarning } from './demo/exposure_warning';
 import { loadDemo } from './demo/load';
 import { whenDatabaseReachable } from './db/wait_for_database';
-import { openAddresses } from './open_addresses';
-import { processLog } from './process_log';
-import { loadSettings, SettingsError, type Settings } from './settings';
-import { runWorkers } from './workers';
+import { openAddresses } from './runtime/open_addresses';
+import { processLog } from './runtime/process_log';
+import { loadSettings, SettingsError, type Settings } from './settings/settings';
+import { runWorkers } from './runtime/workers';
 
 // One process serving on its own, or one of several workers: stops cleanly on a signal.
 async function serve(settings: Settings, db: Db): Promise<number> {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setFlag } from '../src/flags';
-import { applyChange, ledgerMismatches } from '../src/ledger';
+import { setFlag } from '../src/settings/flags';
+import { applyChange, ledgerMismatches } from '../src/ledger/ledger';
 import { hashKey, requireMember } from '../src/plugins/auth';
-import { HASH_CONCURRENCY, HASH_QUEUE_CAPACITY, hashQueue } from '../src/passwords';
+import { HASH_CONCURRENCY, HASH_QUEUE_CAPACITY, hashQueue } from '../src/auth/passwords';
 import { createMember, EMAIL_TAKEN } from '../src/repositories/members';
 import { appHeaders, DEVICE_FIELDS, FORM, get, post, signedInMember } from './helpers/api';
 import { build, dialects, type TestService } from './helpers/build';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { clientKey } from '../src/client_address';
+import { clientKey } from '../src/limits/client_address';
 
 describe('the key a per-address limit counts a client under', () => {
   it.each([

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nowIso } from '../src/clock';
+import { nowIso } from '../src/runtime/clock';
 import { deliverOrder } from '../src/repositories/orders';
 import { build, dialects, type TestService } from './helpers/build';
 import { addProduct } from './helpers/catalogue';

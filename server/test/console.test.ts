@@ -5,7 +5,7 @@ import { addProviderAction } from '../src/actions/providers';
 import { raiseFlag } from '../src/review/flags';
 import { cliActor } from '../src/cli/context';
 import { runAdmin } from '../src/cli/run';
-import { applyChange, ledgerMismatches } from '../src/ledger';
+import { applyChange, ledgerMismatches } from '../src/ledger/ledger';
 import { placeOrder } from '../src/repositories/orders';
 import { DEVICE_FIELDS, get, post, signedInMember, type SignedInMember } from './helpers/api';
 import { build, dialects, type TestService } from './helpers/build';

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { inject } from 'vitest';
-import { nowIso } from '../src/clock';
+import { nowIso } from '../src/runtime/clock';
 import { migrate, openDatabase, type Db } from '../src/db/database';
-import { applyChange, ledgerMismatches } from '../src/ledger';
+import { applyChange, ledgerMismatches } from '../src/ledger/ledger';
 import { hashKey, newAccessKey } from '../src/plugins/auth';
-import { loadSettings } from '../src/settings';
+import { loadSettings } from '../src/settings/settings';
 import { signature } from './helpers/build';
 import { FORM } from './helpers/api';
 import { startCluster, type Cluster } from './helpers/postgres_cluster';

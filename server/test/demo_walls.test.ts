@@ -4,7 +4,7 @@ import { demoExposureWarning } from '../src/demo/exposure_warning';
 import { loadDemo } from '../src/demo/load';
 import { wallSecret, wallToken } from '../src/demo/wall_tokens';
 import { signGildra } from '../src/offers/formats/gildra';
-import { ledgerMismatches } from '../src/ledger';
+import { ledgerMismatches } from '../src/ledger/ledger';
 import { appHeaders, FORM, get } from './helpers/api';
 import { build, dialects, type TestService } from './helpers/build';
 import { addMember, balances, type TestMember } from './helpers/members';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nowIso } from '../src/clock';
-import { ledgerMismatches } from '../src/ledger';
+import { nowIso } from '../src/runtime/clock';
+import { ledgerMismatches } from '../src/ledger/ledger';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db/database';

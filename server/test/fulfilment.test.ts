@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { svixSignature, verifySvix } from '../src/fulfilment/svix_signature';
-import { ledgerMismatches } from '../src/ledger';
+import { ledgerMismatches } from '../src/ledger/ledger';
 import { approveOrder, heldOrders } from '../src/review/decisions';
 import { raiseFlag } from '../src/review/flags';
 import { fulfilmentFor } from '../src/fulfilment/setup';

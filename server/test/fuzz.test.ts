@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ledgerMismatches } from '../src/ledger';
+import { ledgerMismatches } from '../src/ledger/ledger';
 import { build, dialects, signature, type TestService } from './helpers/build';
 import { addProduct } from './helpers/catalogue';
 import { addMember, type TestMember } from './helpers/members';

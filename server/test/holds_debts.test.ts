@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/cli/run';
-import { nowIso } from '../src/clock';
-import { applyChange, ledgerMismatches } from '../src/ledger';
+import { nowIso } from '../src/runtime/clock';
+import { applyChange, ledgerMismatches } from '../src/ledger/ledger';
 import { creditOffer, reverseOffer } from '../src/offers/credit';
 import { releaseMatured } from '../src/offers/holds';
 import { addProvider, findProviderBySlug, type Provider } from '../src/repositories/providers';

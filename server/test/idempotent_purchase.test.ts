@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nowIso } from '../src/clock';
-import { ledgerMismatches } from '../src/ledger';
+import { nowIso } from '../src/runtime/clock';
+import { ledgerMismatches } from '../src/ledger/ledger';
 import { FORM, appHeaders } from './helpers/api';
 import { build, dialects, type TestService } from './helpers/build';
 import { addProduct } from './helpers/catalogue';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KEY_CACHE_MS, KeyCache } from '../src/key_cache';
+import { KEY_CACHE_MS, KeyCache } from '../src/auth/key_cache';
 
 describe('key cache', () => {
   it('remembers a key for a short while only', () => {

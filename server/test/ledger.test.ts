@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nowIso } from '../src/clock';
-import { applyChange, InsufficientBalance, ledgerMismatches } from '../src/ledger';
+import { nowIso } from '../src/runtime/clock';
+import { applyChange, InsufficientBalance, ledgerMismatches } from '../src/ledger/ledger';
 import { build, dialects, type TestService } from './helpers/build';
 
 describe.each(dialects)('ledger on %s', (dialect) => {

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { applyChange } from '../src/ledger';
+import { applyChange } from '../src/ledger/ledger';
 import { creditOffer, reverseOffer } from '../src/offers/credit';
 import { cancelOrder } from '../src/repositories/orders';
 import { addProvider, type Provider } from '../src/repositories/providers';

@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { parseRanges, rangeResolver } from '../src/country_resolver';
+import { parseRanges, rangeResolver } from '../src/gateways/country_resolver';
 import { createMember } from '../src/repositories/members';
 import { avatarUrl } from '../src/serializers/user';
 import { DEVICE_FIELDS, FORM } from './helpers/api';

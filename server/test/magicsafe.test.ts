@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { ledgerMismatches } from '../src/ledger';
+import { ledgerMismatches } from '../src/ledger/ledger';
 import { build, dialects, type TestService } from './helpers/build';
 import { addMember, balances } from './helpers/members';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { applyChange, ledgerMismatches } from '../src/ledger';
+import { applyChange, ledgerMismatches } from '../src/ledger/ledger';
 import { signGildra as signPostback } from '../src/offers/formats/gildra';
 import { deleteAccount } from '../src/repositories/account_deletion';
 import { createMember } from '../src/repositories/members';

@@ -1,6 +1,6 @@
 import { createHash, createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ledgerMismatches } from '../src/ledger';
+import { ledgerMismatches } from '../src/ledger/ledger';
 import type { FormatName } from '../src/offers/formats';
 import { postbackAddress } from '../src/offers/provider_postbacks';
 import { sendTestPostback } from '../src/offers/test_postback';

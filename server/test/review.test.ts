@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/cli/run';
-import { nowIso } from '../src/clock';
-import { ledgerMismatches } from '../src/ledger';
+import { nowIso } from '../src/runtime/clock';
+import { ledgerMismatches } from '../src/ledger/ledger';
 import { approveOrder, decisionsFor, heldOrders, rejectOrder } from '../src/review/decisions';
 import { memberFlags, raiseFlag } from '../src/review/flags';
 import { implausibleSum } from '../src/review/wheel_odds';

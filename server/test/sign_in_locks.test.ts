@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { lockBuckets } from '../src/rate_limit';
-import { signInClaims, startSignInAttempt } from '../src/sign_in_limits';
+import { lockBuckets } from '../src/limits/rate_limit';
+import { signInClaims, startSignInAttempt } from '../src/limits/sign_in_limits';
 import { build, dialects, type TestService } from './helpers/build';
 
 const onPostgres = dialects.includes('postgres') ? describe : describe.skip;

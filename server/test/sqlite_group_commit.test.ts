@@ -4,7 +4,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { nowIso } from '../src/clock';
+import { nowIso } from '../src/runtime/clock';
 import { migrate, openDatabase, type Db } from '../src/db/database';
 
 describe('SQLite transactions committed in groups', () => {

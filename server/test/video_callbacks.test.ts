@@ -1,8 +1,8 @@
 import { createHmac } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ledgerMismatches } from '../src/ledger';
+import { ledgerMismatches } from '../src/ledger/ledger';
 import { REWARD_ON_ITS_WAY } from '../src/routes/video';
-import { loadSettings } from '../src/settings';
+import { loadSettings } from '../src/settings/settings';
 import { build, dialects, type TestService } from './helpers/build';
 import { addMember, balances, client, type TestMember } from './helpers/members';
 

@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ledgerMismatches } from '../src/ledger';
+import { ledgerMismatches } from '../src/ledger/ledger';
 import { FORTUNE_SEGMENTS } from '../src/routes/games/fortune';
 import { get, signedInMember } from './helpers/api';
 import { build, dialects, type TestService } from './helpers/build';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ServiceBusy } from '../src/errors';
-import { WorkQueue } from '../src/work_queue';
+import { ServiceBusy } from '../src/http/errors';
+import { WorkQueue } from '../src/runtime/work_queue';
 
 describe('a bounded work queue', () => {
   it('runs a few at once, lets a bounded line wait in order, and refuses past it at once', async () => {

@@ -2,10 +2,10 @@ import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { nowIso } from '../src/clock';
+import { nowIso } from '../src/runtime/clock';
 import { migrate, openDatabase } from '../src/db/database';
 import { hashKey, newAccessKey } from '../src/plugins/auth';
-import { loadSettings } from '../src/settings';
+import { loadSettings } from '../src/settings/settings';
 import { freshDatabaseUrl, signature } from './helpers/build';
 import { exited, spawnService, startService, type ServiceProcess } from './helpers/service_process';
 

@@ -3,7 +3,7 @@ import Box from '@mui/material/Box';
 import { memo, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppNavigator, NavigatorEntry } from './app_navigator';
 import { EntryKeyContext, NavigatorContext } from './navigator_context';
-import { PageOnScreenContext } from './page_on_screen';
+import { PageOnScreenContext } from '../ui/page_on_screen';
 import type { RouteTable } from './route_table';
 import { PageFallback } from './page_fallback';
 

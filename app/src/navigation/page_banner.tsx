@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import { getDialogs, subscribeFeedback } from '../feedback/feedback_store';
-import { usePageOnScreen } from './page_on_screen';
+import { usePageOnScreen } from '../ui/page_on_screen';
 import { AdBanner } from '../platform/ads_banner';
 
 // A dialog still fading out is drawn too: the banner waits until it is gone.

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import { recordAudit, requireRight, type Actor } from '../audit';
+import { recordAudit, requireRight, type Actor } from '../operators/audit';
 import type { Database } from '../db/schema';
-import { isFlagName, writeFlag } from '../flags';
+import { isFlagName, writeFlag } from '../settings/flags';
 import { ActionRefused } from './refusal';
 
 export async function setFlagAction(

@@ -1,10 +1,10 @@
 import { sql, type Kysely } from 'kysely';
-import { recordAudit, requireRight, type Actor } from '../audit';
-import { nowIso } from '../clock';
+import { recordAudit, requireRight, type Actor } from '../operators/audit';
+import { nowIso } from '../runtime/clock';
 import type { Database } from '../db/schema';
-import { keyCacheFor } from '../key_cache';
-import { InsufficientBalance, type Balances } from '../ledger';
-import { lockBuckets } from '../rate_limit';
+import { keyCacheFor } from '../auth/key_cache';
+import { InsufficientBalance, type Balances } from '../ledger/ledger';
+import { lockBuckets } from '../limits/rate_limit';
 import { activeMemberId, grantWithin } from '../repositories/members';
 import { ActionRefused } from './refusal';
 

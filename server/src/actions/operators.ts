@@ -1,12 +1,12 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { recordAudit, requireRight, type Actor } from '../audit';
-import { nowIso } from '../clock';
+import { recordAudit, requireRight, type Actor } from '../operators/audit';
+import { nowIso } from '../runtime/clock';
 import type { Database } from '../db/schema';
-import type { Executor } from '../ledger';
-import { hashPassword } from '../passwords';
+import type { Executor } from '../ledger/ledger';
+import { hashPassword } from '../auth/passwords';
 import { checkEmail, normalizeEmail } from '../repositories/members';
-import { isUniqueViolation } from '../unique_violation';
+import { isUniqueViolation } from '../db/unique_violation';
 import { isRole, type Role } from '../operators/roles';
 import { newTotpSecret, totpUri } from '../operators/totp';
 import { ActionRefused } from './refusal';

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { recordAudit, requireRight, type Actor } from '../audit';
+import { recordAudit, requireRight, type Actor } from '../operators/audit';
 import type { Database } from '../db/schema';
 import type { Fulfilment } from '../fulfilment/fulfilment';
 import type { DataKey } from '../fulfilment/sealed_text';

@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import { recordAudit, requireRight, type Actor } from '../audit';
+import { recordAudit, requireRight, type Actor } from '../operators/audit';
 import type { Database } from '../db/schema';
 import {
   addProvider,
@@ -9,7 +9,7 @@ import {
   type Provider,
   type ProviderChange,
 } from '../repositories/providers';
-import { isUniqueViolation } from '../unique_violation';
+import { isUniqueViolation } from '../db/unique_violation';
 import { ActionRefused } from './refusal';
 
 // The audit row names what changed; a secret's value never goes in.

@@ -1,5 +1,5 @@
 import { migrate, openDatabase } from '../db/database';
-import { loadSettings, SettingsError } from '../settings';
+import { loadSettings, SettingsError } from '../settings/settings';
 import { cliActor } from './context';
 import { EXIT_FAILED, EXIT_USAGE, runAdmin, USAGE } from './run';
 

@@ -1,8 +1,8 @@
 import { userInfo } from 'node:os';
 import { ActionRefused } from '../actions/refusal';
-import type { Actor } from '../audit';
+import type { Actor } from '../operators/audit';
 import type { Db } from '../db/database';
-import type { Settings } from '../settings';
+import type { Settings } from '../settings/settings';
 import { CommandError } from './args';
 import { visibleLine } from './visible_text';
 

@@ -1,5 +1,5 @@
 import os from 'node:os';
-import { systemClock } from '../clock';
+import { systemClock } from '../runtime/clock';
 import type { Fulfilment } from '../fulfilment/fulfilment';
 import { fulfilmentFor } from '../fulfilment/setup';
 import type { Args } from './args';

@@ -1,8 +1,8 @@
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { Unauthorized } from '../errors';
+import { Unauthorized } from '../http/errors';
 import { actorOf, csrfTokenOf, sessionOperator, type SessionOperator } from '../operators/sessions';
-import type { Actor } from '../audit';
+import type { Actor } from '../operators/audit';
 import { ActionRefused } from '../actions/refusal';
 import { sessionToken } from './cookie';
 

@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { BadRequest } from '../errors';
+import { BadRequest } from '../http/errors';
 
 /** The JSON object body of a console request; anything else is a 400. */
 export function jsonBody(request: FastifyRequest): Record<string, unknown> {

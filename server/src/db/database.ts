@@ -3,7 +3,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, Migrator, PostgresDialect, type Migration } from 'kysely';
 import pg from 'pg';
-import { processLog } from '../process_log';
+import { processLog } from '../runtime/process_log';
 import type { Database } from './schema';
 import { BUSY_TIMEOUT_MS, GroupCommitSqliteDialect } from './sqlite_driver';
 import { StatementPipeline } from './statement_pipeline';

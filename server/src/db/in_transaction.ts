@@ -1,5 +1,5 @@
 import type { Transaction } from 'kysely';
-import type { Executor } from '../ledger';
+import type { Executor } from '../ledger/ledger';
 import type { Database } from './schema';
 
 /** Runs `work` in the caller's transaction when there is one, else in a new one. */

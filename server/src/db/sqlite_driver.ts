@@ -11,7 +11,7 @@ import {
   type QueryCompiler,
   type QueryResult,
 } from 'kysely';
-import { ServiceBusy } from '../errors';
+import { ServiceBusy } from '../http/errors';
 
 /**
  * SQLite for a busy process: statements of one turn of the event loop share a transaction.

@@ -1,4 +1,4 @@
-import { processLog } from '../process_log';
+import { processLog } from '../runtime/process_log';
 import { isDatabaseUnavailable } from './unavailable';
 
 const FIRST_PAUSE_MS = 500;

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { nowIso } from '../clock';
+import { nowIso } from '../runtime/clock';
 import { dataKeyFor, type DataKey } from '../fulfilment/sealed_text';
 import type { Db } from '../db/database';
 import { creditOffer } from '../offers/credit';
@@ -19,7 +19,7 @@ import {
   type Provider,
 } from '../repositories/providers';
 import { currentGame } from '../repositories/safe';
-import type { Settings } from '../settings';
+import type { Settings } from '../settings/settings';
 import { DEMO_MEMBERS, DEMO_TYPES } from './catalogue';
 import { DEMO_WALLS } from './offer_walls';
 

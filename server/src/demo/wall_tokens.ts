@@ -1,7 +1,7 @@
 import { createHmac, timingSafeEqual } from 'node:crypto';
 import type { Db } from '../db/database';
 import { storedSecret } from '../repositories/stored_secrets';
-import type { Settings } from '../settings';
+import type { Settings } from '../settings/settings';
 
 // Long enough for one run of the app, which keeps the provider list it fetched.
 export const WALL_TOKEN_DAYS = 7;

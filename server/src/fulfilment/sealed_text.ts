@@ -1,7 +1,7 @@
 import { createCipheriv, createDecipheriv, randomBytes } from 'node:crypto';
 import type { Db } from '../db/database';
 import { storedSecret } from '../repositories/stored_secrets';
-import type { Settings } from '../settings';
+import type { Settings } from '../settings/settings';
 
 // Codes and payout links are what a member cashes out with: stored sealed, so that a copy of
 // the database alone gives none of them away. "gcm1:" + base64url of IV, tag and ciphertext.

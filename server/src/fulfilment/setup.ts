@@ -1,7 +1,7 @@
-import type { Clock } from '../clock';
+import type { Clock } from '../runtime/clock';
 import type { Db } from '../db/database';
 import { sealPlainOrders } from '../repositories/fulfilment';
-import type { Settings } from '../settings';
+import type { Settings } from '../settings/settings';
 import { Fulfilment, type FulfilmentLog } from './fulfilment';
 import { RunaClient } from './runa_client';
 import { dataKeyFor, type DataKey } from './sealed_text';

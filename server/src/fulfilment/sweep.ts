@@ -1,8 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import type { Clock } from '../clock';
+import type { Clock } from '../runtime/clock';
 import type { Database } from '../db/schema';
-import { releaseLease, takeLease } from '../job_lease';
+import { releaseLease, takeLease } from '../runtime/job_lease';
 
 export const SWEEP_EVERY_MS = 60_000;
 // A process that dies holding the lease leaves it for this long at most.

@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
-import { nowIso } from '../clock';
+import { nowIso } from '../runtime/clock';
 import type { Database } from '../db/schema';
-import { applyChange, InsufficientBalance } from '../ledger';
+import { applyChange, InsufficientBalance } from '../ledger/ledger';
 import { holdCredit, reverseHeld } from './holds';
 import type { Provider } from '../repositories/providers';
 import {

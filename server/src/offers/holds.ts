@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
-import { nowIso } from '../clock';
+import { nowIso } from '../runtime/clock';
 import type { Database } from '../db/schema';
-import { applyChange, type Executor } from '../ledger';
+import { applyChange, type Executor } from '../ledger/ledger';
 
 // Credits of a provider with a hold wait here, outside the balance, until they mature; the
 // release writes the ledger row. A reversal during the hold only marks them reversed.

@@ -1,12 +1,12 @@
 import { createHmac, hash, randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { recordAudit, type Actor } from '../audit';
-import { nowIso } from '../clock';
+import { recordAudit, type Actor } from './audit';
+import { nowIso } from '../runtime/clock';
 import type { Database } from '../db/schema';
-import { BadRequest } from '../errors';
-import { hashPassword, verifyAgainstNothing, verifyPassword } from '../passwords';
+import { BadRequest } from '../http/errors';
+import { hashPassword, verifyAgainstNothing, verifyPassword } from '../auth/passwords';
 import { checkPassword, normalizeEmail } from '../repositories/members';
-import { startSignInAttempt } from '../sign_in_limits';
+import { startSignInAttempt } from '../limits/sign_in_limits';
 import { ActionRefused } from '../actions/refusal';
 import { isRole, type Role } from './roles';
 import { totpStep } from './totp';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { avatarSvg } from '../avatars';
-import { NotFound } from '../errors';
-import { intParam } from '../forms';
+import { avatarSvg } from '../pictures/avatars';
+import { NotFound } from '../http/errors';
+import { intParam } from '../http/forms';
 import { STATIC_FILE } from '../plugins/request_log';
 import { findAvatarNames } from '../repositories/members';
 

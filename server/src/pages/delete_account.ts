@@ -1,6 +1,6 @@
 import { READ_ONLY_PAGE } from '../plugins/request_log';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { verifyAgainstNothing, verifyPassword } from '../passwords';
+import { verifyAgainstNothing, verifyPassword } from '../auth/passwords';
 import { deleteAccount } from '../repositories/account_deletion';
 import { findMemberByEmail, MAX_EMAIL_LENGTH, MAX_PASSWORD_LENGTH } from '../repositories/members';
 import { formSecret, formToken, formTokenValid, readStep, signStep } from './csrf';
@@ -8,7 +8,7 @@ import { pageForm } from './form';
 import { credentialInputs } from './credential_inputs';
 import { html, page, type Html } from './html';
 import { sendPage } from './reply';
-import { checkWithinSignInLimits } from '../sign_in_limits';
+import { checkWithinSignInLimits } from '../limits/sign_in_limits';
 
 const PATH = '/profile/delete';
 const CONFIRM_MINUTES = 10;

@@ -1,13 +1,13 @@
 import { READ_ONLY_PAGE } from '../plugins/request_log';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { BadRequest } from '../errors';
+import { BadRequest } from '../http/errors';
 import { activeMemberId, createMember, MAX_PASSWORD_LENGTH } from '../repositories/members';
 import { formToken, formTokenValid } from './csrf';
 import { pageForm } from './form';
 import { credentialInputs } from './credential_inputs';
 import { html, page, type Html } from './html';
 import { sendPage } from './reply';
-import { withinSignUpLimit } from '../sign_up_limits';
+import { withinSignUpLimit } from '../limits/sign_up_limits';
 import { checkSignUp } from '../review/flags';
 
 type ReferralRequest = FastifyRequest<{ Params: { id: string } }>;

@@ -1,10 +1,10 @@
 import { hash, randomBytes } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
-import { Unauthorized } from '../errors';
+import { Unauthorized } from '../http/errors';
 import { arg, prepared } from '../db/prepared';
-import { nowIso } from '../clock';
-import { keyCacheFor } from '../key_cache';
-import { KEY_IDLE_DAYS } from '../key_lifetime';
+import { nowIso } from '../runtime/clock';
+import { keyCacheFor } from '../auth/key_cache';
+import { KEY_IDLE_DAYS } from '../auth/key_lifetime';
 
 const DAY_MS = 86_400_000;
 const USE_MARK_MS = 3_600_000;

@@ -2,7 +2,7 @@ import type { FastifyError, FastifyInstance } from 'fastify';
 import { OutageLog } from '../db/outage_log';
 import { isDatabaseUnavailable } from '../db/unavailable';
 import { ActionRefused, type RefusalKind } from '../actions/refusal';
-import { BadRequest, NotFound, ServiceBusy, Unauthorized } from '../errors';
+import { BadRequest, NotFound, ServiceBusy, Unauthorized } from '../http/errors';
 
 const REFUSAL_STATUS: Record<RefusalKind, number> = { invalid: 400, forbidden: 403, missing: 404 };
 

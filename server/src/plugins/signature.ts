@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { BadRequest } from '../errors';
+import { BadRequest } from '../http/errors';
 
 // Longest decimal millisecond time we accept (16 digits reach far past the year 2200).
 const MAX_DIGITS = 16;

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import { nowIso } from '../clock';
+import { nowIso } from '../runtime/clock';
 import type { Database } from '../db/schema';
-import { keyCacheFor } from '../key_cache';
+import { keyCacheFor } from '../auth/key_cache';
 
 /**
  * Deletes a member's account: personal data and sign-in traces go, access keys are revoked,
@@ -45,6 +45,15 @@ export async function deleteAccount(db: Kysely<Database>, memberId: number): Pro
       .updateTable('orders')
       .set({ inputs: '{}' })
       .where('member_id', '=', memberId)
+      .execute();
+    // The ledger stays for the books; an operator's grant reason is free text and may name the
+    // member, so only the kind of entry is kept.
+    await trx
+      .updateTable('ledger')
+      .set({ reference: 'admin' })
+      .where('member_id', '=', memberId)
+      .where('reason', '=', 'grant')
+      .where('reference', 'like', 'admin:%')
       .execute();
     return true;
   });

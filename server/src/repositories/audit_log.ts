@@ -1,4 +1,4 @@
-import type { Executor } from '../ledger';
+import type { Executor } from '../ledger/ledger';
 
 export interface AuditRow {
   id: number;

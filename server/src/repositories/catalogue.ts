@@ -1,6 +1,6 @@
 import type { Insertable, Updateable } from 'kysely';
 import type { ProductsTable, ProductTypesTable } from '../db/schema';
-import type { Executor } from '../ledger';
+import type { Executor } from '../ledger/ledger';
 import {
   productRecord,
   productTypeRecord,

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Executor } from '../ledger';
+import type { Executor } from '../ledger/ledger';
 import { OFFER_CREDITED } from './offer_responses';
 import type { PublicMemberRow } from '../serializers/public_member';
 

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Executor } from '../ledger';
+import type { Executor } from '../ledger/ledger';
 import { normalizeEmail } from './members';
 
 export interface ConsoleMemberRow {

@@ -1,5 +1,5 @@
 import type { DataKey } from '../fulfilment/sealed_text';
-import type { Executor } from '../ledger';
+import type { Executor } from '../ledger/ledger';
 import { openStored } from './orders';
 
 export interface ConsoleOrderRow {

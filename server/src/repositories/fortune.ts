@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Database } from '../db/schema';
-import { applyChange } from '../ledger';
-import { takeToken, type BucketRule } from '../token_bucket';
+import { applyChange } from '../ledger/ledger';
+import { takeToken, type BucketRule } from '../limits/token_bucket';
 
 // A spin turns for 6 s before the app reports it, so the wheel cannot report faster than one a
 // 6 s; a burst of two lets a report delayed by the network be followed by a prompt one.

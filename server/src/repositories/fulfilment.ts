@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import { nowIso } from '../clock';
+import { nowIso } from '../runtime/clock';
 import type { Database } from '../db/schema';
 import type { DataKey } from '../fulfilment/sealed_text';
-import { applyChange, type Executor } from '../ledger';
+import { applyChange, type Executor } from '../ledger/ledger';
 import { ORDER_CANCELLED, ORDER_DELIVERED, ORDER_PENDING } from './orders';
 
 // An order of a provider's product moves requested → submitted → fulfilled | failed; the member

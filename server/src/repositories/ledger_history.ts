@@ -1,4 +1,4 @@
-import type { Executor } from '../ledger';
+import type { Executor } from '../ledger/ledger';
 import { pendingFor, type PendingRecord } from '../offers/holds';
 
 /** What a history row says it is; the ledger's own reasons are an internal detail. */

@@ -1,5 +1,5 @@
 import type { Member } from '../db/schema';
-import type { Executor } from '../ledger';
+import type { Executor } from '../ledger/ledger';
 import { normalizeEmail } from './members';
 
 // What the operator looks a member up by.

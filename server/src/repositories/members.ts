@@ -1,14 +1,14 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
 import isEmail from 'validator/lib/isEmail';
-import { nowIso } from '../clock';
+import { nowIso } from '../runtime/clock';
 import type { Db } from '../db/database';
 import type { Database, Member } from '../db/schema';
-import type { AvatarNames } from '../avatars';
-import { BadRequest } from '../errors';
-import { applyChange, type Balances, type Executor } from '../ledger';
-import { hashPassword } from '../passwords';
+import type { AvatarNames } from '../pictures/avatars';
+import { BadRequest } from '../http/errors';
+import { applyChange, type Balances, type Executor } from '../ledger/ledger';
+import { hashPassword } from '../auth/passwords';
 import type { ReferralTotals } from '../serializers/user';
-import type { Settings } from '../settings';
+import type { Settings } from '../settings/settings';
 
 export const EMAIL_TAKEN = 'A member with this e-mail address already exists.';
 export const MIN_PASSWORD_LENGTH = 8;

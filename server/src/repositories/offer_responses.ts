@@ -1,4 +1,4 @@
-import type { Executor } from '../ledger';
+import type { Executor } from '../ledger/ledger';
 
 export const OFFER_CREDITED = 'CREDITED';
 export const OFFER_REVERSED = 'REVERSED';

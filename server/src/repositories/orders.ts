@@ -1,9 +1,9 @@
 import { randomUUID } from 'node:crypto';
-import { nowIso } from '../clock';
+import { nowIso } from '../runtime/clock';
 import { isSealed, type DataKey } from '../fulfilment/sealed_text';
 import { arg, prepared, preparedForList } from '../db/prepared';
 import type { Database } from '../db/schema';
-import { applyChange, type Executor } from '../ledger';
+import { applyChange, type Executor } from '../ledger/ledger';
 import { publicName, type PublicMemberRow } from '../serializers/public_member';
 import {
   productRecord,

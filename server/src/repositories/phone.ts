@@ -1,10 +1,10 @@
 import { createHmac, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
-import { nowIso } from '../clock';
+import { nowIso } from '../runtime/clock';
 import type { Database } from '../db/schema';
-import type { Executor } from '../ledger';
-import { takeRate, type RateRule } from '../rate_limit';
-import { isUniqueViolation } from '../unique_violation';
+import type { Executor } from '../ledger/ledger';
+import { takeRate, type RateRule } from '../limits/rate_limit';
+import { isUniqueViolation } from '../db/unique_violation';
 
 export const CODE_LIFETIME_SECONDS = 600;
 export const CODE_MAX_CHECKS = 5;

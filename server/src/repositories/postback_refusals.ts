@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import { nowIso } from '../clock';
-import type { Executor } from '../ledger';
+import { nowIso } from '../runtime/clock';
+import type { Executor } from '../ledger/ledger';
 
 // Refusals are kept this long; older ones go as new ones come.
 const KEPT_MS = 30 * 86_400_000;

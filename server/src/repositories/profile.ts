@@ -1,5 +1,5 @@
-import type { Executor } from '../ledger';
-import { isUniqueViolation } from '../unique_violation';
+import type { Executor } from '../ledger/ledger';
+import { isUniqueViolation } from '../db/unique_violation';
 
 export class UsernameTaken extends Error {}
 

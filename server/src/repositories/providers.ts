@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { ProvidersTable } from '../db/schema';
-import type { Executor } from '../ledger';
+import type { Executor } from '../ledger/ledger';
 
 export type Provider = Selectable<ProvidersTable>;
 export type NewProvider = Insertable<ProvidersTable>;

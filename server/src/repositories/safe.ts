@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto';
 import { sql, type Kysely } from 'kysely';
-import { nowIso } from '../clock';
+import { nowIso } from '../runtime/clock';
 import type { Database } from '../db/schema';
-import { applyChange, type Executor } from '../ledger';
-import { takeRate } from '../rate_limit';
+import { applyChange, type Executor } from '../ledger/ledger';
+import { takeRate } from '../limits/rate_limit';
 import type { PublicMemberRow } from '../serializers/public_member';
 
 export const SAFE_TRY_PRICE = 50;

@@ -1,8 +1,8 @@
 import type { Kysely } from 'kysely';
-import { nowIso } from '../clock';
+import { nowIso } from '../runtime/clock';
 import type { Database, Member } from '../db/schema';
-import { keyCacheFor } from '../key_cache';
-import { dropOldKeys, dropOldSignIns } from '../key_lifetime';
+import { keyCacheFor } from '../auth/key_cache';
+import { dropOldKeys, dropOldSignIns } from '../auth/key_lifetime';
 
 export interface SignIn {
   // The member as found by the credentials.

@@ -1,5 +1,5 @@
-import { nowIso } from '../clock';
-import type { Executor } from '../ledger';
+import { nowIso } from '../runtime/clock';
+import type { Executor } from '../ledger/ledger';
 
 export interface OutboxMessage {
   id: number;

@@ -1,7 +1,7 @@
 import type { Kysely, Transaction } from 'kysely';
 import type { Database } from '../db/schema';
-import { recentRows } from '../earning_rules';
-import { applyChange, type Balances } from '../ledger';
+import { recentRows } from '../ledger/earning_rules';
+import { applyChange, type Balances } from '../ledger/ledger';
 
 export const VIDEO_REWARD = 10;
 export const VIDEO_SPACING_SECONDS = 900;

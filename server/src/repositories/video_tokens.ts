@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
-import { nowIso } from '../clock';
+import { nowIso } from '../runtime/clock';
 import type { Database } from '../db/schema';
-import type { Balances, Executor } from '../ledger';
-import { isUniqueViolation } from '../unique_violation';
+import type { Balances, Executor } from '../ledger/ledger';
+import { isUniqueViolation } from '../db/unique_violation';
 import { creditVideoIn, VideoRefused, type VideoRefusal } from './video';
 
 // Long enough for an ad and a late callback; a token is spent by its first callback anyway.

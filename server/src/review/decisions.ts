@@ -1,6 +1,6 @@
-import { nowIso } from '../clock';
+import { nowIso } from '../runtime/clock';
 import { inTransaction } from '../db/in_transaction';
-import { applyChange, type Executor } from '../ledger';
+import { applyChange, type Executor } from '../ledger/ledger';
 import { ORDER_CANCELLED, ORDER_PENDING } from '../repositories/orders';
 
 // What operators decide on held orders and flagged members, each kept with who and why. The

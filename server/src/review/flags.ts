@@ -1,5 +1,5 @@
-import { nowIso } from '../clock';
-import type { Executor } from '../ledger';
+import { nowIso } from '../runtime/clock';
+import type { Executor } from '../ledger/ledger';
 import { implausibleSum, SPINS_LOOKED_AT } from './wheel_odds';
 
 export type FlagKind = 'device' | 'vpn' | 'address' | 'wheel' | 'video';

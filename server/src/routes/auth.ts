@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { countryResolverFor } from '../country_resolver';
-import { BadRequest } from '../errors';
-import { getFlags } from '../flags';
-import { intParam, readForm } from '../forms';
-import { verifyAgainstNothing, verifyPassword } from '../passwords';
-import { revokeKey } from '../key_lifetime';
+import { countryResolverFor } from '../gateways/country_resolver';
+import { BadRequest } from '../http/errors';
+import { getFlags } from '../settings/flags';
+import { intParam, readForm } from '../http/forms';
+import { verifyAgainstNothing, verifyPassword } from '../auth/passwords';
+import { revokeKey } from '../auth/key_lifetime';
 import {
   hashKey,
   newAccessKey,
@@ -22,8 +22,8 @@ import {
 import { recordSignIn } from '../repositories/sign_ins';
 import { checkSignIn, checkSignUp } from '../review/flags';
 import { userRecord } from '../serializers/user';
-import { checkWithinSignInLimits } from '../sign_in_limits';
-import { withinSignUpLimit } from '../sign_up_limits';
+import { checkWithinSignInLimits } from '../limits/sign_in_limits';
+import { withinSignUpLimit } from '../limits/sign_up_limits';
 
 const API_VERSION = 1;
 const WRONG_CREDENTIALS = 'Unable to log in with provided credentials.';

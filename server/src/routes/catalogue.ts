@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { NotFound } from '../errors';
+import { NotFound } from '../http/errors';
 import {
   listProductRecordsOfType,
   listProductTypeRecords,

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { NotFound } from '../errors';
-import { intParam } from '../forms';
+import { NotFound } from '../http/errors';
+import { intParam } from '../http/forms';
 import { publicOrigin, requireMember } from '../plugins/auth';
 import {
   findProfileMember,
@@ -21,7 +21,7 @@ import {
   publicUsername,
 } from '../serializers/public_member';
 import { sendJson } from '../serializers/json';
-import { jsonOnce, shortCache } from '../short_cache';
+import { jsonOnce, shortCache } from '../runtime/short_cache';
 
 // Both lists are public and the same for every member: a few seconds of staleness per process
 // keeps them to one query per window however often they are read.

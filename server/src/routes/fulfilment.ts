@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { NotFound } from '../errors';
+import { NotFound } from '../http/errors';
 import { payoutUrlOf, type RunaOrderStatus } from '../fulfilment/runa_client';
 import { verifySvix, type SvixVerdict } from '../fulfilment/svix_signature';
 import { messageSeen, orderByProviderId, recordMessage } from '../repositories/fulfilment';

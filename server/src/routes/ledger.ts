@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { BadRequest } from '../errors';
+import { BadRequest } from '../http/errors';
 import { requireMember } from '../plugins/auth';
 import { HISTORY_PAGE_DEFAULT, HISTORY_PAGE_MAX, ledgerPage } from '../repositories/ledger_history';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { countryResolverFor } from '../country_resolver';
+import { countryResolverFor } from '../gateways/country_resolver';
 
 export async function lookupRoutes(app: FastifyInstance): Promise<void> {
   const resolver = countryResolverFor(app.ctx.settings);

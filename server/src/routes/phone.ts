@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { parsePhoneNumberFromString } from 'libphonenumber-js';
-import { BadRequest } from '../errors';
-import { readForm } from '../forms';
+import { BadRequest } from '../http/errors';
+import { readForm } from '../http/forms';
 import { requireMember } from '../plugins/auth';
 import { checkCode, issueCode, type CheckOutcome, type SendRefusal } from '../repositories/phone';
-import { outboxSender, type SmsSender } from '../sms';
+import { outboxSender, type SmsSender } from '../gateways/sms';
 
 export interface PhoneRoutesOptions {
   sms?: SmsSender;

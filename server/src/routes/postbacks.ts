@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { timingSafeEqual } from 'node:crypto';
-import { NotFound } from '../errors';
+import { NotFound } from '../http/errors';
 import { creditOffer, reverseOffer } from '../offers/credit';
 import { postbackFormat, type PostbackFormat } from '../offers/formats';
 import type { Reply } from '../offers/formats/types';

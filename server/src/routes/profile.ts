@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { BadRequest } from '../errors';
-import { readForm } from '../forms';
+import { BadRequest } from '../http/errors';
+import { readForm } from '../http/forms';
 import { requireMember } from '../plugins/auth';
 import { CHECKS_OWN_TEXT } from '../plugins/control_characters';
 import { updateProfile, UsernameTaken } from '../repositories/profile';

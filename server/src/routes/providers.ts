@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isDemoWall } from '../demo/offer_walls';
 import { wallSecret, wallToken } from '../demo/wall_tokens';
-import { Unauthorized } from '../errors';
+import { Unauthorized } from '../http/errors';
 import { publicOrigin, requireMember } from '../plugins/auth';
 import { latestCreditedOffers } from '../repositories/offer_responses';
 import { listProviders } from '../repositories/providers';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { BadRequest } from '../errors';
-import { formBody } from '../forms';
-import { InsufficientBalance } from '../ledger';
+import { BadRequest } from '../http/errors';
+import { formBody } from '../http/forms';
+import { InsufficientBalance } from '../ledger/ledger';
 import { requireMember } from '../plugins/auth';
 import { IDEMPOTENT } from '../plugins/idempotency';
 import {
@@ -11,8 +11,8 @@ import {
   type PurchasableProduct,
 } from '../repositories/orders';
 import { placeCheckedOrder } from '../repositories/purchase_statement';
-import { nowIso } from '../clock';
-import { searchPattern } from '../patterns';
+import { nowIso } from '../runtime/clock';
+import { searchPattern } from '../patterns/patterns';
 import { parseInputFields } from '../serializers/catalogue';
 
 // Inputs are short codes, e-mails and account ids; this bound also keeps pattern checks cheap.

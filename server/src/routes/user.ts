@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { Unauthorized } from '../errors';
+import { Unauthorized } from '../http/errors';
 import { publicOrigin, requireMember } from '../plugins/auth';
 import { findMemberById, referralTotals } from '../repositories/members';
 import { userRecord } from '../serializers/user';

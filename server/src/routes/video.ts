@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { BadRequest, NotFound } from '../errors';
+import { BadRequest, NotFound } from '../http/errors';
 import { parseRawQuery, QueryError, rawQueryOf } from '../offers/raw_query';
 import { requireMember } from '../plugins/auth';
 import { creditVideo, VIDEO_COIN_CEILING, type VideoRefusal } from '../repositories/video';

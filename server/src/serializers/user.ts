@@ -1,4 +1,4 @@
-import { avatarVersion, type AvatarNameFields } from '../avatars';
+import { avatarVersion, type AvatarNameFields } from '../pictures/avatars';
 import type { Member } from '../db/schema';
 
 export interface ReferralTotals {

@@ -6,9 +6,9 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { inject } from 'vitest';
 import { buildApp } from '../../src/app';
-import type { Clock } from '../../src/clock';
+import type { Clock } from '../../src/runtime/clock';
 import { migrate, openDatabase, type Db, type DialectName } from '../../src/db/database';
-import { loadSettings, type Settings } from '../../src/settings';
+import { loadSettings, type Settings } from '../../src/settings/settings';
 
 export interface TestService {
   app: FastifyInstance;

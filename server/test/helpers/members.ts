@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
-import { nowIso } from '../../src/clock';
-import { applyChange } from '../../src/ledger';
+import { nowIso } from '../../src/runtime/clock';
+import { applyChange } from '../../src/ledger/ledger';
 import { hashKey, newAccessKey } from '../../src/plugins/auth';
 import { signature, type TestService } from './build';
 

@@ -1,5 +1,5 @@
 import { changeProductAction, changeProductTypeAction } from '../../actions/catalogue';
-import { recordAudit } from '../../audit';
+import { recordAudit } from '../../operators/audit';
 import {
   addProduct,
   addProductType,
@@ -20,8 +20,8 @@ import {
   type InputFieldRecord,
   type RegionRecord,
 } from '../../serializers/catalogue';
-import { patternHazard } from '../../pattern_safety';
-import { isUniqueViolation } from '../../unique_violation';
+import { patternHazard } from '../../patterns/pattern_safety';
+import { isUniqueViolation } from '../../db/unique_violation';
 import { Args, CommandError, parseId, UsageError } from '../args';
 import { refusalsAsErrors, table, type CliContext } from '../context';
 

@@ -1,5 +1,5 @@
 import { setFlagAction } from '../../actions/flags';
-import { FLAG_NAMES, getFlags, isFlagName } from '../../flags';
+import { FLAG_NAMES, getFlags, isFlagName } from '../../settings/flags';
 import { Args, parseBool, UsageError } from '../args';
 import { refusalsAsErrors, type CliContext } from '../context';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { cancelOrderAction, deliverOrderAction, retryFulfilmentAction } from '../../actions/orders';
 import { ActionRefused } from '../../actions/refusal';
-import { BadRequest } from '../../errors';
+import { BadRequest } from '../../http/errors';
 import { consoleOrder, listConsoleOrders, ORDER_SORTS } from '../../repositories/console_orders';
 import { actorFor } from '../guard';
 import { filterId, idParam, jsonBody, listQuery, sendList, text } from '../request';

@@ -5,7 +5,7 @@ import {
   rotateProviderSecret,
 } from '../../actions/providers';
 import { ActionRefused } from '../../actions/refusal';
-import { recordAudit, requireRight } from '../../audit';
+import { recordAudit, requireRight } from '../../operators/audit';
 import { postbackAddress, postbackPath } from '../../offers/provider_postbacks';
 import { sendTestPostback } from '../../offers/test_postback';
 import { publicOrigin } from '../../plugins/auth';
@@ -36,15 +36,16 @@ const MAX_HOLD_HOURS = 8760;
 // Offer walls outside are opened by address; walls served here are stored as a path.
 function wallTemplate(value: string): string {
   if (value.startsWith('/') && !value.startsWith('//')) return value;
-  let url: URL | null = null;
+  const refused = new ActionRefused(
+    'The offer wall address must be an http or https address, or a path.',
+  );
+  let url: URL;
   try {
     url = new URL(value);
   } catch {
-    url = null;
+    throw refused;
   }
-  if (!url || (url.protocol !== 'http:' && url.protocol !== 'https:')) {
-    throw new ActionRefused('The offer wall address must be an http or https address, or a path.');
-  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw refused;
   return value;
 }
 

@@ -7,10 +7,10 @@ import {
   resetOperator,
 } from '../../actions/operators';
 import { ActionRefused } from '../../actions/refusal';
-import { FLAG_NAMES, getFlags } from '../../flags';
+import { FLAG_NAMES, getFlags } from '../../settings/flags';
 import { listAudit } from '../../repositories/audit_log';
 import { outboxMessages } from '../../repositories/sms_outbox';
-import { requireRight } from '../../audit';
+import { requireRight } from '../../operators/audit';
 import { actorFor } from '../guard';
 import { jsonBody, listQuery, pageOf, sendList, text, textParam, yesNo } from '../request';
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
-import { BadRequest } from '../../errors';
-import { intParam } from '../../forms';
-import { InsufficientBalance } from '../../ledger';
+import { BadRequest } from '../../http/errors';
+import { intParam } from '../../http/forms';
+import { InsufficientBalance } from '../../ledger/ledger';
 import { requireMember } from '../../plugins/auth';
 import { recordSpin } from '../../repositories/fortune';
 import { checkSpins } from '../../review/flags';

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { BadRequest } from '../../errors';
-import { readForm } from '../../forms';
-import { InsufficientBalance } from '../../ledger';
+import { BadRequest } from '../../http/errors';
+import { readForm } from '../../http/forms';
+import { InsufficientBalance } from '../../ledger/ledger';
 import { publicOrigin, requireMember } from '../../plugins/auth';
 import {
   currentGame,

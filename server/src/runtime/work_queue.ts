@@ -1,4 +1,4 @@
-import { ServiceBusy } from './errors';
+import { ServiceBusy } from '../http/errors';
 
 /**
  * Runs at most `concurrency` jobs at once, with at most `capacity` more waiting in arrival

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import net from 'node:net';
-import type { Settings } from './settings';
+import type { Settings } from '../settings/settings';
 
 /** Finds the country of an IP address: an ISO 3166 alpha-2 code, or null when unknown. */
 export interface CountryResolver {

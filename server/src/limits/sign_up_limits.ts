@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import type { Database } from './db/schema';
+import type { Database } from '../db/schema';
 import { clientKey } from './client_address';
-import { BadRequest } from './errors';
+import { BadRequest } from '../http/errors';
 import { releaseRates, takeRates } from './rate_limit';
 
 export const TOO_MANY_SIGN_UPS = 'Too many sign-ups from this address. Try again in an hour.';

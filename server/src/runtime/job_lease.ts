@@ -1,4 +1,4 @@
-import type { Executor } from './ledger';
+import type { Executor } from '../ledger/ledger';
 
 /**
  * Takes the lease `name` for `holder` until `now + ttlMs`, when it is free, lapsed or already

@@ -1,4 +1,4 @@
-import type { Member } from './db/schema';
+import type { Member } from '../db/schema';
 
 export type AvatarNames = Pick<Member, 'id' | 'first_name' | 'last_name' | 'username'>;
 

@@ -1,5 +1,5 @@
-import type { Executor } from './ledger';
-import { addOutboxMessage } from './repositories/sms_outbox';
+import type { Executor } from '../ledger/ledger';
+import { addOutboxMessage } from '../repositories/sms_outbox';
 
 /** Where SMS go. A gateway would implement this; the default keeps them for the operator. */
 export interface SmsSender {

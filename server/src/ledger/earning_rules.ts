@@ -1,4 +1,4 @@
-import { nowIso } from './clock';
+import { nowIso } from '../runtime/clock';
 import type { Executor } from './ledger';
 
 /**

@@ -1,9 +1,9 @@
 import { hash } from 'node:crypto';
 import { PostgresAdapter, sql, type Kysely } from 'kysely';
-import { RATE_LOCK_SLOTS } from './db/migrations/004_rate_locks';
-import type { Database } from './db/schema';
-import { nowIso } from './clock';
-import type { Executor } from './ledger';
+import { RATE_LOCK_SLOTS } from '../db/migrations/004_rate_locks';
+import type { Database } from '../db/schema';
+import { nowIso } from '../runtime/clock';
+import type { Executor } from '../ledger/ledger';
 
 export interface RateRule {
   count: number;

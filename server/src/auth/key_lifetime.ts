@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
-import { nowIso } from './clock';
-import type { Database } from './db/schema';
-import type { Executor } from './ledger';
+import { nowIso } from '../runtime/clock';
+import type { Database } from '../db/schema';
+import type { Executor } from '../ledger/ledger';
 import { keyCacheFor } from './key_cache';
 
 // Every sign-in makes a key (the app signs in by itself at each start), so keys are bounded:

@@ -1,4 +1,4 @@
-import type { Executor } from './ledger';
+import type { Executor } from '../ledger/ledger';
 
 export interface BucketRule {
   // Events allowed back to back when the bucket is full.

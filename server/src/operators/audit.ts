@@ -1,7 +1,7 @@
-import { nowIso } from './clock';
-import type { Executor } from './ledger';
-import { hasRight, type Right, type Role } from './operators/roles';
-import { ActionRefused } from './actions/refusal';
+import { nowIso } from '../runtime/clock';
+import type { Executor } from '../ledger/ledger';
+import { hasRight, type Right, type Role } from './roles';
+import { ActionRefused } from '../actions/refusal';
 
 /** Who does an action: a signed-in operator, or the command line on the database's machine. */
 export interface Actor {

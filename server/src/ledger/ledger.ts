@@ -1,7 +1,7 @@
 import { sql, type Kysely, type Transaction } from 'kysely';
-import { nowIso } from './clock';
-import { arg, prepared } from './db/prepared';
-import type { Database } from './db/schema';
+import { nowIso } from '../runtime/clock';
+import { arg, prepared } from '../db/prepared';
+import type { Database } from '../db/schema';
 
 export type Executor = Kysely<Database> | Transaction<Database>;
 

@@ -1,5 +1,5 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
-import { WorkQueue } from './work_queue';
+import { WorkQueue } from '../runtime/work_queue';
 
 // Stored form: "scrypt$<log2 N>$<r>$<p>$<salt, base64>$<hash, base64>". The parameters travel
 // with the hash, so a cost change leaves existing passwords readable.

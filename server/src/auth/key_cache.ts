@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { Database } from './db/schema';
+import type { Database } from '../db/schema';
 
 // Every member request looks its key up; remembering the answer briefly takes that query off
 // nearly all of them. Revocation is immediate in this process (account deletion forgets the

@@ -1,11 +1,11 @@
 import type { Kysely } from 'kysely';
 import { sql } from 'kysely';
 import { clientKey } from './client_address';
-import { nowIso } from './clock';
-import type { Database } from './db/schema';
-import { ServiceBusy } from './errors';
+import { nowIso } from '../runtime/clock';
+import type { Database } from '../db/schema';
+import { ServiceBusy } from '../http/errors';
 import { lockBuckets, releaseRates } from './rate_limit';
-import { normalizeEmail } from './repositories/members';
+import { normalizeEmail } from '../repositories/members';
 
 // Failed password checks, counted per e-mail address and client address together, so that
 // nobody can lock a member out from elsewhere; a far higher bound per e-mail address across

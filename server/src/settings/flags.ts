@@ -1,5 +1,5 @@
-import type { Db } from './db/database';
-import type { Executor } from './ledger';
+import type { Db } from '../db/database';
+import type { Executor } from '../ledger/ledger';
 import type { Settings } from './settings';
 
 export const FLAG_NAMES = ['ADS_ENABLED', 'TASKS_ENABLED'] as const;
