@@ -1,5 +1,6 @@
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, afterEach, describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/cli/run';
 import { get, post, signedInMember, type SignedInMember } from './helpers/api';
 import { build, type TestService } from './helpers/build';
 
@@ -58,5 +59,18 @@ describe("another process holding SQLite's write lock", () => {
     expect(refused.headers['retry-after']).toBe('2');
     expect(refused.json()).toEqual({ detail: 'The service is busy. Try again in a moment.' });
     expect((await signUp()).statusCode).toBe(200);
+  });
+
+  it("tells the operator when the command line's own write finds the lock taken", async () => {
+    other.exec('begin immediate');
+    const err: string[] = [];
+    const code = await runAdmin(
+      ['flags', 'set', 'TASKS_ENABLED', 'false'],
+      { db: service.db, settings: service.settings, out: () => {} },
+      (line) => err.push(line),
+    );
+    other.exec('commit');
+    expect(code).toBe(1);
+    expect(err).toEqual(['The database is busy with another writer. Try again in a moment.']);
   });
 });

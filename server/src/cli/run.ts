@@ -1,3 +1,4 @@
+import { ServiceBusy } from '../http/errors';
 import { visibleText } from './visible_text';
 import { CommandError, UsageError } from './args';
 import { AUDIT_USAGE, auditCommand } from './commands/audit';
@@ -79,6 +80,11 @@ export async function runAdmin(
     }
     if (error instanceof CommandError) {
       err(error.message);
+      return EXIT_FAILED;
+    }
+    // On SQLite the service may hold the write lock longer than a command waits for it.
+    if (error instanceof ServiceBusy) {
+      err('The database is busy with another writer. Try again in a moment.');
       return EXIT_FAILED;
     }
     throw error;

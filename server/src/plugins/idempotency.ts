@@ -118,8 +118,7 @@ function payloadText(payload: unknown): string | null {
 export function installIdempotency(app: FastifyInstance): void {
   const db = app.ctx.db.kysely;
 
-  app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
-    if (!request.routeOptions.config.idempotent) return;
+  const claimKey = async (request: FastifyRequest, reply: FastifyReply) => {
     const key = request.headers['idempotency-key'];
     if (key === undefined) return;
     if (typeof key !== 'string' || !KEY.test(key)) throw BadRequest.detail(BAD_KEY);
@@ -135,9 +134,9 @@ export function installIdempotency(app: FastifyInstance): void {
     if (found.kind === 'answered') return replay(reply, found.answer);
     if (found.since > nowIso(now - PENDING_MS)) throw new ServiceBusy(1, 'first request pending');
     throw BadRequest.detail(OUTCOME_UNKNOWN);
-  });
+  };
 
-  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+  const keepAnswer = async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     const held = request.idempotencyClaim;
     if (!held || reply.statusCode >= 500) return payload;
     const body = payloadText(payload);
@@ -149,5 +148,17 @@ export function installIdempotency(app: FastifyInstance): void {
       saveLater(db, held.memberId, held.key, answer);
     }
     return payload;
+  };
+
+  // Only the routes that ask for it carry the hooks: the others pay nothing.
+  app.addHook('onRoute', (route) => {
+    if (!route.config?.idempotent) return;
+    route.preHandler = [...hookList(route.preHandler), claimKey];
+    route.onSend = [...hookList(route.onSend), keepAnswer];
   });
+}
+
+function hookList<T>(hooks: T | T[] | undefined): T[] {
+  if (hooks === undefined) return [];
+  return Array.isArray(hooks) ? hooks : [hooks];
 }

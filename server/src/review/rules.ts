@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { nowIso } from '../runtime/clock';
+import { arg, prepared } from '../db/prepared';
 import type { Executor } from '../ledger/ledger';
 import { ORDER_CANCELLED, ORDER_PENDING } from '../repositories/orders';
 import type { Settings } from '../settings/settings';
@@ -18,6 +19,42 @@ export interface Verdict {
   until: string | null;
 }
 
+// Everything the rules read of an order, in one statement: it runs on every purchase.
+const facts = prepared<
+  [number, string],
+  { member_id: number; created_at: string; flags: number; earlier: number; coins: number }
+>((db) =>
+  db
+    .selectFrom('orders as o')
+    .innerJoin('members as m', 'm.id', 'o.member_id')
+    .select((eb) => [
+      'o.member_id',
+      'm.created_at',
+      eb
+        .selectFrom('member_flags as f')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('f.member_id', '=', 'o.member_id')
+        .where('f.cleared_at', 'is', null)
+        .as('flags'),
+      eb
+        .selectFrom('orders as e')
+        .select(eb.fn.countAll<number>().as('n'))
+        .whereRef('e.member_id', '=', 'o.member_id')
+        .whereRef('e.id', '<', 'o.id')
+        .where('e.status', '!=', ORDER_CANCELLED)
+        .as('earlier'),
+      eb
+        .selectFrom('orders as s')
+        .select(sql<number>`coalesce(sum(s.price), 0)`.as('coins'))
+        .whereRef('s.member_id', '=', 'o.member_id')
+        .whereRef('s.id', '<=', 'o.id')
+        .where('s.status', '!=', ORDER_CANCELLED)
+        .where('s.created_at', '>', arg<string>(1))
+        .as('coins'),
+    ])
+    .where('o.id', '=', arg<number>(0)),
+);
+
 /** What the rules say of a pending order at `now`. */
 export async function judgeOrder(
   db: Executor,
@@ -25,41 +62,21 @@ export async function judgeOrder(
   orderId: number,
   now: number,
 ): Promise<Verdict | undefined> {
-  const order = await db
-    .selectFrom('orders as o')
-    .innerJoin('members as m', 'm.id', 'o.member_id')
-    .select(['o.member_id', 'm.created_at'])
-    .where('o.id', '=', orderId)
-    .executeTakeFirst();
+  const order = (await facts(db, orderId, nowIso(now - 24 * HOUR_MS))).rows[0];
   if (!order) return undefined;
   const memberId = Number(order.member_id);
   const reasons: string[] = [];
   let until: string | null = null;
-  const flags = await openFlagKinds(db, memberId);
-  if (flags.length > 0) reasons.push(`flagged member (${[...new Set(flags)].join(', ')})`);
-
-  const earlier = await db
-    .selectFrom('orders')
-    .select('id')
-    .where('member_id', '=', memberId)
-    .where('id', '<', orderId)
-    .where('status', '!=', ORDER_CANCELLED)
-    .executeTakeFirst();
+  if (Number(order.flags) > 0) {
+    const flags = await openFlagKinds(db, memberId);
+    reasons.push(`flagged member (${[...new Set(flags)].join(', ')})`);
+  }
   const firstFree = Date.parse(order.created_at) + rules.reviewFirstCashoutHours * HOUR_MS;
-  if (rules.reviewFirstCashoutHours > 0 && !earlier && now < firstFree) {
+  if (rules.reviewFirstCashoutHours > 0 && Number(order.earlier) === 0 && now < firstFree) {
     reasons.push(`first cash-out within ${rules.reviewFirstCashoutHours} hours of sign-up`);
     until = nowIso(firstFree);
   }
-
-  const spent = await db
-    .selectFrom('orders')
-    .select(sql<number>`coalesce(sum(price), 0)`.as('coins'))
-    .where('member_id', '=', memberId)
-    .where('status', '!=', ORDER_CANCELLED)
-    .where('id', '<=', orderId)
-    .where('created_at', '>', nowIso(now - 24 * HOUR_MS))
-    .executeTakeFirst();
-  const usd = Number(spent?.coins ?? 0) / COINS_PER_USD;
+  const usd = Number(order.coins ?? 0) / COINS_PER_USD;
   if (usd > rules.reviewDailyUsd) {
     reasons.push(`$${usd.toFixed(2)} of cash-outs in 24 hours, above $${rules.reviewDailyUsd}`);
   }
@@ -87,6 +104,21 @@ async function recordHold(db: Executor, orderId: number, verdict: Verdict, now: 
     .execute();
 }
 
+const firstVerdict = prepared<[string, string | null, string | null, number], { id: number }>(
+  (db) =>
+    db
+      .updateTable('orders')
+      .set({
+        review: arg<string>(0),
+        review_reason: arg<string | null>(1),
+        review_until: arg<string | null>(2),
+      })
+      .where('id', '=', arg<number>(3))
+      .where('review', 'is', null)
+      .where('status', '=', ORDER_PENDING)
+      .returning('id'),
+);
+
 /**
  * Reviews a new order once: clear, or held with its reasons. Answers whether it may go out.
  * An order already reviewed keeps its verdict.
@@ -99,18 +131,14 @@ export async function reviewNewOrder(
 ): Promise<boolean> {
   const verdict = await judgeOrder(db, rules, orderId, now);
   if (!verdict) return false;
-  const result = await db
-    .updateTable('orders')
-    .set({
-      review: verdict.held ? 'held' : 'clear',
-      review_reason: verdict.held ? verdict.reasons.join('; ') : null,
-      review_until: verdict.until,
-    })
-    .where('id', '=', orderId)
-    .where('review', 'is', null)
-    .where('status', '=', ORDER_PENDING)
-    .executeTakeFirst();
-  if (Number(result.numUpdatedRows) !== 1) return false;
+  const { rows } = await firstVerdict(
+    db,
+    verdict.held ? 'held' : 'clear',
+    verdict.held ? verdict.reasons.join('; ') : null,
+    verdict.until,
+    orderId,
+  );
+  if (rows.length !== 1) return false;
   if (verdict.held) await recordHold(db, orderId, verdict, now);
   return !verdict.held;
 }
