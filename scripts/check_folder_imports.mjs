@@ -1,5 +1,6 @@
 // No two folders of app/src import each other: each folder holds one kind of thing, and kinds
-// stack. Tests are left out (a test and the test kit import whatever they exercise).
+// stack. Tests are left out (a test and the test kit import whatever they exercise). The
+// service's modules live in folders by kind too: only its entry points stay at the top.
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -38,6 +39,14 @@ for (const [key, uses] of edges) {
     failures += 1;
     console.error(`app/src/${from} and app/src/${to} import each other:`);
     for (const use of [...uses, ...edges.get(`${to} -> ${from}`)]) console.error('  ' + use);
+  }
+}
+const serverTop = path.resolve(import.meta.dirname, '..', 'server', 'src');
+const entryPoints = new Set(['app.ts', 'server.ts', 'context.ts']);
+for (const entry of readdirSync(serverTop, { withFileTypes: true })) {
+  if (entry.isFile() && !entryPoints.has(entry.name)) {
+    failures += 1;
+    console.error(`server/src/${entry.name}: put it in the folder of its kind (see README)`);
   }
 }
 if (failures > 0) process.exit(1);

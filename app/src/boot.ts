@@ -1,3 +1,4 @@
+import { firstFrameWaitMs } from './config/startup_timing';
 import { showStartupFailure } from './startup_failure';
 import { afterNextFrame, hasPainted } from './ui/frames';
 
@@ -11,7 +12,7 @@ function startApp(): void {
 
 function afterFirstFrame(): void {
   if (hasPainted()) startApp();
-  else afterNextFrame(startApp, { atMostMs: 100 });
+  else afterNextFrame(startApp, { atMostMs: firstFrameWaitMs });
 }
 
 if (document.readyState === 'loading') {

@@ -1,4 +1,9 @@
 import { StrictMode } from 'react';
+import {
+  credentialsReadWaitMs,
+  paintBeforeRenderMs,
+  storedSignInWaitMs,
+} from './config/startup_timing';
 import { createRoot } from 'react-dom/client';
 import { finishStoredSignIn, startStoredSignIn } from './forms/stored_sign_in';
 import { GildraApp } from './gildra_app';
@@ -11,9 +16,6 @@ import { loadLastLists } from './providers/last_lists';
 import { StateProvider } from './providers/state_provider';
 import { showStartupFailure } from './startup_failure';
 import { afterNextFrame, hasPainted } from './ui/frames';
-
-/** How long start-up waits for the stored sign-in before it draws the sign-in page. */
-const signInWaitMs = 1000;
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
@@ -40,12 +42,17 @@ async function main(): Promise<void> {
   // render, without a sign-in page drawn first; index.html's frame is on screen meanwhile. Past
   // the wait, or on a refusal, the sign-in page opens and takes the sign-in over. A slow storage
   // does not hold the render either.
-  const found = await Promise.race([credentialsRead, delay(300).then(() => null)]);
-  const signedIn = await finishStoredSignIn(found, store, signInWaitMs);
+  const found = await Promise.race([
+    credentialsRead,
+    delay(credentialsReadWaitMs).then(() => null),
+  ]);
+  const signedIn = await finishStoredSignIn(found, store, storedSignInWaitMs);
   // A quick read can answer before the browser has drawn anything: index.html's frame is drawn
   // first, or the screen stays empty for the whole of the render.
   if (!hasPainted())
-    await new Promise<void>((resolve) => afterNextFrame(resolve, { atMostMs: 50 }));
+    await new Promise<void>((resolve) =>
+      afterNextFrame(resolve, { atMostMs: paintBeforeRenderMs }),
+    );
   const root = document.getElementById('root');
   if (root === null) {
     throw new Error('index.html has no #root element');

@@ -16,7 +16,7 @@ import { preloadable } from './navigation/preloadable';
 import { listenToEdgeSwipe } from './navigation/edge_swipe';
 import { appBarHeight, bottomBarHeight } from './navigation/shell_sizes';
 import { getPlatform, quiet } from './platform/platform';
-import { useStoreSubscription } from './providers/state_context';
+import { useStateProvider, useStoreValue } from './providers/state_context';
 import { grayPalette } from './tokens/colors';
 import { afterFirstPaintIdle, afterNextFrame } from './ui/frames';
 
@@ -104,7 +104,11 @@ export function MainRoute({
   dispatcher = backDispatcher,
   listenToBack = listenToSystemBack,
 }: MainRouteProps) {
-  const store = useStoreSubscription();
+  const store = useStateProvider();
+  // The shell draws the bars and the member's chips: it re-renders when one of them changes.
+  const showAppBar = useStoreValue((state) => state.showAppBar);
+  const showBottomBar = useStoreValue((state) => state.showBottomBar);
+  const user = useStoreValue((state) => state.user);
   const [navigator] = useState(() => new AppNavigator(routes, initialRoutes));
   const [drawerOpen, setDrawerOpen] = useState(false);
   const drawerOpenRef = useRef(drawerOpen);
@@ -112,7 +116,7 @@ export function MainRoute({
 
   const partsRequested = usePreloadedParts();
   const online = useOnline();
-  const barTop = store.showAppBar ? appBarHeight : 0;
+  const barTop = showAppBar ? appBarHeight : 0;
 
   useEffect(() => {
     const removers = [
@@ -146,7 +150,6 @@ export function MainRoute({
     [],
   );
 
-  const user = store.user;
   const closeDrawer = useCallback(() => setDrawerOpen(false), []);
   const toggleDrawer = useCallback(() => setDrawerOpen((open) => !open), []);
   // The bars and the drawer are memoised: a notification re-renders them only when what they
@@ -227,7 +230,7 @@ export function MainRoute({
     >
       {/* A swipe from the left edge opens the drawer; index.html keeps the browser from taking it
           as "back" (overscroll-behavior-x on html and body). */}
-      {store.showAppBar && (
+      {showAppBar && (
         <Box sx={barSlot('top', appBarHeight)}>
           <Suspense fallback={null}>
             <ShellAppBar balances={balances} onMenu={toggleDrawer} />
@@ -241,12 +244,12 @@ export function MainRoute({
           navigator={navigator}
           routes={routes}
           top={barTop + (online ? 0 : offlineBannerHeight)}
-          bottom={store.showBottomBar ? bottomBarHeight : 0}
+          bottom={showBottomBar ? bottomBarHeight : 0}
           covered={drawerOpen}
         />
       </Box>
       {!online && <OfflineBanner top={barTop} />}
-      {store.showBottomBar && (
+      {showBottomBar && (
         <Box sx={barSlot('bottom', bottomBarHeight)}>
           <Suspense fallback={null}>
             <ShellBottomBar onTap={onTab} shown={navigator} />

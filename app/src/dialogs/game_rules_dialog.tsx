@@ -5,7 +5,7 @@ import type { ReactNode } from 'react';
 import { averageWin, spinPriceGems, type FortuneLuck } from '../models/fortune_luck_model';
 import { config } from '../config/config';
 import { quiet } from '../platform/platform';
-import { brandPalette, grayPalette } from '../tokens/colors';
+import { grayPalette } from '../tokens/colors';
 
 function plural(count: number, one: string, many: string): string {
   return String(count) + ' ' + (count === 1 ? one : many);
@@ -49,7 +49,7 @@ function RulesFrame({
           minWidth: 120,
           fontWeight: 700,
           boxShadow: 'none',
-          '&:hover': { bgcolor: brandPalette[600], boxShadow: 'none' },
+          '&:hover': { boxShadow: 'none' },
         }}
       >
         OK

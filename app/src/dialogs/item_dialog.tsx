@@ -5,7 +5,7 @@ import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import type { JsonObject } from '../models/json';
 import { decodeOrder, type ContentEntry } from '../models/order_record';
 import { quiet } from '../platform/platform';
-import { brandPalette, grayPalette, hairlineBorder } from '../tokens/colors';
+import { grayPalette, hairlineBorder } from '../tokens/colors';
 import { CopyButton } from '../ui/elements/copy_button';
 import { ProductDialogFrame } from './product_dialog_frame';
 
@@ -102,7 +102,6 @@ export function ItemDialog({ item, onClose }: ItemDialogProps) {
           fontWeight: 700,
           textTransform: 'none',
           fontSize: 16,
-          '&:hover': { bgcolor: brandPalette[600] },
         }}
       >
         {canRedeem ? 'Redeem' : 'OK'}

@@ -9,7 +9,7 @@ import { SoundHelper } from '../feedback/sound_helper';
 import { failureText, isRefusal } from '../models/failures';
 import type { ProductPurchase } from '../models/product';
 import { useStateProvider } from '../providers/state_context';
-import { brandPalette, grayPalette } from '../tokens/colors';
+import { grayPalette } from '../tokens/colors';
 import { ProductDialogFrame } from './product_dialog_frame';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 import { ShakeController, ShakeView } from '../ui/elements/shake';
@@ -188,7 +188,7 @@ export function ProductInputDialog({
           sx={{
             fontWeight: 700,
             boxShadow: 'none',
-            '&:hover': { bgcolor: brandPalette[600], boxShadow: 'none' },
+            '&:hover': { boxShadow: 'none' },
           }}
         >
           PURCHASE

@@ -10,7 +10,7 @@ import type { SafeTry } from '../models/safe_game';
 import { showSnackBarEntry } from '../feedback/feedback_store';
 import { SoundHelper } from '../feedback/sound_helper';
 import { useStateProvider } from '../providers/state_context';
-import { brandPalette, grayPalette } from '../tokens/colors';
+import { grayPalette } from '../tokens/colors';
 import { LoadingIndicator } from '../ui/elements/loading_indicator';
 
 const codeLength = safeCodeLength;
@@ -124,7 +124,7 @@ export function SafeDialog({ onSending, onResult, onClose }: SafeDialogProps) {
             fontWeight: 700,
             minWidth: 120,
             boxShadow: 'none',
-            '&:hover': { bgcolor: brandPalette[600], boxShadow: 'none' },
+            '&:hover': { boxShadow: 'none' },
           }}
         >
           UNLOCK

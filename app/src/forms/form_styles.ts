@@ -107,7 +107,8 @@ export const formStyleSheet = `
   width: 100%; margin-top: 16px; padding: 10px 16px; font-size: 16px;
   color: ${white}; background-color: ${brandPalette[500]}; box-shadow: ${elevation2};
 }
-.gf-main:hover { background-color: ${brandPalette[600]}; box-shadow: ${elevation4}; }
+.gf-main:hover,
+.gf-main:focus-visible { background-color: ${brandPalette[600]}; box-shadow: ${elevation4}; }
 .gf-main:active { background-color: ${brandPalette[700]}; box-shadow: ${elevation8}; }
 .gf-main:disabled {
   color: rgba(0, 0, 0, 0.26); background-color: rgba(0, 0, 0, 0.12); box-shadow: none;

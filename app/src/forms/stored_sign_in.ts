@@ -1,3 +1,4 @@
+import { homeCodeWaitMs, signInDoneFrameMs } from '../config/startup_timing';
 import { APIVersionException } from '../models/failures';
 import type { JsonObject } from '../models/json';
 import type { SignInAnswer } from '../models/sign_in_answer';
@@ -103,9 +104,6 @@ export interface StoredSignInOptions {
   readonly onStart?: () => Promise<unknown>;
 }
 
-/** The longest the success waits for the home page's code; the page then loads it itself. */
-export const homeCodeWaitMs = 2000;
-
 let started: Promise<StoredSignIn | null> | null = null;
 /** Set once start-up's read has ended: whether it found credentials to sign in with. */
 let startFound: boolean | null = null;
@@ -166,7 +164,7 @@ export function startStoredSignIn({
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 const nextTask = () => delay(0);
 const afterTheNextFrame = () =>
-  new Promise<void>((resolve) => afterNextFrame(resolve, { atMostMs: 500 }));
+  new Promise<void>((resolve) => afterNextFrame(resolve, { atMostMs: signInDoneFrameMs }));
 
 /**
  * The callbacks told one after another, each once the one before has been told; `after` holds

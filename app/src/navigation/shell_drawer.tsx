@@ -42,7 +42,7 @@ const headerButtonSx = {
   px: 1.5,
   py: 0.25,
   boxShadow: 'none',
-  '&:hover': { bgcolor: brandPalette[600], boxShadow: 'none' },
+  '&:hover': { boxShadow: 'none' },
 } as const;
 
 function MemberCard({ member }: { member: DrawerMember }) {

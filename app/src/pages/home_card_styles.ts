@@ -39,7 +39,7 @@ export const homeCardStyleSheet = `
   background-color: ${brandPalette[500]};
   transition: background-color 250ms cubic-bezier(0.4, 0, 0.2, 1);
 }
-.hc-brand-button:hover { background-color: ${brandPalette[600]}; }
+.hc-brand-button:hover, .hc-brand-button:focus-visible { background-color: ${brandPalette[600]}; }
 .hc-brand-button:active { background-color: ${brandPalette[700]}; }
 @media (hover: none) {
   .hc-brand-button:hover:not(:active) { background-color: ${brandPalette[500]}; }

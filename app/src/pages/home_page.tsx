@@ -1,5 +1,6 @@
 import MarqueeModule from 'react-fast-marquee';
 import { useMemo, useState, type CSSProperties } from 'react';
+import { homeStartFrameMs } from '../config/startup_timing';
 import { DialogHelper } from '../helpers/dialog_helper';
 import { SoundHelper } from '../feedback/sound_helper';
 import { decodeEach } from '../models/decoded';
@@ -105,7 +106,9 @@ export function HomePage() {
     if (user !== null && !user.hasUsername()) navigator.pushNamed('/complete-profile');
     // The feed a frame later still: its marquee's renders must not hold the frame in which the
     // page's entrance begins to show either.
-    oneFrameApart([guard(start), guard(() => setFeedShown(true))], { atMostMs: 500 });
+    oneFrameApart([guard(start), guard(() => setFeedShown(true))], {
+      atMostMs: homeStartFrameMs,
+    });
   });
 
   // The feed and the provider cards are built again only when their lists change, not at every

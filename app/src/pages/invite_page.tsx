@@ -7,7 +7,7 @@ import { useState, type ReactNode } from 'react';
 import { config } from '../config/config';
 import { quiet } from '../platform/platform';
 import { useStateProvider } from '../providers/state_context';
-import { brandPalette, grayPalette, hairlineBorder, secondaryText } from '../tokens/colors';
+import { grayPalette, hairlineBorder, secondaryText } from '../tokens/colors';
 import { PageFrame } from '../ui/components/page_frame';
 import { CopyButton } from '../ui/elements/copy_button';
 import { formatMoney } from '../ui/formatting';
@@ -105,7 +105,6 @@ export function InvitePage() {
               fontWeight: 700,
               textTransform: 'none',
               fontSize: 16,
-              '&:hover': { bgcolor: brandPalette[600] },
             }}
           >
             Share

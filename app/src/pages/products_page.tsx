@@ -20,7 +20,7 @@ import { useNavigator } from '../navigation/navigator_context';
 import type { RoutePageProps } from '../navigation/route_table';
 import { useStateProvider } from '../providers/state_context';
 import type { StateProvider } from '../providers/state_provider';
-import { brandPalette, grayPalette, hairlineBorder } from '../tokens/colors';
+import { grayPalette, hairlineBorder } from '../tokens/colors';
 import { PageFrame, PageLoading } from '../ui/components/page_frame';
 import { CachedImage } from '../ui/elements/cached_image';
 import { CardBoundary } from '../ui/elements/card_boundary';
@@ -140,7 +140,7 @@ function ProductCard({ product, onBuy }: { product: Product; onBuy: () => void }
           fontWeight: 700,
           boxShadow: 'none',
           gap: 0.75,
-          '&:hover': { bgcolor: brandPalette[600], boxShadow: 'none' },
+          '&:hover': { boxShadow: 'none' },
         }}
       >
         <img src="assets/icons/coin.png" alt="" width={18} height={18} />

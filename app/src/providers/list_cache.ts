@@ -6,11 +6,16 @@ import type { JsonList } from '../models/json';
  * list is on its way (asked for at sign-in, before the page) shares that request.
  */
 export class ListCache<Name extends string> {
-  private readonly _held = new Map<Name, JsonList>();
   private readonly _pending = new Map<Name, Promise<JsonList>>();
 
+  /** The lists are held where `read` finds them and `hold` puts them (the store's snapshot). */
+  constructor(
+    private readonly _read: (name: Name) => JsonList,
+    private readonly _hold: (name: Name, list: JsonList) => void,
+  ) {}
+
   held(name: Name): JsonList {
-    return this._held.get(name) ?? [];
+    return this._read(name);
   }
 
   get(name: Name, request: () => Promise<JsonList>): Promise<JsonList> {
@@ -28,7 +33,7 @@ export class ListCache<Name extends string> {
       .then(
         (answer) => {
           this._pending.delete(name);
-          this._held.set(name, answer);
+          this._hold(name, answer);
           return answer;
         },
         (failure: unknown) => {

@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { StateProviderScope, useStateProvider, useStoreSubscription } from './state_context';
+import { StateProviderScope, useStateProvider, useStoreValue } from './state_context';
 import { StateProvider } from './state_provider';
 
 let renders = { reader: 0, listener: 0 };
@@ -12,13 +12,13 @@ function Reader() {
 }
 
 function Listener() {
-  const store = useStoreSubscription();
+  const showAppBar = useStoreValue((state) => state.showAppBar);
   renders.listener += 1;
-  return <span>listener {String(store.showAppBar)}</span>;
+  return <span>listener {String(showAppBar)}</span>;
 }
 
 describe('state context', () => {
-  it('re-renders subscribers on a notification and leaves one-time readers alone', () => {
+  it('re-renders a reader of a value when it changes, and leaves one-time readers alone', () => {
     renders = { reader: 0, listener: 0 };
     const store = new StateProvider();
     render(
@@ -28,6 +28,9 @@ describe('state context', () => {
       </StateProviderScope>,
     );
     act(() => store.setAppBarState(true));
+    // A change of another value, or none at all, leaves it alone.
+    act(() => store.setCanGoBack(false));
+    act(() => store.notifyListeners());
     expect(screen.getByText('listener true')).toBeInTheDocument();
     expect(screen.getByText('reader false')).toBeInTheDocument();
     expect(renders).toEqual({ reader: 1, listener: 2 });

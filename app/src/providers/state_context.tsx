@@ -24,13 +24,6 @@ export function useStateProvider(): StateProvider {
   return store;
 }
 
-/** The store, re-rendering the caller on every notification (the navigation shell). */
-export function useStoreSubscription(): StateProvider {
-  const store = useStateProvider();
-  useSyncExternalStore(store.subscribe, store.getState, store.getState);
-  return store;
-}
-
 /**
  * One value of the store's snapshot, re-rendering the caller only when that value changes.
  * `selector` returns a part of the snapshot or a plain value, never a new object.

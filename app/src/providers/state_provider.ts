@@ -39,7 +39,7 @@ export type RewardedVideo = Pick<VideoService, 'loaded' | 'init' | 'load' | 'sho
  */
 export const foregroundRefreshGapMs = 5000;
 
-type CachedListName =
+export type CachedListName =
   'offerProviders' | 'leaderboard' | 'recentWithdrawals' | 'recentOfferResponses' | 'productTypes';
 
 export interface StateProviderOptions {
@@ -62,6 +62,8 @@ export interface AppState {
   readonly showBottomBar: boolean;
   readonly showAppBar: boolean;
   readonly inventory: JsonObject;
+  /** The lists that several screens show, as last answered (empty until then). */
+  readonly lists: Readonly<Record<CachedListName, JsonList>>;
   /** When the last rewarded video was credited. */
   readonly lastVideoTime: Date;
   readonly lastVideoTimeRead: boolean;
@@ -83,10 +85,20 @@ export class StateProvider {
     showBottomBar: false,
     showAppBar: false,
     inventory: {},
+    lists: {
+      offerProviders: [],
+      leaderboard: [],
+      recentWithdrawals: [],
+      recentOfferResponses: [],
+      productTypes: [],
+    },
     lastVideoTime: new Date(),
     lastVideoTimeRead: false,
   });
-  private readonly _lists = new ListCache<CachedListName>();
+  private readonly _lists = new ListCache<CachedListName>(
+    (name) => this.getState().lists[name],
+    (name, list) => this._store.setState((state) => ({ lists: { ...state.lists, [name]: list } })),
+  );
 
   private readonly _api: () => APIService;
   private readonly _platform: () => Platform;
@@ -243,14 +255,18 @@ export class StateProvider {
   async watchVideo(): Promise<VideoClaim> {
     if (!this.canWatchVideo()) return 'denied';
     const coins = await this._api().watchVideo();
-    this._changeMember({ coins }, { quiet: true });
     const lastVideoTime = new Date();
     this._platform()
       .preferences.set(PreferenceKeys.watchVideoTimestamp, String(lastVideoTime.getTime()))
       .catch(() => {
         // The copy only carries the waiting time across restarts.
       });
-    this._store.setState({ lastVideoTime, lastVideoTimeRead: true });
+    // The new balance and the time of the video, told together.
+    this._store.setState({
+      user: this._member().with({ coins }),
+      lastVideoTime,
+      lastVideoTimeRead: true,
+    });
     return 'credited';
   }
 
@@ -489,6 +505,8 @@ export class StateProvider {
   /** Forgets the member and the credentials; the caller opens the sign-in route. */
   logout(): void {
     AuthService.instance.forgetCredentials();
+    // The one write that tells no one: the sign-in route opens next and hides the bars, which
+    // tells; the bars must not lose their chips before that.
     this._store.setState({ user: null, inventory: {} }, { quiet: true });
     void this._api().logout();
   }
@@ -503,7 +521,7 @@ export class StateProvider {
       url: this._lookupUrl,
       preferences: this._platform().preferences,
     });
-    if (code !== null) this._store.setState({ countryCode: code }, { quiet: true });
+    if (code !== null) this._store.setState({ countryCode: code });
     return this.countryCode;
   }
 
@@ -516,10 +534,7 @@ export class StateProvider {
   }
 
   /** Every change of the member: a new one replaces the old in the snapshot. */
-  private _changeMember(
-    changes: Parameters<User['with']>[0],
-    options: { quiet?: boolean } = {},
-  ): void {
-    this._store.setState({ user: this._member().with(changes) }, options);
+  private _changeMember(changes: Parameters<User['with']>[0]): void {
+    this._store.setState({ user: this._member().with(changes) });
   }
 }
