@@ -577,6 +577,19 @@ describe.each(dialects)("the operator's console on %s", (dialect) => {
     expect((await auditRows('reviews.reject')).map((r) => r.reason)).toContain(
       'same card as a banned member',
     );
+    const history = await consoleRequest(service, support, 'GET', `/admin/api/orders/${refused}`);
+    // Events of one moment may come in either order.
+    const events = history.json<{ history: { what: string; by: string | null }[] }>().history;
+    expect(events[0]).toMatchObject({ what: 'placed' });
+    expect(events.map(({ what, by }) => ({ what, by }))).toEqual(
+      expect.arrayContaining([
+        { what: 'purchase -700 coins', by: null },
+        { what: 'held for review: first cash-out', by: null },
+        { what: 'review reject: same card as a banned member', by: support.email },
+        { what: 'refund 700 coins', by: null },
+      ]),
+    );
+    expect(events).toHaveLength(5);
     expect(await ledgerMismatches(service.db.kysely)).toEqual([]);
   });
 

@@ -2,7 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { cancelOrderAction, deliverOrderAction, retryFulfilmentAction } from '../../actions/orders';
 import { ActionRefused } from '../../actions/refusal';
 import { BadRequest } from '../../http/errors';
-import { consoleOrder, listConsoleOrders, ORDER_SORTS } from '../../repositories/console_orders';
+import {
+  consoleOrder,
+  listConsoleOrders,
+  ORDER_SORTS,
+  orderHistory,
+} from '../../repositories/console_orders';
 import { actorFor } from '../guard';
 import { filterId, idParam, jsonBody, listQuery, sendList, text } from '../request';
 
@@ -34,7 +39,7 @@ export async function consoleOrderRoutes(app: FastifyInstance): Promise<void> {
   app.get('/admin/api/orders/:id', async (request) => {
     const order = await consoleOrder(db.kysely, key, idParam(request));
     if (!order) throw new ActionRefused('There is no such order.', 'missing');
-    return order;
+    return { ...order, history: await orderHistory(db.kysely, order) };
   });
 
   app.post('/admin/api/orders/:id/deliver', async (request) => {
