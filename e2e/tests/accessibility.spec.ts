@@ -55,7 +55,7 @@ test('sign-in, a spin and a purchase with the keyboard alone, each result said a
   await expect(announcer(page)).toHaveText(/^You got \d+ coins!$/, { timeout: 15_000 });
   await expect(play).toBeVisible();
 
-  await tabTo(page, page.getByRole('button', { name: 'Payout' }));
+  await tabTo(page, page.getByRole('button', { name: 'Payout', exact: true }));
   await page.keyboard.press('Enter');
   const voltcard = page.getByRole('button', { name: 'Voltcard', exact: true });
   await tabTo(page, voltcard);
@@ -116,7 +116,7 @@ test('home, the drawer and the member screens pass axe', async ({ page }) => {
     await expectAccessible(page, entry);
     await shot(page, entry.toLowerCase().replace(' ', '-'));
   }
-  await page.getByRole('button', { name: 'Invite' }).click();
+  await page.getByRole('button', { name: 'Invite', exact: true }).click();
   await expect(page.getByRole('button', { name: /Copy/ }).first()).toBeVisible();
   await expectAccessible(page, 'invite');
 });
@@ -132,7 +132,7 @@ test('the games, the payout screens and their dialogs pass axe', async ({ page, 
   await expectAccessible(page, 'wheel rules');
   await page.keyboard.press('Escape');
 
-  await page.getByRole('button', { name: 'Earn' }).click();
+  await page.getByRole('button', { name: 'Earn', exact: true }).click();
   await page.getByRole('button', { name: 'Magic Safe' }).click();
   await expect(page.getByRole('button', { name: 'UNLOCK' })).toBeVisible();
   await expectAccessible(page, 'safe');
@@ -154,7 +154,7 @@ test('the games, the payout screens and their dialogs pass axe', async ({ page, 
   await expect(announcer(page)).toHaveText('Oops! You failed to unlock the safe.');
   await shot(page, 'safe-after-miss');
 
-  await page.getByRole('button', { name: 'Payout' }).click();
+  await page.getByRole('button', { name: 'Payout', exact: true }).click();
   await expect(visibleText(page, 'Choose a payment method.')).toBeVisible();
   await expectAccessible(page, 'store');
   await page.getByRole('button', { name: 'Voltcard', exact: true }).click();
@@ -169,7 +169,7 @@ test('the games, the payout screens and their dialogs pass axe', async ({ page, 
 
   await verifyPhone(page.request, key);
   await page.reload();
-  await page.getByRole('button', { name: 'Payout' }).click();
+  await page.getByRole('button', { name: 'Payout', exact: true }).click();
   await page.getByRole('button', { name: 'Voltcard', exact: true }).click();
   await buy.click();
   const purchase = page.getByRole('dialog', { name: 'Purchase' });
@@ -190,7 +190,7 @@ test('the games, the payout screens and their dialogs pass axe', async ({ page, 
   );
   await page.reload();
   await expect(page.getByRole('button', { name: 'Wheel of Fortune' })).toBeVisible();
-  await page.getByRole('button', { name: 'Inventory' }).click();
+  await page.getByRole('button', { name: 'Inventory', exact: true }).click();
   await expect(visibleText(page, 'CODE: ABCD-1234')).toBeVisible();
   await expectAccessible(page, 'inventory');
   await visibleText(page, 'Voltcard · Voltcard Mini').click();
@@ -237,7 +237,7 @@ test('every control shows the same focus ring, and each page names itself with a
   await page.reload();
   await expect(heading(page, 'Tasks')).toBeVisible();
   await expectFocusRing(page, page.getByRole('button', { name: /^Wheel of Fortune/ }));
-  await expectFocusRing(page, page.getByRole('button', { name: 'Payout' }));
+  await expectFocusRing(page, page.getByRole('button', { name: 'Payout', exact: true }));
   await expectFocusRing(page, page.getByRole('button', { name: 'Menu' }));
 
   await page.getByRole('button', { name: /^Wheel of Fortune/ }).click();
@@ -245,7 +245,7 @@ test('every control shows the same focus ring, and each page names itself with a
   await expectFocusRing(page, page.getByRole('button', { name: 'PLAY: spin the wheel' }));
   await expectFocusRing(page, page.getByRole('button', { name: 'PLAY 1 gem', exact: true }));
 
-  await page.getByRole('button', { name: 'Earn' }).click();
+  await page.getByRole('button', { name: 'Earn', exact: true }).click();
   await page.getByRole('button', { name: /^Magic Safe/ }).click();
   await expect(heading(page, 'Magic Safe')).toBeVisible();
   await expectFocusRing(page, page.getByRole('button', { name: 'UNLOCK' }));
@@ -256,7 +256,7 @@ test('every control shows the same focus ring, and each page names itself with a
   await shot(page, 'focus-safe-code');
   await page.keyboard.press('Escape');
 
-  await page.getByRole('button', { name: 'Payout' }).click();
+  await page.getByRole('button', { name: 'Payout', exact: true }).click();
   await expect(heading(page, 'Payout')).toBeVisible();
   await page.getByRole('button', { name: 'Voltcard', exact: true }).click();
   await expect(heading(page, 'Voltcard')).toBeVisible();
@@ -273,7 +273,7 @@ test('every control shows the same focus ring, and each page names itself with a
 
   await verifyPhone(page.request, key);
   await page.reload();
-  await page.getByRole('button', { name: 'Payout' }).click();
+  await page.getByRole('button', { name: 'Payout', exact: true }).click();
   await page.getByRole('button', { name: 'Voltcard', exact: true }).click();
   await buy.click();
   const purchase = page.getByRole('dialog', { name: 'Purchase' });

@@ -48,7 +48,7 @@ test('sign-up, then profile completion, leads to the home page with both bars', 
   await expect(visibleText(page, 'Select a provider to start earning.')).toBeVisible();
   await expect(page.getByRole('status', { name: '5 gems' })).toBeVisible();
   await expect(page.getByRole('status', { name: '0 coins' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Earn' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Earn', exact: true })).toBeVisible();
 });
 
 test('long names get a username suggestion that the service takes', async ({ page }) => {
@@ -133,14 +133,14 @@ test('sign-in without a network says so and keeps nothing', async ({ page, pageE
 
 test('the bottom bar and the drawer move between screens', async ({ page }) => {
   await newMember(page);
-  await page.getByRole('button', { name: 'Invite' }).click();
+  await page.getByRole('button', { name: 'Invite', exact: true }).click();
   await expect(visibleText(page, 'Your Link')).toBeVisible();
-  await page.getByRole('button', { name: 'Payout' }).click();
-  await expect(page.getByRole('button', { name: 'Payout' })).toHaveAttribute(
+  await page.getByRole('button', { name: 'Payout', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Payout', exact: true })).toHaveAttribute(
     'aria-current',
     'page',
   );
-  await page.getByRole('button', { name: 'Earn' }).click();
+  await page.getByRole('button', { name: 'Earn', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Wheel of Fortune' })).toBeVisible();
 
   await page.getByRole('button', { name: 'Menu' }).click();
@@ -170,7 +170,7 @@ test('signed out, a swipe from the left edge opens a drawer without member entri
 
 test('back closes the drawer, then passes through the sign-in page to home', async ({ page }) => {
   await newMember(page);
-  await page.getByRole('button', { name: 'Invite' }).click();
+  await page.getByRole('button', { name: 'Invite', exact: true }).click();
   await page.getByRole('button', { name: 'Menu' }).click();
   await expect(page.getByRole('button', { name: 'Leaderboard' })).toBeVisible();
   await page.goBack();

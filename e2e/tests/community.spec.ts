@@ -85,19 +85,19 @@ test('community screens, the inventory and a delivered order', async ({ page, co
   await expect(page.getByRole('button', { name: 'Show more' })).toBeVisible();
   await snapshot(page, 'recent_withdrawals');
 
-  await page.getByRole('button', { name: 'Invite' }).click();
+  await page.getByRole('button', { name: 'Invite', exact: true }).click();
   await expect(visibleText(page, 'Your Link')).toBeVisible();
   await expect(page.getByText(new RegExp(`/r/${pk}$`)).filter({ visible: true })).toBeVisible();
   await snapshot(page, 'invite');
 
-  await page.getByRole('button', { name: 'Inventory' }).click();
+  await page.getByRole('button', { name: 'Inventory', exact: true }).click();
   await expect(visibleText(page, 'You have no items in your inventory.')).toBeVisible();
 
   const orderId = await placeOrder(page.request, key, pk);
   // The store keeps the inventory it was given for the rest of the run: start a new run.
   await page.reload();
   await expect(page.getByRole('button', { name: 'Wheel of Fortune' })).toBeVisible();
-  await page.getByRole('button', { name: 'Inventory' }).click();
+  await page.getByRole('button', { name: 'Inventory', exact: true }).click();
   await expect(visibleText(page, 'Pending....')).toBeVisible();
   await snapshot(page, 'inventory_pending');
   await visibleText(page, 'Bookbarn · Bookbarn $5').click();
@@ -116,7 +116,7 @@ test('community screens, the inventory and a delivered order', async ({ page, co
   );
   await page.reload();
   await expect(page.getByRole('button', { name: 'Wheel of Fortune' })).toBeVisible();
-  await page.getByRole('button', { name: 'Inventory' }).click();
+  await page.getByRole('button', { name: 'Inventory', exact: true }).click();
   await expect(visibleText(page, `CODE: ${code}`)).toBeVisible();
   await snapshot(page, 'inventory');
 

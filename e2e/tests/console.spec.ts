@@ -125,7 +125,7 @@ test('an operator added from the command line signs in with a code and delivers 
 
   await page.reload();
   await expect(page.getByRole('button', { name: 'Wheel of Fortune' })).toBeVisible();
-  await page.getByRole('button', { name: 'Inventory' }).click();
+  await page.getByRole('button', { name: 'Inventory', exact: true }).click();
   await expect(visibleText(page, 'CODE: CONSOLE-4242')).toBeVisible();
 
   // The audit log names the operator; the code itself is not in it.

@@ -74,7 +74,7 @@ test('a card fulfilled by the provider: bought in the app, the webhook lands, th
   await expect(page.getByRole('status', { name: '6000 coins' })).toBeVisible();
 
   const before = (await standInOrders(page.request)).length;
-  await page.getByRole('button', { name: 'Payout' }).click();
+  await page.getByRole('button', { name: 'Payout', exact: true }).click();
   await page.getByRole('button', { name: card.name, exact: true }).click();
   await page
     .getByRole('button', { name: 'Buy Runacard $5 for 5000 coins' })
@@ -89,13 +89,13 @@ test('a card fulfilled by the provider: bought in the app, the webhook lands, th
   // The service sends the order to the provider at once.
   await expect.poll(async () => (await standInOrders(page.request)).length).toBe(before + 1);
   const placed = (await standInOrders(page.request)).at(-1);
-  await page.getByRole('button', { name: 'Inventory' }).click();
+  await page.getByRole('button', { name: 'Inventory', exact: true }).click();
   await expect(visibleText(page, 'Pending....')).toBeVisible();
 
   const completed = await page.request.post(`${standIn()}/control/complete/${placed?.id ?? ''}`);
   expect(await completed.json()).toEqual({ webhook: 200 });
   await page.reload();
-  await page.getByRole('button', { name: 'Inventory' }).click();
+  await page.getByRole('button', { name: 'Inventory', exact: true }).click();
   await expect(visibleText(page, `LINK: ${placed?.url ?? ''}`)).toBeVisible();
   await expect(visibleText(page, 'Pending....')).toHaveCount(0);
 });

@@ -67,7 +67,7 @@ test('after a video, a spin, a safe miss, a purchase and a refund the history ad
   await safeDialog.getByRole('button', { name: 'UNLOCK' }).click();
   await expect(visibleText(page, 'Oops! You failed to unlock the safe.')).toBeVisible();
 
-  await page.getByRole('button', { name: 'Payout' }).click();
+  await page.getByRole('button', { name: 'Payout', exact: true }).click();
   await page.getByRole('button', { name: 'Voltcard', exact: true }).click();
   await page
     .getByRole('button', { name: 'Buy Voltcard Mini for 500 coins' })

@@ -19,7 +19,7 @@ async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 async function openVoltcard(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Payout' }).click();
+  await page.getByRole('button', { name: 'Payout', exact: true }).click();
   await expect(visibleText(page, 'Choose a payment method.')).toBeVisible();
   await page.getByRole('button', { name: 'Voltcard', exact: true }).click();
   await expect(visibleText(page, 'Get gift cards using your coins.')).toBeVisible();

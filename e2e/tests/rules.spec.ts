@@ -25,7 +25,7 @@ test('the wheel and the safe explain their odds, the safe with its prize of the 
   await wheel.getByRole('button', { name: 'OK' }).click();
   await expect(wheel).toBeHidden();
 
-  await page.getByRole('button', { name: 'Earn' }).click();
+  await page.getByRole('button', { name: 'Earn', exact: true }).click();
   await page.getByRole('button', { name: 'Magic Safe' }).click();
   const reward = page.getByLabel('Reward', { exact: true });
   await expect(reward).toBeVisible();

@@ -71,19 +71,19 @@ test('an order delivered while the app runs shows its code in the inventory with
   admin('members', 'grant', String(pk), '--coins', '18000');
   const first = await orderBookbarn(page.request, key, pk);
 
-  await page.getByRole('button', { name: 'Inventory' }).click();
+  await page.getByRole('button', { name: 'Inventory', exact: true }).click();
   await expect(visibleText(page, 'Pending....')).toBeVisible();
 
   // Delivered while another page is shown: the next visit shows the code.
-  await page.getByRole('button', { name: 'Earn' }).click();
+  await page.getByRole('button', { name: 'Earn', exact: true }).click();
   admin('orders', 'deliver', String(first), '--content', 'Code=FIRST-1111');
-  await page.getByRole('button', { name: 'Inventory' }).click();
+  await page.getByRole('button', { name: 'Inventory', exact: true }).click();
   await expect(visibleText(page, 'CODE: FIRST-1111')).toBeVisible();
 
   // Delivered while the inventory is on screen: coming back to the app shows it.
   const second = await orderBookbarn(page.request, key, pk);
-  await page.getByRole('button', { name: 'Earn' }).click();
-  await page.getByRole('button', { name: 'Inventory' }).click();
+  await page.getByRole('button', { name: 'Earn', exact: true }).click();
+  await page.getByRole('button', { name: 'Inventory', exact: true }).click();
   await expect(visibleText(page, 'Pending....')).toBeVisible();
   admin('orders', 'deliver', String(second), '--content', 'Code=SECOND-2222');
   await refocus(page);
@@ -92,8 +92,8 @@ test('an order delivered while the app runs shows its code in the inventory with
 
   // Delivered while the inventory is on screen, the app in front all along: a pull asks again.
   const third = await orderBookbarn(page.request, key, pk);
-  await page.getByRole('button', { name: 'Earn' }).click();
-  await page.getByRole('button', { name: 'Inventory' }).click();
+  await page.getByRole('button', { name: 'Earn', exact: true }).click();
+  await page.getByRole('button', { name: 'Inventory', exact: true }).click();
   await expect(visibleText(page, 'Pending....')).toBeVisible();
   admin('orders', 'deliver', String(third), '--content', 'Code=THIRD-3333');
   const release = await pullDown(page);

@@ -577,6 +577,19 @@ describe.each(dialects)("the operator's console on %s", (dialect) => {
     expect((await auditRows('reviews.reject')).map((r) => r.reason)).toContain(
       'same card as a banned member',
     );
+    const history = await consoleRequest(service, support, 'GET', `/admin/api/orders/${refused}`);
+    // Events of one moment may come in either order.
+    const events = history.json<{ history: { what: string; by: string | null }[] }>().history;
+    expect(events[0]).toMatchObject({ what: 'placed' });
+    expect(events.map(({ what, by }) => ({ what, by }))).toEqual(
+      expect.arrayContaining([
+        { what: 'purchase -700 coins', by: null },
+        { what: 'held for review: first cash-out', by: null },
+        { what: 'review reject: same card as a banned member', by: support.email },
+        { what: 'refund 700 coins', by: null },
+      ]),
+    );
+    expect(events).toHaveLength(5);
     expect(await ledgerMismatches(service.db.kysely)).toEqual([]);
   });
 
@@ -690,6 +703,56 @@ describe.each(dialects)("the operator's console on %s", (dialect) => {
     );
     expect(rotated.json().secret).toMatch(/^[0-9a-f]{64}$/);
     expect(JSON.stringify(await auditRows('providers.set'))).not.toContain(rotated.json().secret);
+  });
+
+  it('adds and edits providers with the same checks as the command line', async () => {
+    const add = (payload: object) =>
+      consoleRequest(service, admin, 'POST', '/admin/api/providers', payload);
+    const base = {
+      slug: `new-${dialect}`,
+      name: 'New wall',
+      url_template: 'https://new.example/?u={user_id}',
+    };
+    for (const [payload, detail] of [
+      [{ ...base, slug: 'Bad Slug' }, /slug must match/],
+      [{ ...base, url_template: 'javascript:alert(1)' }, /http or https/],
+      [{ ...base, postback_format: 'nonsense' }, /must be one of/],
+      [{ ...base, postback_format: 'bitlabs' }, /key from its dashboard/],
+      [{ ...base, secret: 'short' }, /at least 16/],
+      [{ ...base, hold_hours: 99999 }, /hold_hours/],
+    ] as const) {
+      const refused = await add(payload);
+      expect(refused.statusCode).toBe(400);
+      expect(refused.json().detail).toMatch(detail);
+    }
+    expect(
+      (await consoleRequest(service, finance, 'POST', '/admin/api/providers', base)).statusCode,
+    ).toBe(403);
+    const added = await add(base);
+    expect(added.statusCode).toBe(200);
+    expect(added.json()).toMatchObject({
+      id: `new-${dialect}`,
+      secret: expect.stringMatching(/^[0-9a-f]{64}$/),
+    });
+    expect((await add(base)).statusCode).toBe(400);
+    const edited = await consoleRequest(
+      service,
+      admin,
+      'POST',
+      `/admin/api/providers/new-${dialect}/set`,
+      {
+        postback_format: 'ayet',
+        hold_hours: 24,
+      },
+    );
+    expect(edited.statusCode).toBe(200);
+    const listed = await consoleRequest(service, support, 'GET', '/admin/api/providers');
+    expect(listed.json()).toContainEqual(
+      expect.objectContaining({ id: `new-${dialect}`, postback_format: 'ayet', hold_hours: 24 }),
+    );
+    const audit = JSON.stringify(await auditRows('providers.add'));
+    expect(audit).toContain(admin.email);
+    expect(audit).not.toContain(added.json().secret);
   });
 
   it('ends the session on sign-out, and after 30 idle minutes', async () => {

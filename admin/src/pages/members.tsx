@@ -142,12 +142,7 @@ export function MemberShow() {
             {(member.flags ?? [])
               .filter((f) => f.clearedAt === null)
               .map((f) => (
-                <Chip
-                  key={f.id}
-                  color="warning"
-                  variant="outlined"
-                  label={`Flag: ${f.kind} (${f.reason})`}
-                />
+                <Chip key={f.id} variant="outlined" label={`Flag: ${f.kind} (${f.reason})`} />
               ))}
           </Stack>
           <Typography>E-mail: {member.email ?? '–'}</Typography>

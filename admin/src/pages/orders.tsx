@@ -27,6 +27,7 @@ interface Order {
   provider_order_id?: string | null;
   submitted_at?: string | null;
   content?: Record<string, unknown> | null;
+  history?: { at: string; what: string; by: string | null }[];
   redeem_url?: string | null;
 }
 
@@ -156,6 +157,17 @@ export function OrderShow() {
           <Pairs title="The member's inputs" pairs={order.inputs} />
           <Pairs title="Delivered content" pairs={order.content} />
           {order.redeem_url && <Typography>Redeem address: {order.redeem_url}</Typography>}
+          <Typography component="h2" variant="subtitle1" sx={{ mt: 2 }}>
+            History
+          </Typography>
+          <Box component="ol" sx={{ m: 0, pl: 3 }}>
+            {(order.history ?? []).map((event, i) => (
+              <li key={i}>
+                {when(event.at)} {event.what}
+                {event.by ? ` (${event.by})` : ''}
+              </li>
+            ))}
+          </Box>
           <Stack direction="row" spacing={1} useFlexGap sx={{ mt: 2, flexWrap: 'wrap' }}>
             <ActionButton
               path={`orders/${order.id}/deliver`}

@@ -1,7 +1,9 @@
+import { useCustom } from '@refinedev/core';
 import { List, useDataGrid } from '@refinedev/mui';
 import Alert from '@mui/material/Alert';
 import Box from '@mui/material/Box';
 import type { GridColDef } from '@mui/x-data-grid';
+import { API_URL } from '../api';
 import { ActionButton } from '../parts/action_dialog';
 import { ListGrid } from '../parts/grid';
 import { useRight } from '../parts/rights';
@@ -18,7 +20,32 @@ interface Provider {
   has_secret: boolean;
 }
 
+function useFormatNames(): string {
+  const { result } = useCustom<{ id: string; label: string }[]>({
+    url: `${API_URL}/postback-formats`,
+    method: 'get',
+  });
+  // Until the answer comes the result holds an empty object.
+  const formats: { id: string; label: string }[] = Array.isArray(result.data) ? result.data : [];
+  return formats.map((f) => `${f.id} (${f.label})`).join(', ');
+}
+
+const secretShown = (answer: unknown) => {
+  const made = answer as { postback_url?: string | null; secret?: string };
+  return (
+    <Alert severity="success" sx={{ my: 1, wordBreak: 'break-all' }}>
+      Postback address: <code>{made.postback_url ?? 'set GILDRA_PUBLIC_URL to print it'}</code>
+      {made.secret && (
+        <Box>
+          Its secret (shown once): <code>{made.secret}</code>
+        </Box>
+      )}
+    </Alert>
+  );
+};
+
 export function ProviderList() {
+  const formatNames = useFormatNames();
   const { dataGridProps } = useDataGrid<Provider>({
     sorters: { initial: [{ field: 'position', order: 'asc' }] },
   });
@@ -137,7 +164,42 @@ export function ProviderList() {
     },
   ];
   return (
-    <List breadcrumb={false}>
+    <List
+      breadcrumb={false}
+      headerButtons={
+        <ActionButton
+          path="providers"
+          resource="providers"
+          label="Add provider"
+          title="Add an offer wall"
+          disabled={!canEdit}
+          fields={[
+            {
+              name: 'slug',
+              label: 'Slug',
+              required: true,
+              help: 'Lower-case letters, digits and dashes.',
+            },
+            { name: 'name', label: 'Name', required: true },
+            { name: 'url_template', label: 'Offer wall address', required: true },
+            {
+              name: 'postback_format',
+              label: 'Postback format',
+              defaultValue: 'gildra',
+              help: formatNames,
+            },
+            { name: 'secret', label: 'Secret (from the provider; made here for gildra)' },
+            { name: 'hold_hours', label: 'Hold (hours)', type: 'number', defaultValue: '0' },
+          ]}
+          body={(v) => ({
+            ...v,
+            secret: v.secret || undefined,
+            hold_hours: Number(v.hold_hours || 0),
+          })}
+          onDone={secretShown}
+        />
+      }
+    >
       <ListGrid grid={dataGridProps} columns={columns} label="Providers" />
     </List>
   );

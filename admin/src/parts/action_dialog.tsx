@@ -15,6 +15,7 @@ export interface ActionField {
   type?: 'text' | 'number';
   required?: boolean;
   defaultValue?: string;
+  help?: string;
 }
 
 export interface ActionProps {
@@ -104,6 +105,7 @@ export function ActionButton(props: ActionProps) {
                   type={field.type === 'number' ? 'number' : 'text'}
                   required={field.required}
                   defaultValue={field.defaultValue}
+                  helperText={field.help}
                   autoFocus={i === 0}
                   fullWidth
                   margin="dense"

@@ -32,6 +32,74 @@ export interface ConsoleOrder extends ConsoleOrderRow {
   review_until: string | null;
 }
 
+export interface OrderEvent {
+  at: string;
+  what: string;
+  by: string | null;
+}
+
+/**
+ * What happened to an order, oldest first, from the records that hold it: the ledger's rows
+ * naming it, the review decisions, the provider's times and the audit log.
+ */
+export async function orderHistory(db: Executor, order: ConsoleOrder): Promise<OrderEvent[]> {
+  const [ledger, decisions, audit] = await Promise.all([
+    db
+      .selectFrom('ledger')
+      .select(['created_at', 'coins_delta', 'reason'])
+      .where('reference', '=', `order:${order.id}`)
+      .execute(),
+    db
+      .selectFrom('review_decisions')
+      .select(['created_at', 'action', 'actor', 'reason'])
+      .where('order_id', '=', order.id)
+      .execute(),
+    db
+      .selectFrom('audit_log')
+      .select(['created_at', 'action', 'actor', 'reason'])
+      .where('resource', '=', 'orders')
+      .where('record_id', '=', String(order.id))
+      .execute(),
+  ]);
+  const events: OrderEvent[] = [{ at: order.created_at, what: 'placed', by: null }];
+  for (const l of ledger) {
+    events.push({ at: l.created_at, what: `${l.reason} ${Number(l.coins_delta)} coins`, by: null });
+  }
+  if (order.review_reason) {
+    events.push({
+      at: order.created_at,
+      what: `held for review: ${order.review_reason}`,
+      by: null,
+    });
+  }
+  for (const d of decisions) {
+    events.push({ at: d.created_at, what: `review ${d.action}: ${d.reason}`, by: d.actor });
+  }
+  if (order.submitted_at) {
+    events.push({
+      at: order.submitted_at,
+      what: `sent to the provider${order.provider_order_id ? ` (${order.provider_order_id})` : ''}`,
+      by: null,
+    });
+  }
+  for (const a of audit) {
+    events.push({
+      at: a.created_at,
+      what: `${a.action.replace(/^orders\./, '')}${a.reason ? `: ${a.reason}` : ''}`,
+      by: a.actor,
+    });
+  }
+  if (order.delivered_at) events.push({ at: order.delivered_at, what: 'delivered', by: null });
+  if (order.fulfilment === 'failed') {
+    events.push({
+      at: order.delivered_at ?? order.created_at,
+      what: 'the provider failed it',
+      by: null,
+    });
+  }
+  return events.sort((a, b) => a.at.localeCompare(b.at));
+}
+
 export const ORDER_SORTS = ['id', 'created_at', 'price', 'status'] as const;
 
 function json(text: string | null): Record<string, unknown> | null {

@@ -2,16 +2,20 @@ import type { FastifyInstance } from 'fastify';
 import { cancelOrderAction, deliverOrderAction, retryFulfilmentAction } from '../../actions/orders';
 import { ActionRefused } from '../../actions/refusal';
 import { BadRequest } from '../../http/errors';
-import { dataKeyFor } from '../../fulfilment/sealed_text';
-import { consoleOrder, listConsoleOrders, ORDER_SORTS } from '../../repositories/console_orders';
+import {
+  consoleOrder,
+  listConsoleOrders,
+  ORDER_SORTS,
+  orderHistory,
+} from '../../repositories/console_orders';
 import { actorFor } from '../guard';
 import { filterId, idParam, jsonBody, listQuery, sendList, text } from '../request';
 
 const STATUSES = ['PENDING', 'DELIVERED', 'CANCELLED'];
 
 export async function consoleOrderRoutes(app: FastifyInstance): Promise<void> {
-  const { db, settings } = app.ctx;
-  const key = await dataKeyFor(db, settings);
+  const { db } = app.ctx;
+  const key = app.ctx.dataKey;
 
   app.get('/admin/api/orders', async (request, reply) => {
     const q = listQuery(request, ORDER_SORTS);
@@ -35,7 +39,7 @@ export async function consoleOrderRoutes(app: FastifyInstance): Promise<void> {
   app.get('/admin/api/orders/:id', async (request) => {
     const order = await consoleOrder(db.kysely, key, idParam(request));
     if (!order) throw new ActionRefused('There is no such order.', 'missing');
-    return order;
+    return { ...order, history: await orderHistory(db.kysely, order) };
   });
 
   app.post('/admin/api/orders/:id/deliver', async (request) => {

@@ -1,12 +1,22 @@
 import type { FastifyInstance } from 'fastify';
-import { changeProviderAction, rotateProviderSecret } from '../../actions/providers';
+import {
+  addProviderAction,
+  changeProviderAction,
+  rotateProviderSecret,
+} from '../../actions/providers';
 import { ActionRefused } from '../../actions/refusal';
 import { recordAudit, requireRight } from '../../operators/audit';
 import { postbackAddress, postbackPath } from '../../offers/provider_postbacks';
 import { sendTestPostback } from '../../offers/test_postback';
 import { publicOrigin } from '../../plugins/auth';
 import { listRefusals } from '../../repositories/postback_refusals';
-import { findProviderBySlug, listProviders } from '../../repositories/providers';
+import {
+  findProviderBySlug,
+  listProviders,
+  newProviderSecret,
+  PROVIDER_SLUG,
+} from '../../repositories/providers';
+import { FORMAT_NAMES, isFormatName, postbackFormat } from '../../offers/formats';
 import { actorFor } from '../guard';
 import {
   jsonBody,
@@ -19,6 +29,25 @@ import {
   within,
   yesNo,
 } from '../request';
+
+// A year: longer than any offer wall's reversal window (as the command line allows).
+const MAX_HOLD_HOURS = 8760;
+
+// Offer walls outside are opened by address; walls served here are stored as a path.
+function wallTemplate(value: string): string {
+  if (value.startsWith('/') && !value.startsWith('//')) return value;
+  const refused = new ActionRefused(
+    'The offer wall address must be an http or https address, or a path.',
+  );
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw refused;
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw refused;
+  return value;
+}
 
 export async function consoleProviderRoutes(app: FastifyInstance): Promise<void> {
   const { db } = app.ctx;
@@ -57,6 +86,53 @@ export async function consoleProviderRoutes(app: FastifyInstance): Promise<void>
     return sendList(reply, rows, total);
   });
 
+  app.get('/admin/api/postback-formats', async () =>
+    FORMAT_NAMES.map((name) => ({ id: name, label: postbackFormat(name).label })),
+  );
+
+  // A provider added here gets the same checks as "providers add"; a secret made here is
+  // answered once.
+  app.post('/admin/api/providers', async (request) => {
+    const actor = actorFor(request);
+    requireRight(actor, 'providers');
+    const body = jsonBody(request);
+    const slug = text(body, 'slug', { required: true, max: 40 }) ?? '';
+    if (!PROVIDER_SLUG.test(slug))
+      throw new ActionRefused(`The slug must match ${PROVIDER_SLUG.source}.`);
+    const format = text(body, 'postback_format') ?? 'gildra';
+    if (!isFormatName(format)) {
+      throw new ActionRefused(`The postback format must be one of ${FORMAT_NAMES.join(', ')}.`);
+    }
+    const given = text(body, 'secret', { max: 500 });
+    if (given !== undefined && given.length < 16) {
+      throw new ActionRefused('The secret must have at least 16 characters.');
+    }
+    if (given === undefined && format !== 'gildra') {
+      throw new ActionRefused(
+        `Give the secret: ${postbackFormat(format).label} signs its postbacks with the key from its dashboard.`,
+      );
+    }
+    const secret = given ?? newProviderSecret();
+    const added = await addProviderAction(db.kysely, actor, {
+      slug,
+      name: text(body, 'name', { required: true, max: 100 }) ?? '',
+      description: text(body, 'description', { max: 1000 }) ?? '',
+      logo: '',
+      url_template: wallTemplate(text(body, 'url_template', { required: true, max: 2000 }) ?? ''),
+      secret,
+      active: 1,
+      position: within(whole(body, 'position') ?? 0, 'position', 0, 1_000_000),
+      postback_format: format,
+      hold_hours: within(whole(body, 'hold_hours') ?? 0, 'hold_hours', 0, MAX_HOLD_HOURS),
+    });
+    const origin = app.ctx.settings.publicUrl ?? publicOrigin(request);
+    return {
+      id: added.slug,
+      postback_url: postbackAddress(added, origin),
+      ...(given === undefined ? { secret } : {}),
+    };
+  });
+
   app.post('/admin/api/providers/:id/set', async (request) => {
     const body = jsonBody(request);
     const change: Parameters<typeof changeProviderAction>[3] = {};
@@ -68,6 +144,15 @@ export async function consoleProviderRoutes(app: FastifyInstance): Promise<void>
     if (active !== undefined) change.active = active ? 1 : 0;
     const position = whole(body, 'position');
     if (position !== undefined) change.position = within(position, 'position', 0, 1_000_000);
+    const format = text(body, 'postback_format');
+    if (format !== undefined) {
+      if (!isFormatName(format)) {
+        throw new ActionRefused(`The postback format must be one of ${FORMAT_NAMES.join(', ')}.`);
+      }
+      change.postback_format = format;
+    }
+    const hold = whole(body, 'hold_hours');
+    if (hold !== undefined) change.hold_hours = within(hold, 'hold_hours', 0, MAX_HOLD_HOURS);
     await changeProviderAction(db.kysely, actorFor(request), textParam(request), change);
     return { detail: 'OK' };
   });
