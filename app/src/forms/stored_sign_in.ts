@@ -183,7 +183,7 @@ function inOrder(callbacks: SignInCallbacks): SignInCallbacks & {
     onDone: then(() => callbacks.onDone()),
     onError: then((failure: unknown) => callbacks.onError(failure)),
     onPrefs: then((prefs: JsonObject) => callbacks.onPrefs(prefs)),
-    // As AuthService does with a success callback that fails.
+    // As tellSignIn does with a success callback that fails.
     onSuccess: then((user: User) => {
       try {
         callbacks.onSuccess(user);
