@@ -27,11 +27,11 @@ function addOperator(role: string): Operator & { oneTime: string } {
   return { email, oneTime, totp: URI.parse(uri) as TOTP };
 }
 
-/** A code of a time step no sign-in of this operator has used yet. */
+/** A code of a time step no sign-in of this operator has used yet (the current one if free). */
 const steps = new Map<string, number>();
 function nextCode(operator: Operator): string {
   const now = Math.floor(Date.now() / 30_000);
-  const step = Math.max(now - 1, (steps.get(operator.email) ?? now - 2) + 1);
+  const step = Math.max(now, (steps.get(operator.email) ?? now - 1) + 1);
   if (step > now + 1) throw new Error('no unused code left in the window');
   steps.set(operator.email, step);
   return operator.totp.generate({ timestamp: step * 30_000 });
@@ -42,13 +42,26 @@ async function signInFirstTime(page: Page, operator: Operator & { oneTime: strin
   await expect(page.getByRole('heading', { name: 'Gildra console' })).toBeVisible();
   await page.getByRole('textbox', { name: 'E-mail' }).fill(operator.email);
   await page.locator('input[name=password]').fill(operator.oneTime);
-  const code = nextCode(operator);
-  await page.getByRole('textbox', { name: 'Code' }).fill(code);
+  // Asked for a new password, the service has not taken the code yet; the second try sends the
+  // code of that moment, which may be a later step on a busy machine.
+  await page.getByRole('textbox', { name: 'Code' }).fill(operator.totp.generate());
   await page.getByRole('button', { name: 'Sign in' }).click();
   await expect(page.getByRole('alert')).toContainText('Choose a new password');
   await page.locator('input[name=new_password]').fill(OPERATOR_PASSWORD);
+  await page.getByRole('textbox', { name: 'Code' }).fill(nextCode(operator));
   await page.getByRole('button', { name: 'Sign in' }).press('Enter');
   await expect(page.getByRole('heading', { name: 'Dashboard' })).toBeVisible();
+}
+
+/** The audit log screen, filtered as its address can say (the shared database has many rows). */
+function auditUrl(filters: Record<string, string>): string {
+  const query = Object.entries(filters)
+    .map(
+      ([field, value], i) =>
+        `filters[${i}][field]=${field}&filters[${i}][operator]=eq&filters[${i}][value]=${encodeURIComponent(value)}`,
+    )
+    .join('&');
+  return `/admin/audit?${query}`;
 }
 
 async function shot(page: Page, name: string): Promise<void> {
@@ -129,14 +142,16 @@ test('an operator added from the command line signs in with a code and delivers 
   await expect(visibleText(page, 'CODE: CONSOLE-4242')).toBeVisible();
 
   // The audit log names the operator; the code itself is not in it.
-  await console_.goto('/admin/audit');
+  await console_.goto(auditUrl({ action: 'orders.deliver', record_id: String(orderId) }));
   const row = console_
     .getByRole('row')
-    .filter({ hasText: 'orders.deliver' })
-    .filter({ hasText: String(orderId) });
+    .filter({ has: console_.getByRole('gridcell', { name: 'orders.deliver', exact: true }) })
+    .filter({ has: console_.getByRole('gridcell', { name: String(orderId), exact: true }) });
   await expect(row).toContainText(operator.email);
   await expect(console_.getByText('CONSOLE-4242')).toHaveCount(0);
-  expect(admin('audit', 'list', '--action', 'orders.deliver')).toContain(operator.email);
+  expect(
+    admin('audit', 'list', '--action', 'orders.deliver', '--record', String(orderId)),
+  ).toContain(operator.email);
   await context.close();
 });
 
@@ -212,7 +227,7 @@ test('a support operator cannot grant coins, and a request without the CSRF toke
   await dialog.getByRole('button', { name: 'Grant' }).click();
   await expect(dialog).toBeHidden();
   expect(ledgerRows()).toBe(before + 1);
-  await adminPage.goto('/admin/audit');
+  await adminPage.goto(auditUrl({ action: 'members.grant', actor: boss.email }));
   await expect(
     adminPage.getByRole('row').filter({ hasText: 'members.grant' }).filter({ hasText: boss.email }),
   ).toBeVisible();

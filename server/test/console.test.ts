@@ -601,13 +601,24 @@ describe.each(dialects)("the operator's console on %s", (dialect) => {
       'signed in through a VPN',
       Date.now(),
     );
+    const flagUrl = `/admin/api/members/${member.memberId}/flag`;
+    expect((await consoleRequest(service, support, 'POST', flagUrl, {})).statusCode).toBe(400);
+    const flagged = await consoleRequest(service, support, 'POST', flagUrl, {
+      reason: 'asked for a refund twice',
+    });
+    expect(flagged.statusCode).toBe(200);
+    const again = await consoleRequest(service, support, 'POST', flagUrl, { reason: 'again' });
+    expect(again.statusCode).toBe(400);
     const shown = await consoleRequest(
       service,
       support,
       'GET',
       `/admin/api/members/${member.memberId}`,
     );
-    expect(shown.json().flags).toEqual([expect.objectContaining({ kind: 'vpn', clearedAt: null })]);
+    expect(shown.json().flags).toEqual([
+      expect.objectContaining({ kind: 'vpn', clearedAt: null }),
+      expect.objectContaining({ kind: 'operator', reason: 'asked for a refund twice' }),
+    ]);
     const cleared = await consoleRequest(
       service,
       support,
@@ -617,7 +628,7 @@ describe.each(dialects)("the operator's console on %s", (dialect) => {
         reason: 'travelling, checked by phone',
       },
     );
-    expect(cleared.json()).toEqual({ cleared: 1 });
+    expect(cleared.json()).toEqual({ cleared: 2 });
     const twice = await consoleRequest(
       service,
       support,
@@ -629,6 +640,9 @@ describe.each(dialects)("the operator's console on %s", (dialect) => {
     );
     expect(twice.statusCode).toBe(400);
     expect((await auditRows('members.unflag')).map((r) => r.actor)).toEqual([support.email]);
+    expect((await auditRows('members.flag')).map((r) => r.reason)).toEqual([
+      'asked for a refund twice',
+    ]);
   });
 
   it("sends a test postback signed as the provider would, and shows the service's answer", async () => {

@@ -174,6 +174,14 @@ export function MemberShow() {
               })}
             />
             <ActionButton
+              path={`members/${member.id}/flag`}
+              resource="members"
+              label="Flag"
+              title={`Flag member ${member.id}: their cash-outs wait for review`}
+              disabled={!canReview || member.deleted_at !== null}
+              fields={[{ name: 'reason', label: 'Reason', required: true }]}
+            />
+            <ActionButton
               path={`members/${member.id}/unflag`}
               resource="members"
               label="Clear flags"

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { recordAudit, requireRight, type Actor } from '../operators/audit';
 import type { Database } from '../db/schema';
 import { approveOrder, rejectOrder, unflagMember } from '../review/decisions';
+import { raiseFlag } from '../review/flags';
 import { ActionRefused } from './refusal';
 
 const MAX_REASON = 200;
@@ -85,5 +86,36 @@ export async function unflagAction(
       });
     }
     return cleared;
+  });
+}
+
+/**
+ * Flags a member by hand: like the rules' flags, an open one holds the member's cash-outs for
+ * review. Refused when the member already has an open flag of this kind.
+ */
+export async function flagAction(
+  db: Kysely<Database>,
+  actor: Actor,
+  input: { memberId: number; reason: string },
+): Promise<void> {
+  requireRight(actor, 'review');
+  const reason = reasonOf(input.reason);
+  await db.transaction().execute(async (trx) => {
+    const member = await trx
+      .selectFrom('members')
+      .select('id')
+      .where('id', '=', input.memberId)
+      .where('deleted_at', 'is', null)
+      .executeTakeFirst();
+    if (!member) throw new ActionRefused(`There is no member ${input.memberId}.`, 'missing');
+    if (!(await raiseFlag(trx, input.memberId, 'operator', reason, Date.now()))) {
+      throw new ActionRefused(`Member ${input.memberId} is already flagged by an operator.`);
+    }
+    await recordAudit(trx, actor, {
+      action: 'members.flag',
+      resource: 'members',
+      recordId: input.memberId,
+      reason,
+    });
   });
 }

@@ -2,7 +2,8 @@ import { nowIso } from '../runtime/clock';
 import type { Executor } from '../ledger/ledger';
 import { implausibleSum, SPINS_LOOKED_AT } from './wheel_odds';
 
-export type FlagKind = 'device' | 'vpn' | 'address' | 'wheel' | 'video';
+// "operator": raised by hand from the console or the command line.
+export type FlagKind = 'device' | 'vpn' | 'address' | 'wheel' | 'video' | 'operator';
 
 export interface FlagRecord {
   id: number;

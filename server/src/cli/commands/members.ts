@@ -2,7 +2,7 @@ import { grantAction, MAX_GRANT, suspendAction, unsuspendAction } from '../../ac
 import { findMembers, memberOverview, type MemberQuery } from '../../repositories/member_overview';
 import { decisionsFor } from '../../review/decisions';
 import { memberFlags } from '../../review/flags';
-import { unflagAction } from '../../actions/review';
+import { flagAction, unflagAction } from '../../actions/review';
 import { Args, CommandError, parseId, UsageError } from '../args';
 import { actorOf } from '../operator';
 import { refusalsAsErrors, table, type CliContext } from '../context';
@@ -15,6 +15,7 @@ export const MEMBERS_USAGE = `members find <e-mail | @username | id>  a member's
   members suspend <id> --reason text      the member cannot sign in; their keys stop working
   members unsuspend <id> [--reason text]
   members flags <id>                      the member's flags and the decisions taken on them
+  members flag <id> --reason TEXT        hold the member's cash-outs for review
   members unflag <id> --reason TEXT [--by NAME]
                                           clear the member's open flags`;
 
@@ -183,6 +184,15 @@ async function flags(ctx: CliContext, args: Args) {
   }
 }
 
+async function flag(ctx: CliContext, args: Args) {
+  const [, id] = args.expect(2, 'a member id: members flag <id> --reason TEXT');
+  const memberId = parseId(id, 'The member id');
+  const reason = args.one('reason')?.trim();
+  if (!reason) throw new UsageError('Say why with --reason TEXT.');
+  await refusalsAsErrors(() => flagAction(ctx.db.kysely, ctx.actor, { memberId, reason }));
+  ctx.out(`Member ${memberId} is flagged; their cash-outs wait for review.`);
+}
+
 async function unflag(ctx: CliContext, args: Args) {
   const [, id] = args.expect(2, 'a member id: members unflag <id> --reason TEXT');
   const memberId = parseId(id, 'The member id');
@@ -210,8 +220,9 @@ export async function membersCommand(ctx: CliContext, argv: string[]): Promise<v
   if (sub === 'suspend') return suspend(ctx, args);
   if (sub === 'unsuspend') return unsuspend(ctx, args);
   if (sub === 'flags') return flags(ctx, args);
+  if (sub === 'flag') return flag(ctx, args);
   if (sub === 'unflag') return unflag(ctx, args);
   throw new UsageError(
-    'Expected "members find", "members show", "members grant", "members suspend", "members unsuspend", "members flags" or "members unflag".',
+    'Expected "members find", "members show", "members grant", "members suspend", "members unsuspend", "members flags", "members flag" or "members unflag".',
   );
 }

@@ -3,7 +3,7 @@ import { grantAction, suspendAction, unsuspendAction } from '../../actions/membe
 import { ActionRefused } from '../../actions/refusal';
 import { listConsoleMembers, MEMBER_SORTS } from '../../repositories/console_members';
 import { memberOverview } from '../../repositories/member_overview';
-import { unflagAction } from '../../actions/review';
+import { flagAction, unflagAction } from '../../actions/review';
 import { decisionsFor } from '../../review/decisions';
 import { memberFlags } from '../../review/flags';
 import { actorFor } from '../guard';
@@ -63,6 +63,12 @@ export async function consoleMemberRoutes(app: FastifyInstance): Promise<void> {
       settings.grantLimit,
     );
     return balances;
+  });
+
+  app.post('/admin/api/members/:id/flag', async (request) => {
+    const reason = text(jsonBody(request), 'reason', { required: true, max: 200 }) ?? '';
+    await flagAction(db.kysely, actorFor(request), { memberId: idParam(request), reason });
+    return { detail: 'OK' };
   });
 
   app.post('/admin/api/members/:id/unflag', async (request) => {
