@@ -89,10 +89,25 @@ describe.each(dialects)("the operator's console on %s", (dialect) => {
 
     beforeAll(async () => {
       email = `first-${dialect}@gildra.example`;
-      const made = await addOperator(service.db.kysely, cliActor(), { email, role: 'support' }, 10);
+      const made = await addOperator(
+        service.db.kysely,
+        service.app.ctx.dataKey,
+        cliActor(),
+        { email, role: 'support' },
+        10,
+      );
       password = made.oneTimePassword;
       totp = URI.parse(made.totpUri) as TOTP;
       expect(made.totpUri).toMatch(/^otpauth:\/\/totp\/Gildra:/);
+      // The second factor's secret is kept sealed, never as the authenticator app reads it.
+      const stored = await service.db.kysely
+        .selectFrom('operators')
+        .select('totp_secret')
+        .where('email', '=', email)
+        .executeTakeFirstOrThrow();
+      expect(stored.totp_secret).toMatch(/^gcm1:/);
+      expect(made.totpUri).not.toContain(stored.totp_secret);
+      expect(stored.totp_secret).not.toContain(totp.secret.base32);
     });
 
     it('asks for a new password first, then opens a session with a cookie scoped tightly', async () => {

@@ -3,6 +3,7 @@ import type { Kysely } from 'kysely';
 import { recordAudit, requireRight, type Actor } from '../operators/audit';
 import { nowIso } from '../runtime/clock';
 import type { Database } from '../db/schema';
+import type { DataKey } from '../fulfilment/sealed_text';
 import type { Executor } from '../ledger/ledger';
 import { hashPassword } from '../auth/passwords';
 import { checkEmail, normalizeEmail } from '../repositories/members';
@@ -43,6 +44,7 @@ export function listOperators(db: Executor): Promise<OperatorRow[]> {
 
 export async function addOperator(
   db: Kysely<Database>,
+  key: DataKey,
   actor: Actor,
   input: { email: string; role: string },
   scryptCost: number,
@@ -69,7 +71,7 @@ export async function addOperator(
           role,
           password_hash: passwordHash,
           must_change_password: 1,
-          totp_secret: secret,
+          totp_secret: key.seal(secret),
           totp_last_step: null,
           disabled_at: null,
           created_at: nowIso(),
@@ -142,6 +144,7 @@ export async function disableOperator(
  */
 export async function resetOperator(
   db: Kysely<Database>,
+  key: DataKey,
   actor: Actor,
   email: string,
   scryptCost: number,
@@ -157,7 +160,7 @@ export async function resetOperator(
       .set({
         password_hash: passwordHash,
         must_change_password: 1,
-        totp_secret: secret,
+        totp_secret: key.seal(secret),
         totp_last_step: null,
         disabled_at: null,
       })

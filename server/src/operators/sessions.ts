@@ -10,6 +10,7 @@ import { startSignInAttempt } from '../limits/sign_in_limits';
 import { ActionRefused } from '../actions/refusal';
 import { isRole, type Role } from './roles';
 import { totpStep } from './totp';
+import { isSealed, type DataKey } from '../fulfilment/sealed_text';
 
 export const SESSION_MAX_MS = 12 * 3_600_000;
 export const SESSION_IDLE_MS = 30 * 60_000;
@@ -59,6 +60,7 @@ export interface SignIn {
  */
 export async function signInOperator(
   db: Kysely<Database>,
+  key: DataKey,
   input: SignIn,
   scryptCost: number,
   at: number = Date.now(),
@@ -68,7 +70,7 @@ export async function signInOperator(
   // Whether the password and code were right: only a wrong one counts as a failure.
   let right = false;
   try {
-    const opened = await checkAndOpen(db, input, scryptCost, at, () => {
+    const opened = await checkAndOpen(db, key, input, scryptCost, at, () => {
       right = true;
     });
     await attempt.succeeded();
@@ -83,6 +85,7 @@ export async function signInOperator(
 
 async function checkAndOpen(
   db: Kysely<Database>,
+  key: DataKey,
   input: SignIn,
   scryptCost: number,
   at: number,
@@ -98,7 +101,9 @@ async function checkAndOpen(
     ? await verifyPassword(input.password, found.password_hash)
     : await verifyAgainstNothing(input.password, scryptCost);
   if (!found || !passwordOk || !isRole(found.role)) throw new ActionRefused(WRONG_SIGN_IN);
-  const step = totpStep(found.totp_secret, found.email, input.code, at);
+  // Kept sealed with the data key; a copy of the database alone gives no second factor away.
+  const secret = isSealed(found.totp_secret) ? key.open(found.totp_secret) : found.totp_secret;
+  const step = totpStep(secret, found.email, input.code, at);
   if (step === null || (found.totp_last_step !== null && step <= Number(found.totp_last_step))) {
     throw new ActionRefused(WRONG_SIGN_IN);
   }

@@ -35,6 +35,7 @@ export async function signedInOperator(
   const email = `op${counter}-${Date.now()}@gildra.example`;
   const made = await addOperator(
     service.db.kysely,
+    service.app.ctx.dataKey,
     cliActor(),
     { email, role },
     service.settings.scryptCost,

@@ -5,6 +5,7 @@ import {
   resetOperator,
   type OperatorCredentials,
 } from '../../actions/operators';
+import { dataKeyFor } from '../../fulfilment/sealed_text';
 import { ROLES } from '../../operators/roles';
 import { Args, UsageError } from '../args';
 import { refusalsAsErrors, table, type CliContext } from '../context';
@@ -30,8 +31,9 @@ export async function operatorsCommand(ctx: CliContext, argv: string[]): Promise
     args.expect(1, 'only options after "operators add"');
     const email = args.required('email');
     const role = args.required('role');
+    const key = await dataKeyFor(ctx.db, ctx.settings);
     const made = await refusalsAsErrors(() =>
-      addOperator(ctx.db.kysely, ctx.actor, { email, role }, cost),
+      addOperator(ctx.db.kysely, key, ctx.actor, { email, role }, cost),
     );
     return showCredentials(ctx, made);
   }
@@ -59,7 +61,10 @@ export async function operatorsCommand(ctx: CliContext, argv: string[]): Promise
   }
   if (action === 'reset') {
     const [, email = ''] = args.expect(2, 'an e-mail address: operators reset <email>');
-    const made = await refusalsAsErrors(() => resetOperator(ctx.db.kysely, ctx.actor, email, cost));
+    const key = await dataKeyFor(ctx.db, ctx.settings);
+    const made = await refusalsAsErrors(() =>
+      resetOperator(ctx.db.kysely, key, ctx.actor, email, cost),
+    );
     return showCredentials(ctx, made);
   }
   throw new UsageError(

@@ -45,6 +45,7 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
     try {
       const { token, operator } = await signInOperator(
         db.kysely,
+        app.ctx.dataKey,
         { email, password, code, newPassword, ip: request.ip },
         settings.scryptCost,
       );

@@ -76,6 +76,7 @@ export async function consoleSmallListRoutes(app: FastifyInstance): Promise<void
     const body = jsonBody(request);
     return addOperator(
       db.kysely,
+      app.ctx.dataKey,
       actorFor(request),
       {
         email: text(body, 'email', { required: true, max: 254 }) ?? '',
@@ -91,6 +92,12 @@ export async function consoleSmallListRoutes(app: FastifyInstance): Promise<void
   });
 
   app.post('/admin/api/operators/:id/reset', async (request) =>
-    resetOperator(db.kysely, actorFor(request), textParam(request), settings.scryptCost),
+    resetOperator(
+      db.kysely,
+      app.ctx.dataKey,
+      actorFor(request),
+      textParam(request),
+      settings.scryptCost,
+    ),
   );
 }
