@@ -7,6 +7,7 @@ import { decodeOrder, type ContentEntry } from '../models/order_record';
 import { quiet } from '../platform/platform';
 import { grayPalette, hairlineBorder } from '../tokens/colors';
 import { CopyButton } from '../ui/elements/copy_button';
+import { visuallyHidden } from '../ui/elements/visually_hidden';
 import { ProductDialogFrame } from './product_dialog_frame';
 
 export interface ItemDialogProps {
@@ -52,7 +53,6 @@ function ContentRow({ entry }: { entry: ContentEntry }) {
     <CopyButton
       text={entry.value}
       copiedTitle={'Copied: ' + entry.value}
-      ariaLabel={'Copy ' + entry.label + ' ' + entry.value}
       sx={{
         width: '100%',
         border: hairlineBorder,
@@ -66,6 +66,10 @@ function ContentRow({ entry }: { entry: ContentEntry }) {
       }}
     >
       <Box sx={{ flex: 1, minWidth: 0 }}>
+        {/* Named by what it shows, so the name holds the visible text as it is laid out. */}
+        <Box component="span" sx={visuallyHidden}>
+          Copy{' '}
+        </Box>
         <Typography sx={{ fontSize: 12, fontWeight: 700, color: grayPalette[700] }}>
           {entry.label}
         </Typography>

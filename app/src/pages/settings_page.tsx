@@ -9,23 +9,11 @@ import { useNavigator } from '../navigation/navigator_context';
 import { quiet } from '../platform/platform';
 import { useStateProvider } from '../providers/state_context';
 import { hairlineBorder, secondaryText } from '../tokens/colors';
+import { visuallyHidden } from '../ui/elements/visually_hidden';
 
 const destructiveRed = '#FF4949';
 // The red itself reads at 3.3:1 against white: text and the button take a deeper red of its hue.
 const destructiveText = '#D32F2F';
-
-// Read by screen readers, not shown.
-const visuallyHidden = {
-  position: 'absolute',
-  width: 1,
-  height: 1,
-  m: '-1px',
-  p: 0,
-  overflow: 'hidden',
-  clip: 'rect(0 0 0 0)',
-  whiteSpace: 'nowrap',
-  border: 0,
-} as const;
 
 export function SettingsPage() {
   const store = useStateProvider();

@@ -12,7 +12,8 @@ export interface CopyButtonProps {
   readonly text: string;
   /** The tooltip shown for a while after the tap. */
   readonly copiedTitle: string;
-  readonly ariaLabel: string;
+  /** Without it the button is named by what it shows. */
+  readonly ariaLabel?: string;
   readonly sx?: SxProps<Theme>;
   readonly children: ReactNode;
 }
