@@ -5,7 +5,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
 const root = path.resolve(import.meta.dirname, '..', 'app', 'src');
-const specifier = /(?:from|import)\s*\(?\s*['"](\.{1,2}\/[^'"]+)['"]/g;
+const importPath = /(?:from|import)\s*\(?\s*['"](\.{1,2}\/[^'"]+)['"]/g;
 
 function* sources(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -22,13 +22,13 @@ const folderOf = (file) => {
 
 const edges = new Map();
 for (const file of sources(root)) {
-  for (const [, spec] of readFileSync(file, 'utf8').matchAll(specifier)) {
+  for (const [, imported] of readFileSync(file, 'utf8').matchAll(importPath)) {
     const from = folderOf(file);
-    const to = folderOf(path.resolve(path.dirname(file), spec));
+    const to = folderOf(path.resolve(path.dirname(file), imported));
     if (from === to) continue;
     const key = `${from} -> ${to}`;
     if (!edges.has(key)) edges.set(key, []);
-    edges.get(key).push(path.relative(root, file) + ': ' + spec);
+    edges.get(key).push(path.relative(root, file) + ': ' + imported);
   }
 }
 
