@@ -130,7 +130,9 @@ test('an operator added from the command line signs in with a code and delivers 
   await shot(console_, 'console-order-phone');
   await console_.getByRole('button', { name: 'Deliver' }).click();
   const dialog = console_.getByRole('dialog', { name: `Deliver order ${orderId}` });
-  await dialog.getByRole('textbox', { name: 'Value' }).fill('CONSOLE-4242');
+  await dialog.getByRole('textbox', { name: 'Value', exact: true }).fill('CONSOLE-4242');
+  await dialog.getByRole('textbox', { name: 'Second label (optional)' }).fill('PIN');
+  await dialog.getByRole('textbox', { name: 'Second value (optional)' }).fill('7788');
   await expectAccessible(console_, 'console deliver dialog');
   await dialog.getByRole('button', { name: 'Deliver' }).click();
   await expect(dialog).toBeHidden();
@@ -140,6 +142,7 @@ test('an operator added from the command line signs in with a code and delivers 
   await expect(page.getByRole('button', { name: 'Wheel of Fortune' })).toBeVisible();
   await page.getByRole('button', { name: 'Inventory', exact: true }).click();
   await expect(visibleText(page, 'CODE: CONSOLE-4242')).toBeVisible();
+  await expect(visibleText(page, 'PIN: 7788')).toBeVisible();
 
   // The audit log names the operator; the code itself is not in it.
   await console_.goto(auditUrl({ action: 'orders.deliver', record_id: String(orderId) }));

@@ -178,10 +178,16 @@ export function OrderShow() {
               fields={[
                 { name: 'label', label: 'Label', required: true, defaultValue: 'Code' },
                 { name: 'value', label: 'Value', required: true },
+                // A card with a PIN beside its code.
+                { name: 'label2', label: 'Second label (optional)' },
+                { name: 'value2', label: 'Second value (optional)' },
                 { name: 'redeem_url', label: 'Redeem address (optional)' },
               ]}
               body={(v) => ({
-                content: { [v.label ?? 'Code']: v.value },
+                content: {
+                  [v.label ?? 'Code']: v.value,
+                  ...(v.label2 && v.value2 ? { [v.label2]: v.value2 } : {}),
+                },
                 redeem_url: v.redeem_url || null,
               })}
             />
