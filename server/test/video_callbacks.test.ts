@@ -169,6 +169,21 @@ describe.each(dialects)('rewarded videos on the ad network word, on %s', (dialec
     expect(a).not.toBe(b);
   });
 
+  it('keeps the newest few unspent tokens of a member: the dropped ones pay nothing', async () => {
+    const member = await addMember(service);
+    const sids: string[] = [];
+    for (let i = 0; i < 8; i++) sids.push(await token(member));
+    const unspent = await service.db.kysely
+      .selectFrom('video_tokens')
+      .select('sid')
+      .where('member_id', '=', member.id)
+      .execute();
+    expect(unspent.map((row) => row.sid).sort()).toEqual(sids.slice(-3).sort());
+    expect((await watched(sids[0] ?? '')).statusCode).toBeGreaterThanOrEqual(400);
+    expect((await watched(sids.at(-1) ?? '')).statusCode).toBe(200);
+    expect(await balances(service, member.id)).toEqual({ coins: 10, gems: 0 });
+  });
+
   it("sends the demo ad player's callback signed with the configured key", async () => {
     const member = await addMember(service);
     const sid = await token(member);

@@ -21,6 +21,10 @@ export type CallbackOutcome =
   | { kind: 'spent-token' }
   | { kind: 'repeated-offer' };
 
+// Unspent tokens a member keeps: a new one drops the oldest, so asking in a loop stores nothing
+// more. More than one, for an ad whose callback comes late while the next one is asked for.
+export const UNSPENT_TOKENS_PER_MEMBER = 3;
+
 /** A fresh single-use token bound to the member, for the ad's server id. */
 export async function issueVideoToken(db: Executor, memberId: number, now: number) {
   const sid = randomBytes(16).toString('hex');
@@ -32,6 +36,20 @@ export async function issueVideoToken(db: Executor, memberId: number, now: numbe
       expires_at: now + VIDEO_TOKEN_MINUTES * 60_000,
       created_at: nowIso(now),
     })
+    .execute();
+  await db
+    .deleteFrom('video_tokens')
+    .where('member_id', '=', memberId)
+    .where('status', '=', TOKEN_ISSUED)
+    .where('id', 'not in', (kept) =>
+      kept
+        .selectFrom('video_tokens')
+        .select('id')
+        .where('member_id', '=', memberId)
+        .where('status', '=', TOKEN_ISSUED)
+        .orderBy('id', 'desc')
+        .limit(UNSPENT_TOKENS_PER_MEMBER),
+    )
     .execute();
   return sid;
 }
