@@ -50,7 +50,7 @@ const cases = [
     "import type { x } from '../../services/form_fields';",
     'store',
   ],
-  ['app/src/forms/stored_sign_in.ts', "import { x } from '../services/auth_service';", 'store'],
+  ['app/src/forms/form_rules.ts', "import { x } from '../services/auth_service';", 'store'],
   ['app/src/helpers/dialog_helper.tsx', "import { x } from '../services/api_service';", 'store'],
   ['app/src/navigation/page_guard.ts', "import { x } from '../services/country_lookup';", 'store'],
   ['app/src/pages/safe_page.tsx', "import { isRefusal } from '../models/failures';", null],

@@ -5,7 +5,7 @@ import {
   storedSignInWaitMs,
 } from './config/startup_timing';
 import { createRoot } from 'react-dom/client';
-import { finishStoredSignIn, startStoredSignIn } from './forms/stored_sign_in';
+import { credentialsPass } from './forms/form_rules';
 import { GildraApp } from './gildra_app';
 import { preloadShellBars } from './main_route';
 import { preloadHomePage } from './app_routes';
@@ -31,11 +31,10 @@ async function main(): Promise<void> {
   // Before the first render: the stored credentials are read and the sign-in sent, which the
   // sign-in page takes over when it starts; the home page's last lists are read meanwhile.
   const store = new StateProvider();
-  const credentialsRead = startStoredSignIn({
-    secureStorage: platform.secureStorage,
-    store,
+  const credentialsRead = store.startSignIn({
+    accept: credentialsPass,
     // The home page it opens, and the bars shown with it.
-    onStart: () => Promise.all([preloadHomePage(), preloadShellBars()]),
+    homeCode: () => Promise.all([preloadHomePage(), preloadShellBars()]),
   });
   void loadLastLists(platform.preferences);
   // A returning member whose sign-in answers quickly sees the home page in React's first
@@ -46,7 +45,14 @@ async function main(): Promise<void> {
     credentialsRead,
     delay(credentialsReadWaitMs).then(() => null),
   ]);
-  const signedIn = await finishStoredSignIn(found, store, storedSignInWaitMs);
+  // Start-up waits for the stored sign-in once: signed in by then, the home page opens first.
+  const attempt = found?.attempt ?? null;
+  const result =
+    attempt === null
+      ? null
+      : await Promise.race([attempt, delay(storedSignInWaitMs).then(() => null)]);
+  const signedIn = result?.outcome === 'signedIn';
+  if (signedIn) store.takeStartedSignIn();
   // A quick read can answer before the browser has drawn anything: index.html's frame is drawn
   // first, or the screen stays empty for the whole of the render.
   if (!hasPainted())

@@ -27,3 +27,8 @@ export function validateFields<K extends string>(
 export function hasMessages(messages: Partial<Record<string, string>>): boolean {
   return Object.keys(messages).length > 0;
 }
+
+/** Whether stored credentials pass the sign-in form's rules, so that they may be sent unseen. */
+export function credentialsPass({ email, password }: { email: string; password: string }): boolean {
+  return emailRule(email) === null && passwordRule(password) === null;
+}

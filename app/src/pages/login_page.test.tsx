@@ -2,7 +2,7 @@ import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { getSnackBar } from '../feedback/feedback_store';
 import { config } from '../config/config';
-import { startStoredSignIn } from '../forms/stored_sign_in';
+import { credentialsPass } from '../forms/form_rules';
 import { LoginPage, updateDelayMs } from './login_page';
 import { memberJson, signInAnswer } from '../testing/members';
 import { renderPage, setUpPageWorld } from '../testing/render_page';
@@ -39,6 +39,18 @@ describe('LoginPage', () => {
     expect(world.store.getPref('TASKS_ENABLED')).toBe(true);
   });
 
+  it('opened again over a signed-in member, hides the bars while it signs in anew', async () => {
+    storeCredentials();
+    world.server.reply('POST', '/api/auth/login', { json: signInAnswer() }, 'hang');
+    await world.store.signIn('jo@example.com', 'secret 1');
+    expect(world.store.showAppBar && world.store.showBottomBar).toBe(true);
+
+    renderPage(world, '/', LoginPage);
+    expect(world.store.showAppBar || world.store.showBottomBar).toBe(false);
+    await waitFor(() => expect(world.server.requestsTo('/api/auth/login')).toHaveLength(2));
+    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+  });
+
   it('saves the credentials of a typed sign-in for the next start', async () => {
     world.server.reply('POST', '/api/auth/login', { json: signInAnswer() });
     const page = renderPage(world, '/', LoginPage);
@@ -57,8 +69,7 @@ describe('LoginPage', () => {
   });
 
   describe('the sign-in sent at launch, before the page', () => {
-    const launch = () =>
-      startStoredSignIn({ secureStorage: world.secureStorage, store: world.store });
+    const launch = () => world.store.startSignIn({ accept: credentialsPass });
 
     it('is taken over by the page: one request, and the lists asked for as the key arrives', async () => {
       storeCredentials();
@@ -98,11 +109,7 @@ describe('LoginPage', () => {
       world.server.reply('GET', '/api/recent-offer-responses', { json: [] });
       let codeIn = () => {};
       const homeCode = new Promise<void>((resolve) => (codeIn = resolve));
-      startStoredSignIn({
-        secureStorage: world.secureStorage,
-        store: world.store,
-        onStart: () => homeCode,
-      });
+      void world.store.startSignIn({ accept: credentialsPass, homeCode: () => homeCode });
       const page = renderPage(world, '/', LoginPage);
       await waitFor(() =>
         expect(world.server.requestsTo('/api/recent-offer-responses')).toHaveLength(1),

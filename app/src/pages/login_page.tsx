@@ -2,8 +2,6 @@ import { useState, type FormEvent } from 'react';
 import { config } from '../config/config';
 import { DialogHelper } from '../helpers/dialog_helper';
 import { useFormFailure } from '../helpers/form_failure';
-import type { User } from '../models/user_model';
-import type { JsonObject } from '../models/json';
 import { useNavigator } from '../navigation/navigator_context';
 import { getPlatform } from '../platform/platform';
 import { PreferenceKeys, policyAcceptedValue } from '../platform/storage_keys';
@@ -19,15 +17,9 @@ import {
   passwordInputProps,
 } from '../forms/form_parts';
 import { emailRule, hasMessages, passwordRule, validateFields } from '../forms/form_rules';
-import {
-  startFoundNothing,
-  storedCredentialsRead,
-  takeStoredSignIn,
-  tellSignIn,
-  type SignInCallbacks,
-  type StoredSignIn,
-} from '../forms/stored_sign_in';
-import { failureText } from '../models/failures';
+import { signInDoneFrameMs } from '../config/startup_timing';
+import { APIVersionException, failureText } from '../models/failures';
+import type { SignInResult, StartedSignIn } from '../providers/session';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
 import { afterNextFrame } from '../ui/frames';
 
@@ -49,39 +41,39 @@ export function LoginPage() {
   const { guard } = usePageGuard();
   const failure = useFormFailure();
   // The credentials read at launch show in the first frame, without a render of their own.
-  const [email, setEmail] = useState(() => storedCredentialsRead()?.email ?? '');
-  const [password, setPassword] = useState(() => storedCredentialsRead()?.password ?? '');
+  const [email, setEmail] = useState(() => store.startRead()?.email ?? '');
+  const [password, setPassword] = useState(() => store.startRead()?.password ?? '');
   const [messages, setMessages] = useState<Messages>({});
   // Busy until the stored credentials are known, unless start-up knows already that there are none.
-  const [busy, setBusy] = useState(() => !startFoundNothing());
+  const [busy, setBusy] = useState(() => !store.startFoundNothing());
 
-  /** What a sign-in with these values does with its outcome, typed or stored. */
-  const outcome = (emailText: string, passwordText: string): SignInCallbacks => {
-    return {
-      onDone: guard(() => setBusy(false)),
-      onError: guard((refusal: unknown) => {
-        failure.show(failureText(refusal));
-        store.forgetCredentials();
-      }),
-      onPrefs: guard((prefs: JsonObject) => store.setPrefs(prefs)),
-      onSuccess: guard((user: User) => {
-        failure.clear();
-        store.setAppBarState(true);
-        store.setBottomBarState(true);
-        store.setUser(user);
-        void store.rememberCredentials(emailText, passwordText);
-        navigator.pushNamed('/home');
-      }),
-      onVersion: guard(() => {
-        DialogHelper.showSnackBar('Please update the app.');
-        // The app is leaving: this runs even if the page is gone by then.
-        setTimeout(() => {
-          const platform = getPlatform();
-          void platform.browser.openExternal(config.downloadUrl).catch(() => undefined);
-          void platform.systemUi.closeApp();
-        }, updateDelayMs);
-      }),
-    };
+  /**
+   * What the page does with a sign-in's result; the store has the member and the bars by then.
+   * Start-up's success lets "done" wait a frame, so that it does not share the home page's first.
+   */
+  const told = (result: SignInResult, started: boolean): void => {
+    if (result.outcome === 'signedIn') {
+      failure.clear();
+      navigator.pushNamed('/home');
+      if (started) {
+        afterNextFrame(
+          guard(() => setBusy(false)),
+          { atMostMs: signInDoneFrameMs },
+        );
+        return;
+      }
+    } else if (result.failure instanceof APIVersionException) {
+      DialogHelper.showSnackBar('Please update the app.');
+      // The app is leaving: this runs even if the page is gone by then.
+      setTimeout(() => {
+        const platform = getPlatform();
+        void platform.browser.openExternal(config.downloadUrl).catch(() => undefined);
+        void platform.systemUi.closeApp();
+      }, updateDelayMs);
+    } else {
+      failure.show(failureText(result.failure));
+    }
+    setBusy(false);
   };
 
   /** Shows the fields' messages; true when they pass, and the page is busy from then on. */
@@ -97,9 +89,9 @@ export function LoginPage() {
   };
 
   const send = (emailText: string, passwordText: string): void => {
-    void store.fetchCountryCode().catch(() => undefined);
-    const answer = store.login({ email: emailText, password: passwordText });
-    void tellSignIn(answer, outcome(emailText, passwordText)).catch(() => undefined);
+    void store
+      .signIn(emailText, passwordText)
+      .then(guard((result: SignInResult) => told(result, false)));
   };
 
   const signIn = (emailText: string, passwordText: string): void => {
@@ -107,7 +99,7 @@ export function LoginPage() {
   };
 
   /** Takes over the sign-in that start-up began with the stored credentials. */
-  const takeOver = (stored: StoredSignIn | null): void => {
+  const takeOver = (stored: StartedSignIn | null): void => {
     if (stored === null) {
       setBusy(false);
       return;
@@ -115,13 +107,13 @@ export function LoginPage() {
     setEmail(stored.email);
     setPassword(stored.password);
     if (stored.attempt === null) signIn(stored.email, stored.password);
-    else stored.attempt.attach(outcome(stored.email, stored.password));
+    else void stored.attempt.then(guard((result: SignInResult) => told(result, true)));
   };
 
   useAfterFirstLayout(() => {
     // Sign in by itself with the stored credentials, if there are any: the first page of a run
     // takes over the sign-in that start-up began, later ones read the storage.
-    const started = takeStoredSignIn();
+    const started = store.takeStartedSignIn();
     if (started !== null) {
       void started.then(guard(takeOver));
     } else {
@@ -138,8 +130,12 @@ export function LoginPage() {
       );
     }
 
-    store.setAppBarState(false);
-    store.setBottomBarState(false);
+    // The first page may find start-up's sign-in answered already: the home page opens next,
+    // with its bars.
+    if (started === null || store.getState().session.status !== 'signedIn') {
+      store.setAppBarState(false);
+      store.setBottomBarState(false);
+    }
     void getPlatform()
       .preferences.get(PreferenceKeys.policyAccepted)
       .catch(() => null)

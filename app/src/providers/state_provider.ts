@@ -5,7 +5,6 @@ import type { LedgerRecord } from '../models/ledger_record';
 import type { ProductOffer } from '../models/product';
 import type { PublicProfile } from '../models/public_profile';
 import type { SafeGame, SafeTry } from '../models/safe_game';
-import type { SignInAnswer } from '../models/sign_in_answer';
 import type { User } from '../models/user_model';
 import { lastVideoTimeFrom, mayOfferVideo, videoWaitOver } from '../models/video_rules';
 import type { ShowOutcome } from '../platform/ads';
@@ -20,6 +19,8 @@ import type { HttpClient } from '../platform/http';
 import { getPlatform, type Platform } from '../platform/platform';
 import { PreferenceKeys } from '../platform/storage_keys';
 import { ListCache } from './list_cache';
+import { Session, type SignInResult, type StartedSignIn, type StartOptions } from './session';
+import { nextSession, startingSession, type SessionState } from './session_state';
 import { createStore, type Store } from './store';
 
 export type Listener = () => void;
@@ -67,6 +68,8 @@ export interface AppState {
   /** When the last rewarded video was credited. */
   readonly lastVideoTime: Date;
   readonly lastVideoTimeRead: boolean;
+  /** Where the member's session stands, and the credentials it uses. */
+  readonly session: SessionState;
 }
 
 export { countryLookupLimitMs } from '../services/country_lookup';
@@ -94,6 +97,7 @@ export class StateProvider {
     },
     lastVideoTime: new Date(),
     lastVideoTimeRead: false,
+    session: startingSession,
   });
   private readonly _lists = new ListCache<CachedListName>(
     (name) => this.getState().lists[name],
@@ -107,6 +111,22 @@ export class StateProvider {
   private readonly _video: () => RewardedVideo;
   private readonly _now: () => number;
   private _lastForegroundRead = -Infinity;
+  private readonly _session = new Session({
+    dispatch: (event) =>
+      this._store.setState((state) => ({ session: nextSession(state.session, event) })),
+    login: (fields) => AuthService.instance.login(fields),
+    fetchCountryCode: () => this.fetchCountryCode(),
+    setPrefs: (prefs) => this.setPrefs(prefs),
+    signedIn: (user) => {
+      this.setAppBarState(true);
+      this.setBottomBarState(true);
+      this.setUser(user);
+    },
+    prefetchHomeLists: (tasksEnabled) => {
+      if (tasksEnabled) void this.getOfferProviders().catch(() => undefined);
+      void this.getRecentOfferResponses().catch(() => undefined);
+    },
+  });
 
   constructor(options: StateProviderOptions = {}) {
     this._api = options.api ?? (() => APIService.instance);
@@ -462,9 +482,33 @@ export class StateProvider {
 
   // Sign-in and sign-up.
 
-  /** Signs in with the typed or stored credentials and the device's fields. */
-  login(fields: FormFields): Promise<SignInAnswer> {
-    return AuthService.instance.login(fields);
+  /**
+   * Signs in with the typed or stored credentials: the flags, the member and both bars go to the
+   * store, the credentials are kept (or forgotten on a refusal). Start-up passes the home page's
+   * code, loading meanwhile: its lists are asked for as the key arrives.
+   */
+  signIn(email: string, password: string, homeCode?: Promise<unknown>): Promise<SignInResult> {
+    return this._session.signIn(email, password, homeCode);
+  }
+
+  /** Start-up's sign-in with the stored credentials; the first sign-in page takes it over. */
+  startSignIn(options: StartOptions): Promise<StartedSignIn | null> {
+    return this._session.start(options);
+  }
+
+  /** The credentials read at launch, once read and until a page takes them. */
+  startRead(): StartedSignIn | null {
+    return this._session.startRead();
+  }
+
+  /** True while start-up's read found nothing and no page has taken it yet. */
+  startFoundNothing(): boolean {
+    return this._session.startFoundNothing();
+  }
+
+  /** Start-up's sign-in, for the first sign-in page only (later ones read the storage). */
+  takeStartedSignIn(): Promise<StartedSignIn | null> | null {
+    return this._session.takeStart();
   }
 
   /** Registers an account; true when the service says "OK". */
@@ -474,17 +518,17 @@ export class StateProvider {
 
   /** The remembered e-mail and password, or null when either is missing or cannot be read. */
   readCredentials(): Promise<StoredCredentials | null> {
-    return AuthService.instance.readCredentials();
+    return this._session.readCredentials();
   }
 
   /** Keeps the credentials for the next start; settles once written, and never fails. */
   rememberCredentials(email: string, password: string): Promise<void> {
-    return AuthService.instance.rememberCredentials(email, password);
+    return this._session.rememberCredentials(email, password);
   }
 
   /** Forgets the stored credentials, not waiting. */
   forgetCredentials(): void {
-    AuthService.instance.forgetCredentials();
+    this._session.forgetCredentials();
   }
 
   updateUserProfile(firstName: string, lastName: string, username: string): void {
@@ -504,10 +548,17 @@ export class StateProvider {
 
   /** Forgets the member and the credentials; the caller opens the sign-in route. */
   logout(): void {
-    AuthService.instance.forgetCredentials();
+    this._session.forgetCredentials();
     // The one write that tells no one: the sign-in route opens next and hides the bars, which
     // tells; the bars must not lose their chips before that.
-    this._store.setState({ user: null, inventory: {} }, { quiet: true });
+    this._store.setState(
+      (state) => ({
+        user: null,
+        inventory: {},
+        session: nextSession(state.session, { type: 'signOut' }),
+      }),
+      { quiet: true },
+    );
     void this._api().logout();
   }
 

@@ -7,7 +7,7 @@ import { memberJson } from '../testing/members';
 import { resetSeams } from '../testing/seams';
 import { APIService } from './api_service';
 import { AuthService } from './auth_service';
-import { tellSignIn } from '../forms/stored_sign_in';
+import { APIVersionException } from '../models/failures';
 
 interface Answer {
   status: number;
@@ -79,16 +79,21 @@ function useDevice(token: string | null | Error, interfaceNames = ['wlan0']): vo
   });
 }
 
-/** Runs a sign-in and lists the parts of its outcome in the order they are told. */
+/** Runs a sign-in and lists the parts of its answer in the order the sign-in page takes them. */
 async function signIn(): Promise<string[]> {
   const calls: string[] = [];
-  await tellSignIn(AuthService.instance.login({ email: 'ann@example.com', password: 'secret 1' }), {
-    onDone: () => calls.push('done'),
-    onError: (failure) => calls.push('error: ' + String(failure)),
-    onPrefs: (prefs) => calls.push('prefs: ' + JSON.stringify(prefs)),
-    onSuccess: (user) => calls.push('success: ' + user.email),
-    onVersion: () => calls.push('version'),
-  });
+  try {
+    const { prefs, user } = await AuthService.instance.login({
+      email: 'ann@example.com',
+      password: 'secret 1',
+    });
+    if (prefs !== null) calls.push('prefs: ' + JSON.stringify(prefs));
+    if (!user.ok) throw user.failure;
+    calls.push('success: ' + user.record.email);
+  } catch (failure) {
+    calls.push(failure instanceof APIVersionException ? 'version' : 'error: ' + String(failure));
+  }
+  calls.push('done');
   return calls;
 }
 

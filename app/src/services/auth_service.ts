@@ -2,9 +2,6 @@ import { DeviceHelper } from '../platform/device_helper';
 import { APIException, offlineMessage } from '../models/failures';
 import type { SignInAnswer } from '../models/sign_in_answer';
 import { isSocketFailure } from '../platform/http';
-import { getPlatform, quiet } from '../platform/platform';
-import { readStoredCredentials, type StoredCredentials } from '../platform/stored_credentials';
-import { SecureStorageKeys } from '../platform/storage_keys';
 import { APIService } from './api_service';
 import { formFieldEntries, type FormFields } from './form_fields';
 
@@ -32,31 +29,6 @@ export class AuthService {
   /** Test seam: replace the process-wide instance (null: make a new one on next use). */
   static setInstance(instance: AuthService | null): void {
     AuthService._instance = instance;
-  }
-
-  /** The remembered e-mail and password, or null when either is missing or cannot be read. */
-  readCredentials(): Promise<StoredCredentials | null> {
-    return readStoredCredentials(getPlatform().secureStorage);
-  }
-
-  /** Keeps the credentials for the next start; settles once written, and never fails. */
-  async rememberCredentials(email: string, password: string): Promise<void> {
-    try {
-      const storage = getPlatform().secureStorage;
-      await Promise.all([
-        storage.set(SecureStorageKeys.email, email),
-        storage.set(SecureStorageKeys.password, password),
-      ]);
-    } catch {
-      // At worst the member types them again next time.
-    }
-  }
-
-  /** Forgets the credentials, not waiting: at worst the app signs in by itself once more. */
-  forgetCredentials(): void {
-    for (const key of [SecureStorageKeys.email, SecureStorageKeys.password]) {
-      quiet.run(({ secureStorage }) => secureStorage.remove(key));
-    }
   }
 
   /** The typed fields followed by the device fields, in the order the service expects. */

@@ -1,6 +1,5 @@
 import { resetFeedbackForTests } from '../feedback/feedback_store';
 import { SoundHelper } from '../feedback/sound_helper';
-import { takeStoredSignIn } from '../forms/stored_sign_in';
 import { resetPlatform } from '../platform/platform';
 import { resetLastLists } from '../providers/last_lists';
 import { APIService } from '../services/api_service';
@@ -11,7 +10,6 @@ import { VideoService } from '../services/video_service';
 export function resetSeams(): void {
   resetPlatform();
   resetLastLists();
-  void takeStoredSignIn();
   resetFeedbackForTests();
   SoundHelper.resetForTests();
   APIService.setInstance(null);
