@@ -277,3 +277,45 @@ test('the console at desktop size: dashboard, lists by keyboard', async ({
   }
   await context.close();
 });
+
+test("an admin edits a provider's allowed sources, as --allow-ip does", async ({
+  browser,
+  pageErrors,
+}) => {
+  const operator = addOperator('admin');
+  const slug = `src-${Date.now().toString(36)}`;
+  admin(
+    'providers',
+    'add',
+    '--slug',
+    slug,
+    '--name',
+    `Sources ${slug}`,
+    '--url-template',
+    'https://src.example/?u={user_id}',
+    '--position',
+    '0',
+  );
+  const { page, context } = await consolePage(browser, { width: 1280, height: 800 });
+  watchErrors(page, pageErrors);
+  await signInFirstTime(page, operator);
+  await page.getByRole('link', { name: 'Providers', exact: true }).click();
+  const row = page.getByRole('row').filter({ hasText: slug });
+  await expect(row).toContainText('any');
+  await row.getByRole('button', { name: 'Edit' }).click();
+  const dialog = page.getByRole('dialog');
+  const sources = dialog.getByRole('textbox', { name: 'Allowed sources' });
+  await sources.fill('203.0.113.0/33');
+  await dialog.getByRole('button', { name: 'Edit' }).click();
+  await expect(dialog).toContainText('prefix length outside 0 to 32');
+  await sources.fill('203.0.113.0/24, 2001:db8::7');
+  await dialog.getByRole('button', { name: 'Edit' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(row).toContainText('203.0.113.0/24, 2001:db8::7');
+  await page.setViewportSize({ width: 400, height: 860 });
+  await shot(page, 'console-provider-sources');
+  expect(admin('providers', 'show', slug)).toContain(
+    'Allowed sources: 203.0.113.0/24, 2001:db8::7',
+  );
+  await context.close();
+});

@@ -17,6 +17,8 @@ interface Provider {
   postback_url: string;
   postback_format: string;
   hold_hours: number;
+  // Comma-separated addresses and CIDR ranges; empty: any source.
+  allowed_ips: string;
   has_secret: boolean;
 }
 
@@ -44,6 +46,13 @@ const secretShown = (answer: unknown) => {
   );
 };
 
+const SOURCES_HELP =
+  'Addresses or CIDR ranges its postbacks may come from, comma-separated; empty allows any.';
+
+// Empty means any source, as "--allow-any-ip"; otherwise the entries, as "--allow-ip".
+const sourcesBody = (value: string) =>
+  value.trim() === '' ? { allow_any_ip: true } : { allow_ip: value.split(',') };
+
 export function ProviderList() {
   const formatNames = useFormatNames();
   const { dataGridProps } = useDataGrid<Provider>({
@@ -56,6 +65,13 @@ export function ProviderList() {
     { field: 'name', headerName: 'Name', width: 140 },
     { field: 'postback_format', headerName: 'Format', width: 130, sortable: false },
     { field: 'hold_hours', headerName: 'Hold (h)', width: 90, sortable: false },
+    {
+      field: 'allowed_ips',
+      headerName: 'Allowed sources',
+      width: 180,
+      sortable: false,
+      valueFormatter: (value: string) => (value ? value.split(',').join(', ') : 'any'),
+    },
     {
       field: 'postback_url',
       headerName: 'Postback address',
@@ -104,8 +120,18 @@ export function ProviderList() {
               type: 'number',
               defaultValue: String(row.position),
             },
+            {
+              name: 'allowed_ips',
+              label: 'Allowed sources',
+              defaultValue: row.allowed_ips.split(',').join(', '),
+              help: SOURCES_HELP,
+            },
           ]}
-          body={(v) => ({ name: v.name, position: Number(v.position || 0) })}
+          body={(v) => ({
+            name: v.name,
+            position: Number(v.position || 0),
+            ...sourcesBody(v.allowed_ips ?? ''),
+          })}
         />
       ),
     },
@@ -190,11 +216,13 @@ export function ProviderList() {
             },
             { name: 'secret', label: 'Secret (from the provider; made here for gildra)' },
             { name: 'hold_hours', label: 'Hold (hours)', type: 'number', defaultValue: '0' },
+            { name: 'allowed_ips', label: 'Allowed sources', help: SOURCES_HELP },
           ]}
-          body={(v) => ({
+          body={({ allowed_ips: sources = '', ...v }) => ({
             ...v,
             secret: v.secret || undefined,
             hold_hours: Number(v.hold_hours || 0),
+            ...(sources.trim() === '' ? {} : { allow_ip: sources.split(',') }),
           })}
           onDone={secretShown}
         />

@@ -10,6 +10,7 @@ import {
   type ProviderChange,
 } from '../repositories/providers';
 import { isUniqueViolation } from '../db/unique_violation';
+import { AddressListError, normaliseSource } from '../offers/source_addresses';
 import { ActionRefused } from './refusal';
 
 // The audit row names what changed; a secret's value never goes in.
@@ -21,12 +22,36 @@ function changedFields(change: ProviderChange): Record<string, unknown> {
   return details;
 }
 
+/**
+ * Postback sources as stored: each entry an ADDRESS or CIDR (or several, comma-separated),
+ * one comma-separated text; none allows any source.
+ */
+export function allowedSources(entries: readonly string[]): string {
+  try {
+    return entries
+      .flatMap((v) => v.split(','))
+      .filter((v) => v.trim() !== '')
+      .map(normaliseSource)
+      .join(',');
+  } catch (error) {
+    if (error instanceof AddressListError) throw new ActionRefused(error.message);
+    throw error;
+  }
+}
+
+// Whichever door it came by, a stored allow list is checked the same way.
+function withCheckedSources<T extends { allowed_ips?: string }>(values: T): T {
+  if (values.allowed_ips === undefined) return values;
+  return { ...values, allowed_ips: allowedSources([values.allowed_ips]) };
+}
+
 export async function addProviderAction(
   db: Kysely<Database>,
   actor: Actor,
   values: NewProvider,
 ): Promise<Provider> {
   requireRight(actor, 'providers');
+  values = withCheckedSources(values);
   try {
     return await db.transaction().execute(async (trx) => {
       const provider = await addProvider(trx, values);
@@ -56,6 +81,7 @@ export async function changeProviderAction(
   requireRight(actor, 'providers');
   if (change.secret !== undefined) requireRight(actor, 'secrets');
   if (Object.keys(change).length === 0) throw new ActionRefused('Nothing to change.');
+  change = withCheckedSources(change);
   return db.transaction().execute(async (trx) => {
     const provider = await changeProvider(trx, slug, change);
     if (!provider) throw new ActionRefused(`There is no provider "${slug}".`, 'missing');

@@ -1,4 +1,5 @@
-import { addProviderAction, changeProviderAction } from '../../actions/providers';
+import { addProviderAction, allowedSources, changeProviderAction } from '../../actions/providers';
+import { ActionRefused } from '../../actions/refusal';
 import {
   findProviderBySlug,
   listProviders,
@@ -8,7 +9,7 @@ import {
 } from '../../repositories/providers';
 import { FORMAT_NAMES, isFormatName, postbackFormat } from '../../offers/formats';
 import { postbackAddressLine } from '../../offers/provider_postbacks';
-import { AddressListError, normaliseSource, parseSourceList } from '../../offers/source_addresses';
+import { parseSourceList } from '../../offers/source_addresses';
 import { Args, CommandError, httpAddress, UsageError } from '../args';
 import { refusalsAsErrors, table, type CliContext } from '../context';
 
@@ -55,16 +56,12 @@ function format(value: string): string {
   return value;
 }
 
-// Stored as one comma-separated text of normalised entries; none given means any source.
+// Checked by the action's own rule, early, so a bad entry is a usage error naming its option.
 function allowList(values: readonly string[]): string {
   try {
-    return values
-      .flatMap((v) => v.split(','))
-      .filter((v) => v.trim() !== '')
-      .map(normaliseSource)
-      .join(',');
+    return allowedSources(values);
   } catch (error) {
-    if (error instanceof AddressListError) throw new UsageError(`--allow-ip: ${error.message}`);
+    if (error instanceof ActionRefused) throw new UsageError(`--allow-ip: ${error.message}`);
     throw error;
   }
 }

@@ -17,6 +17,7 @@ import {
   PROVIDER_SLUG,
 } from '../../repositories/providers';
 import { FORMAT_NAMES, isFormatName, postbackFormat } from '../../offers/formats';
+import { BadRequest } from '../../http/errors';
 import { actorFor } from '../guard';
 import {
   jsonBody,
@@ -47,6 +48,34 @@ function wallTemplate(value: string): string {
   }
   if (url.protocol !== 'http:' && url.protocol !== 'https:') throw refused;
   return value;
+}
+
+/**
+ * The allow list as the command line takes it: "allow_ip" one entry or a list of them (each an
+ * address or CIDR range, checked by the action), or "allow_any_ip": true for any source.
+ */
+function allowList(body: Record<string, unknown>): string | undefined {
+  const given = body.allow_ip;
+  const any = yesNo(body, 'allow_any_ip');
+  if (given !== undefined && given !== null && any) {
+    throw new ActionRefused('Give allow_ip or allow_any_ip, not both.');
+  }
+  if (any) return '';
+  if (given === undefined || given === null) return undefined;
+  const entries: unknown[] = Array.isArray(given) ? given : [given];
+  if (
+    entries.length === 0 ||
+    entries.length > 100 ||
+    !entries.every((e): e is string => typeof e === 'string' && e.length <= 1000)
+  ) {
+    throw BadRequest.detail(
+      'The field "allow_ip" must be an address or CIDR range, or a list of them.',
+    );
+  }
+  if (entries.join('').trim() === '') {
+    throw new ActionRefused('Give at least one address in allow_ip, or allow_any_ip.');
+  }
+  return entries.join(',');
 }
 
 export async function consoleProviderRoutes(app: FastifyInstance): Promise<void> {
@@ -113,6 +142,7 @@ export async function consoleProviderRoutes(app: FastifyInstance): Promise<void>
       );
     }
     const secret = given ?? newProviderSecret();
+    const sources = allowList(body);
     const added = await addProviderAction(db.kysely, actor, {
       slug,
       name: text(body, 'name', { required: true, max: 100 }) ?? '',
@@ -124,6 +154,7 @@ export async function consoleProviderRoutes(app: FastifyInstance): Promise<void>
       position: within(whole(body, 'position') ?? 0, 'position', 0, 1_000_000),
       postback_format: format,
       hold_hours: within(whole(body, 'hold_hours') ?? 0, 'hold_hours', 0, MAX_HOLD_HOURS),
+      ...(sources === undefined ? {} : { allowed_ips: sources }),
     });
     const origin = app.ctx.settings.publicUrl ?? publicOrigin(request);
     return {
@@ -134,6 +165,8 @@ export async function consoleProviderRoutes(app: FastifyInstance): Promise<void>
   });
 
   app.post('/admin/api/providers/:id/set', async (request) => {
+    const actor = actorFor(request);
+    requireRight(actor, 'providers');
     const body = jsonBody(request);
     const change: Parameters<typeof changeProviderAction>[3] = {};
     const name = text(body, 'name', { max: 100 });
@@ -153,7 +186,9 @@ export async function consoleProviderRoutes(app: FastifyInstance): Promise<void>
     }
     const hold = whole(body, 'hold_hours');
     if (hold !== undefined) change.hold_hours = within(hold, 'hold_hours', 0, MAX_HOLD_HOURS);
-    await changeProviderAction(db.kysely, actorFor(request), textParam(request), change);
+    const sources = allowList(body);
+    if (sources !== undefined) change.allowed_ips = sources;
+    await changeProviderAction(db.kysely, actor, textParam(request), change);
     return { detail: 'OK' };
   });
 
