@@ -265,6 +265,9 @@ test('every control shows the same focus ring, and each page names itself with a
     .filter({ visible: true });
   await buy.click();
   await expect(heading(page, 'SMS Verification')).toBeVisible();
+  // A German mobile number: in the fallback country (US) its digits are valid only by chance.
+  await page.getByRole('button', { name: /Open flags menu/ }).click();
+  await page.getByRole('option', { name: /^Germany/ }).click();
   const phone = '151' + String(10_000_000 + (Date.now() % 90_000_000));
   await page.getByRole('textbox', { name: 'Phone number' }).fill(phone);
   await page.getByRole('button', { name: 'SEND CODE' }).click();
