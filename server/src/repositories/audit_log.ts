@@ -1,4 +1,5 @@
 import type { Executor } from '../ledger/ledger';
+import { jsonObjectColumn } from './json_column';
 
 export interface AuditRow {
   id: number;
@@ -21,16 +22,6 @@ export interface AuditQuery {
   order: 'asc' | 'desc';
 }
 
-function parseDetails(text: string | null): Record<string, unknown> | null {
-  if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
 /** Audit rows, newest first unless asked otherwise, with the number of all that match. */
 export async function listAudit(
   db: Executor,
@@ -51,7 +42,7 @@ export async function listAudit(
     select.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
   return {
-    rows: rows.map((r) => ({ ...r, id: Number(r.id), details: parseDetails(r.details) })),
+    rows: rows.map((r) => ({ ...r, id: Number(r.id), details: jsonObjectColumn(r.details) })),
     total: Number(count.n),
   };
 }

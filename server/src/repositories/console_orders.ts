@@ -1,6 +1,7 @@
 import type { DataKey } from '../fulfilment/sealed_text';
 import type { Executor } from '../ledger/ledger';
 import { openStored } from './orders';
+import { jsonObjectColumn } from './json_column';
 
 export interface ConsoleOrderRow {
   id: number;
@@ -102,22 +103,66 @@ export async function orderHistory(db: Executor, order: ConsoleOrder): Promise<O
 
 export const ORDER_SORTS = ['id', 'created_at', 'price', 'status'] as const;
 
-function json(text: string | null): Record<string, unknown> | null {
-  if (text === null) return null;
-  try {
-    const value: unknown = JSON.parse(text);
-    return typeof value === 'object' && value !== null ? (value as Record<string, unknown>) : null;
-  } catch {
-    return null;
-  }
-}
-
 function base(db: Executor) {
   return db
     .selectFrom('orders as o')
     .innerJoin('products as p', 'p.id', 'o.product_id')
     .innerJoin('product_types as t', 't.id', 'p.product_type_id')
     .innerJoin('members as m', 'm.id', 'o.member_id');
+}
+
+// What a list row shows; one order's page reads these and more.
+const ROW_COLUMNS = [
+  'o.id',
+  'o.status',
+  'o.member_id',
+  'm.email',
+  'o.product_id',
+  'p.name as product_name',
+  't.name as type_name',
+  'o.price',
+  'o.inputs',
+  'o.created_at',
+  'o.delivered_at',
+  'o.fulfilment',
+  'o.review',
+  'o.review_reason',
+] as const;
+
+interface RowColumns {
+  id: number | string;
+  status: string;
+  member_id: number | string;
+  email: string | null;
+  product_id: number | string;
+  product_name: string;
+  type_name: string;
+  price: number | string;
+  inputs: string | null;
+  created_at: string;
+  delivered_at: string | null;
+  fulfilment: string | null;
+  review: string | null;
+  review_reason: string | null;
+}
+
+function toRow(r: RowColumns): ConsoleOrderRow {
+  return {
+    id: Number(r.id),
+    status: r.status,
+    member_id: Number(r.member_id),
+    member_email: r.email,
+    product_id: Number(r.product_id),
+    product_name: r.product_name,
+    type_name: r.type_name,
+    price: Number(r.price),
+    inputs: jsonObjectColumn(r.inputs),
+    created_at: r.created_at,
+    delivered_at: r.delivered_at,
+    fulfilment: r.fulfilment,
+    review: r.review,
+    review_reason: r.review_reason,
+  };
 }
 
 export async function listConsoleOrders(
@@ -140,22 +185,7 @@ export async function listConsoleOrders(
   if (query.memberId !== undefined) select = select.where('o.member_id', '=', query.memberId);
   const [rows, count] = await Promise.all([
     select
-      .select([
-        'o.id',
-        'o.status',
-        'o.member_id',
-        'm.email',
-        'o.product_id',
-        'p.name as product_name',
-        't.name as type_name',
-        'o.price',
-        'o.inputs',
-        'o.created_at',
-        'o.delivered_at',
-        'o.fulfilment',
-        'o.review',
-        'o.review_reason',
-      ])
+      .select(ROW_COLUMNS)
       .orderBy(`o.${query.sort}`, query.order)
       .orderBy('o.id', query.order)
       .offset(query.start)
@@ -164,22 +194,7 @@ export async function listConsoleOrders(
     select.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
   ]);
   return {
-    rows: rows.map((r) => ({
-      id: Number(r.id),
-      status: r.status,
-      member_id: Number(r.member_id),
-      member_email: r.email,
-      product_id: Number(r.product_id),
-      product_name: r.product_name,
-      type_name: r.type_name,
-      price: Number(r.price),
-      inputs: json(r.inputs),
-      created_at: r.created_at,
-      delivered_at: r.delivered_at,
-      fulfilment: r.fulfilment,
-      review: r.review,
-      review_reason: r.review_reason,
-    })),
+    rows: rows.map(toRow),
     total: Number(count.n),
   };
 }
@@ -191,25 +206,12 @@ export async function consoleOrder(
   id: number,
 ): Promise<ConsoleOrder | undefined> {
   const r = await base(db)
+    .select(ROW_COLUMNS)
     .select([
-      'o.id',
-      'o.status',
-      'o.member_id',
-      'm.email',
-      'o.product_id',
-      'p.name as product_name',
-      't.name as type_name',
-      'o.price',
-      'o.inputs',
-      'o.created_at',
-      'o.delivered_at',
       'o.content',
       'o.redeem_url',
       't.input_fields',
       't.delivery_type',
-      'o.fulfilment',
-      'o.review',
-      'o.review_reason',
       'o.provider_order_id',
       'o.submitted_at',
       'o.review_until',
@@ -224,24 +226,11 @@ export async function consoleOrder(
     inputFields = null;
   }
   return {
-    id: Number(r.id),
-    status: r.status,
-    member_id: Number(r.member_id),
-    member_email: r.email,
-    product_id: Number(r.product_id),
-    product_name: r.product_name,
-    type_name: r.type_name,
-    price: Number(r.price),
-    inputs: json(r.inputs),
-    created_at: r.created_at,
-    delivered_at: r.delivered_at,
-    content: json(r.content === null ? null : openStored(key, r.content)),
+    ...toRow(r),
+    content: jsonObjectColumn(r.content === null ? null : openStored(key, r.content)),
     redeem_url: r.redeem_url === null ? null : openStored(key, r.redeem_url),
     input_fields: inputFields,
     delivery_type: r.delivery_type,
-    fulfilment: r.fulfilment,
-    review: r.review,
-    review_reason: r.review_reason,
     provider_order_id: r.provider_order_id,
     submitted_at: r.submitted_at,
     review_until: r.review_until,
