@@ -2,6 +2,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { buildFileCacheControl } from '../http/build_cache';
 
 /** The console's page: its own code and Emotion's styles; never framed. */
 export const CONSOLE_CSP = [
@@ -19,10 +20,6 @@ export const CONSOLE_CSP = [
 
 const NOT_BUILT =
   'The Gildra console has not been built yet.\n\nRun `npm run build -w admin` and reload this page.\n';
-
-function isHashedBundle(relative: string): boolean {
-  return /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+$/.test(relative);
-}
 
 /**
  * Serves the console's web build under /admin/: its files, and its page for every other path
@@ -67,11 +64,7 @@ export async function installConsoleServing(app: FastifyInstance): Promise<void>
         cacheControl: false,
         serveDotFiles: false,
         setHeaders(reply, filePath) {
-          const relative = path.relative(root, filePath).split(path.sep).join('/');
-          reply.header(
-            'Cache-Control',
-            isHashedBundle(relative) ? 'public, max-age=31536000, immutable' : 'no-cache',
-          );
+          reply.header('Cache-Control', buildFileCacheControl(root, filePath));
           reply.header('X-Frame-Options', 'DENY');
         },
       });

@@ -3,6 +3,7 @@ import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { buildFileCacheControl } from '../http/build_cache';
 
 const CRISP_HOSTS = 'https://client.crisp.chat https://*.crisp.chat';
 
@@ -31,13 +32,6 @@ const NOT_BUILT =
 
 function pathOf(url: string): string {
   return url.split('?', 1)[0] ?? '';
-}
-
-// Vite writes content-hashed bundles straight into assets/ (e.g. "index-B1x_9aQz.js", and
-// its compressed copies ".js.br", ".js.gz"); pictures copied from public/ live in sub-folders
-// and keep their names.
-function isHashedBundle(relative: string): boolean {
-  return /^assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[a-z0-9]+(\.br|\.gz)?$/.test(relative);
 }
 
 function setSecurityHeaders(request: FastifyRequest, reply: FastifyReply): void {
@@ -106,11 +100,7 @@ export async function installWebServing(app: FastifyInstance): Promise<void> {
       cacheControl: false,
       serveDotFiles: false,
       setHeaders(reply, filePath) {
-        const relative = path.relative(root, filePath).split(path.sep).join('/');
-        reply.header(
-          'Cache-Control',
-          isHashedBundle(relative) ? 'public, max-age=31536000, immutable' : 'no-cache',
-        );
+        reply.header('Cache-Control', buildFileCacheControl(root, filePath));
       },
     });
   });
