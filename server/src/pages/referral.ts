@@ -1,14 +1,13 @@
 import { READ_ONLY_PAGE } from '../plugins/request_log';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { BadRequest } from '../http/errors';
-import { activeMemberId, createMember, MAX_PASSWORD_LENGTH } from '../repositories/members';
+import { activeMemberId, MAX_PASSWORD_LENGTH } from '../repositories/members';
 import { formToken, formTokenValid } from './csrf';
 import { pageForm } from './form';
 import { credentialInputs } from './credential_inputs';
 import { html, page, type Html } from './html';
 import { sendPage } from './reply';
-import { withinSignUpLimit } from '../limits/sign_up_limits';
-import { checkSignUp } from '../review/flags';
+import { signUpMember } from '../auth/sign_up';
 
 type ReferralRequest = FastifyRequest<{ Params: { id: string } }>;
 
@@ -92,17 +91,7 @@ export async function referralPage(app: FastifyInstance): Promise<void> {
       );
     }
     try {
-      const { db, settings } = app.ctx;
-      const member = await withinSignUpLimit(db.kysely, request.ip, settings.signupsPerHour, () =>
-        createMember(db, { email, password: form.password, referrerId }, settings),
-      );
-      await checkSignUp(
-        db.kysely,
-        Number(member.id),
-        request.ip,
-        settings.flagSignupsPerAddress,
-        app.ctx.clock.now(),
-      );
+      await signUpMember(app.ctx, request.ip, { email, password: form.password, referrerId });
     } catch (error) {
       if (!(error instanceof BadRequest)) throw error;
       return show(reply, signUpForm(referrerId, token, refusalText(error), email), 400);

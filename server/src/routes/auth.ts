@@ -13,17 +13,16 @@ import {
   requireMember,
 } from '../plugins/auth';
 import {
-  createMember,
   findMemberByEmail,
   MAX_EMAIL_LENGTH,
   MAX_PASSWORD_LENGTH,
   referralTotals,
 } from '../repositories/members';
 import { recordSignIn } from '../repositories/sign_ins';
-import { checkSignIn, checkSignUp } from '../review/flags';
+import { checkSignIn } from '../review/flags';
 import { userRecord } from '../serializers/user';
 import { checkWithinSignInLimits } from '../limits/sign_in_limits';
-import { withinSignUpLimit } from '../limits/sign_up_limits';
+import { signUpMember } from '../auth/sign_up';
 
 const API_VERSION = 1;
 const WRONG_CREDENTIALS = 'Unable to log in with provided credentials.';
@@ -68,16 +67,7 @@ export async function authRoutes(app: FastifyInstance): Promise<void> {
     const password = form.password ?? '';
     if (password !== form.password2) throw BadRequest.detail('The two passwords do not match.');
     const referrerId = form.referrer ? intParam(form.referrer, 'referrer') : null;
-    const member = await withinSignUpLimit(db.kysely, request.ip, settings.signupsPerHour, () =>
-      createMember(db, { email, password, referrerId }, settings),
-    );
-    await checkSignUp(
-      db.kysely,
-      Number(member.id),
-      request.ip,
-      settings.flagSignupsPerAddress,
-      app.ctx.clock.now(),
-    );
+    await signUpMember(app.ctx, request.ip, { email, password, referrerId });
     return { detail: 'OK' };
   });
 
