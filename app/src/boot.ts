@@ -1,4 +1,5 @@
 import { firstFrameWaitMs } from './config/startup_timing';
+import { readCredentialsAhead } from './platform/credentials_read_ahead';
 import { showStartupFailure } from './startup_failure';
 import { afterNextFrame, hasPainted } from './ui/frames';
 
@@ -14,6 +15,8 @@ function afterFirstFrame(): void {
   if (hasPainted()) startApp();
   else afterNextFrame(startApp, { atMostMs: firstFrameWaitMs });
 }
+
+readCredentialsAhead();
 
 if (document.readyState === 'loading') {
   document.addEventListener('DOMContentLoaded', afterFirstFrame, { once: true });

@@ -7,7 +7,7 @@ import { WebDevice } from './device.web';
 import { WebForeground } from './foreground.web';
 import { FetchHttpClient } from './http.web';
 import type { Platform } from './platform';
-import { CapacitorPreferencesStore } from './preferences.capacitor';
+import { WebPreferencesStore } from './preferences.web';
 import { WebPushMessaging } from './push.web';
 import { WebSecureStorage } from './secure_storage.web';
 import { WebShareClipboard } from './share_clipboard.web';
@@ -27,7 +27,7 @@ function reportToDemoAdPlayer(http: FetchHttpClient) {
 }
 
 export function createWebPlatform(): Platform {
-  const preferences = new CapacitorPreferencesStore();
+  const preferences = new WebPreferencesStore();
   const http = new FetchHttpClient();
   return {
     http,

@@ -1,7 +1,7 @@
 import { Preferences as CapacitorPreferences } from '@capacitor/preferences';
 import type { Preferences } from './preferences';
 
-/** One implementation for both platforms: the plugin keeps to localStorage on the web. */
+/** The device's preferences through the plugin (the web build reads localStorage itself). */
 export class CapacitorPreferencesStore implements Preferences {
   async get(key: string): Promise<string | null> {
     const { value } = await CapacitorPreferences.get({ key });

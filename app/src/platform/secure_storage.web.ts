@@ -10,6 +10,12 @@ interface EncryptedItem {
   readonly data: ArrayBuffer;
 }
 
+/**
+ * Reads begun by `readAhead` before the app's code runs, each taken by the first `get` of its key
+ * (a `set` or `remove` of the key drops it, as it would answer the old value).
+ */
+const readsAhead = new Map<string, Promise<string | null>>();
+
 function settle<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
@@ -31,7 +37,29 @@ export class WebSecureStorage implements SecureStorage {
     private readonly _crypto: Crypto = globalThis.crypto,
   ) {}
 
-  async get(key: string): Promise<string | null> {
+  /**
+   * Starts reading `keys` now, for the first `get` of each. Opening the database, reading and
+   * decrypting take a few round trips to the browser; begun while the app's code is still
+   * being evaluated, they are over by the time it asks.
+   */
+  static readAhead(keys: readonly string[]): void {
+    const storage = new WebSecureStorage();
+    for (const key of keys) {
+      const read = storage.get(key);
+      // Taken or not, a failed read-ahead is not an unhandled rejection; the taker still sees it.
+      read.catch(() => undefined);
+      readsAhead.set(key, read);
+    }
+  }
+
+  get(key: string): Promise<string | null> {
+    const ahead = readsAhead.get(key);
+    if (ahead === undefined) return this._get(key);
+    readsAhead.delete(key);
+    return ahead;
+  }
+
+  private async _get(key: string): Promise<string | null> {
     if (!(await this._mayHoldItems())) {
       return null;
     }
@@ -54,6 +82,7 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   async set(key: string, value: string): Promise<void> {
+    readsAhead.delete(key);
     const iv = this._crypto.getRandomValues(new Uint8Array(12));
     const data = await this._crypto.subtle.encrypt(
       { name: 'AES-GCM', iv, additionalData: this._label(key) },
@@ -65,6 +94,7 @@ export class WebSecureStorage implements SecureStorage {
   }
 
   async remove(key: string): Promise<void> {
+    readsAhead.delete(key);
     await this._write(itemStore, (store) => store.delete(key));
   }
 

@@ -63,19 +63,24 @@ export class Session {
   async signIn(
     email: string,
     password: string,
-    homeCode?: Promise<unknown>,
+    homeCode?: () => Promise<unknown>,
   ): Promise<SignInResult> {
     const host = this._host;
     host.dispatch({ type: 'send', email, password });
     void host.fetchCountryCode().catch(() => undefined);
+    const answer = host.login({ email, password });
+    // The home page's code is fetched while the answer is on its way, asked for in the next
+    // task: the sign-in's request leaves first.
+    const code = homeCode === undefined ? undefined : nextTask().then(homeCode);
+    code?.catch(() => undefined);
     try {
-      const { prefs, user } = await host.login({ email, password });
+      const { prefs, user } = await answer;
       if (prefs !== null) host.setPrefs(prefs);
       if (!user.ok) throw user.failure;
-      if (homeCode !== undefined) {
+      if (code !== undefined) {
         host.prefetchHomeLists(prefs?.['TASKS_ENABLED'] === true);
         // The next task: the list requests leave before the home page's render holds the thread.
-        await Promise.race([homeCode.then(nextTask, nextTask), delay(homeCodeWaitMs)]);
+        await Promise.race([code.then(nextTask, nextTask), delay(homeCodeWaitMs)]);
       }
       host.signedIn(user.record);
       void this.rememberCredentials(email, password);
@@ -99,7 +104,7 @@ export class Session {
       this._host.dispatch({ type: 'read', found });
       if (found === null) return null;
       const attempt = accept(found)
-        ? this.signIn(found.email, found.password, homeCode?.() ?? Promise.resolve())
+        ? this.signIn(found.email, found.password, homeCode ?? (() => Promise.resolve()))
         : null;
       return { ...found, attempt };
     });

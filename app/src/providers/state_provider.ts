@@ -487,7 +487,11 @@ export class StateProvider {
    * store, the credentials are kept (or forgotten on a refusal). Start-up passes the home page's
    * code, loading meanwhile: its lists are asked for as the key arrives.
    */
-  signIn(email: string, password: string, homeCode?: Promise<unknown>): Promise<SignInResult> {
+  signIn(
+    email: string,
+    password: string,
+    homeCode?: () => Promise<unknown>,
+  ): Promise<SignInResult> {
     return this._session.signIn(email, password, homeCode);
   }
 

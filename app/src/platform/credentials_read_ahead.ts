@@ -1,0 +1,17 @@
+import { WebSecureStorage } from './secure_storage.web';
+import { SecureStorageKeys } from './storage_keys';
+
+interface CapacitorGlobal {
+  readonly Capacitor?: { readonly isNativePlatform?: () => boolean };
+}
+
+/**
+ * Begins reading the stored credentials in the browser's own storage before the app's code is
+ * evaluated, so that a returning member's sign-in leaves as soon as that code runs. On a device
+ * the native bridge (there before any script) answers for the secure storage instead.
+ */
+export function readCredentialsAhead(): void {
+  if ((globalThis as CapacitorGlobal).Capacitor?.isNativePlatform?.() === true) return;
+  if (typeof indexedDB === 'undefined' || typeof crypto === 'undefined') return;
+  WebSecureStorage.readAhead([SecureStorageKeys.email, SecureStorageKeys.password]);
+}
