@@ -5,8 +5,7 @@ import {
   type InputHTMLAttributes,
   type ReactNode,
 } from 'react';
-import { useStyleSheet } from '../ui/static_styles';
-import { formStyleSheet } from './form_styles';
+import './form_parts.css';
 
 export interface FormTextFieldProps {
   label: string;
@@ -22,10 +21,6 @@ export interface FormTextFieldProps {
   startIcon?: ReactNode;
 }
 
-function useFormStyles(): void {
-  useStyleSheet('forms', formStyleSheet);
-}
-
 /** Class names, leaving out the ones whose condition is false. */
 function classes(...names: Array<string | false>): string {
   return names.filter((name) => name !== false).join(' ');
@@ -33,12 +28,11 @@ function classes(...names: Array<string | false>): string {
 
 /**
  * A white, outlined text field with a thin black outline and a floating label, as every
- * account form uses. Plain elements on a static style sheet (see form_styles): a filled field
+ * account form uses. Plain elements on form_parts.css: a filled field
  * has its label above the value from its first frame; an empty one moves it up, animated, on
  * focus.
  */
 export const FormTextField = memo(function FormTextField(props: FormTextFieldProps) {
-  useFormStyles();
   const id = useId();
   const invalid = props.message !== undefined;
   const className = classes(
@@ -100,7 +94,6 @@ interface MainButtonProps extends FormButtonProps {
 
 /** The brand-coloured main button of a form, with white bold text. */
 export function MainButton({ type = 'button', compact = false, ...props }: MainButtonProps) {
-  useFormStyles();
   return (
     <button
       {...props}
@@ -112,7 +105,6 @@ export function MainButton({ type = 'button', compact = false, ...props }: MainB
 
 /** The brand-coloured bold text button of a form's foot ("Signup now", "Login"). */
 export function LinkButton({ type = 'button', ...props }: FormButtonProps) {
-  useFormStyles();
   return <button {...props} type={type} className="gf-button gf-link" />;
 }
 
@@ -123,7 +115,6 @@ interface AccountScreenProps {
 
 /** The frame of the account screens: the app's icon and name, a gray line, then the form. */
 export function AccountScreen({ subtitle, children }: AccountScreenProps) {
-  useFormStyles();
   return (
     <main className="gf-screen">
       <div className="gf-brand">
@@ -138,7 +129,6 @@ export function AccountScreen({ subtitle, children }: AccountScreenProps) {
 
 /** The centred foot below a form's button: a line of text and a link button. */
 export function FormFoot({ text, children }: { text: string; children: ReactNode }) {
-  useFormStyles();
   return (
     <div className="gf-foot">
       <p className="gf-text">{text}</p>
@@ -149,6 +139,5 @@ export function FormFoot({ text, children }: { text: string; children: ReactNode
 
 /** Centres the loading indicator where a form's button would be. */
 export function BusyRow({ children }: { children: ReactNode }) {
-  useFormStyles();
   return <div className="gf-busy">{children}</div>;
 }

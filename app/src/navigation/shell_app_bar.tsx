@@ -1,6 +1,6 @@
 import { memo } from 'react';
-import { useStyleSheet } from '../ui/static_styles';
-import { shellBarStyleSheet } from './shell_bar_styles';
+import './shell_app_bar.css';
+import { appBarToolbarHeight } from './shell_sizes';
 
 export interface Balances {
   gems: number;
@@ -24,7 +24,7 @@ function BalanceChip({
 }) {
   return (
     <div
-      className="sb-chip"
+      className="ab-chip"
       role="status"
       aria-label={`${value} ${value === 1 ? unit[0] : unit[1]}`}
     >
@@ -35,24 +35,25 @@ function BalanceChip({
 }
 
 // Material's "Menu" icon.
+const toolbarSize = { minHeight: appBarToolbarHeight };
+
 const menuIconPath = 'M3 18h18v-2H3zm0-5h18v-2H3zm0-7v2h18V6z';
 
 export const ShellAppBar = memo(function ShellAppBar({ balances, onMenu }: ShellAppBarProps) {
-  useStyleSheet('shell-bars', shellBarStyleSheet);
   return (
-    <header className="sb-top">
-      <div className="sb-toolbar">
-        <button type="button" className="sb-menu" aria-label="Menu" onClick={onMenu}>
+    <header className="ab-top">
+      <div className="ab-toolbar" style={toolbarSize}>
+        <button type="button" className="ab-menu" aria-label="Menu" onClick={onMenu}>
           <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
             <path d={menuIconPath} />
           </svg>
         </button>
-        <div className="sb-brand">
+        <div className="ab-brand">
           <img src="assets/icons/icon-square.png" alt="" width={26} height={26} />
           <h1>Gildra</h1>
         </div>
         {balances !== null && (
-          <div className="sb-balances">
+          <div className="ab-balances">
             <BalanceChip icon="assets/icons/gem.png" unit={['gem', 'gems']} value={balances.gems} />
             <BalanceChip
               icon="assets/icons/coin.png"

@@ -1,7 +1,9 @@
 import { memo, useCallback, useState, useSyncExternalStore } from 'react';
-import { useStyleSheet } from '../ui/static_styles';
-import { shellBarStyleSheet } from './shell_bar_styles';
+import './shell_bottom_bar.css';
+import { bottomBarHeight } from './shell_sizes';
 import { tabRoutes } from './tab_routes';
+
+const barSize = { height: bottomBarHeight };
 
 const items = [
   { label: 'Earn', picture: 'assets/icons/coin-stack.png' },
@@ -29,7 +31,7 @@ const TabItem = memo(function TabItem({ index, selected, current, onTap }: TabIt
   return (
     <button
       type="button"
-      className={selected ? 'sb-tab sb-selected' : 'sb-tab'}
+      className={selected ? 'bb-tab bb-selected' : 'bb-tab'}
       aria-current={current ? 'page' : undefined}
       onClick={() => onTap(index)}
     >
@@ -56,7 +58,6 @@ interface ShellBottomBarProps {
  * bar alone and not the frame around it; it starts on "Earn", the page shown with it.
  */
 export const ShellBottomBar = memo(function ShellBottomBar({ onTap, shown }: ShellBottomBarProps) {
-  useStyleSheet('shell-bars', shellBarStyleSheet);
   const [selected, setSelected] = useState(0);
   const readShown = () => shown.top.name;
   const shownRoute = useSyncExternalStore(shown.subscribe, readShown, readShown);
@@ -69,7 +70,7 @@ export const ShellBottomBar = memo(function ShellBottomBar({ onTap, shown }: She
     [onTap],
   );
   return (
-    <nav className="sb-bottom">
+    <nav className="bb-bar" style={barSize}>
       {items.map((item, index) => (
         <TabItem
           key={item.label}

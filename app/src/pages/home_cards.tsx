@@ -4,22 +4,15 @@ import type { Decoded } from '../models/decoded';
 import type { OfferResponse } from '../models/offer_response';
 import { CachedImage } from '../ui/elements/cached_image';
 import { relativeTime } from '../ui/relative_time';
-import { useStyleSheet } from '../ui/static_styles';
-import { homeCardStyleSheet } from './home_card_styles';
-
-function useHomeCardStyles(): void {
-  useStyleSheet('home-cards', homeCardStyleSheet);
-}
+import './home_cards.css';
 
 /** The white card with a thin gray border that the home page's rows share. */
 export function HomeCard({ children }: { children: ReactNode }) {
-  useHomeCardStyles();
   return <div className="hc-card">{children}</div>;
 }
 
 /** One recent reward of another member, in the marquee strip. */
 export function ResponseCard({ response }: { response: OfferResponse }) {
-  useHomeCardStyles();
   const { memberAvatarUrl: avatarUrl, memberName: fullName, rewards } = response;
   const elapsed = relativeTime(response.dateCreated);
   return (
@@ -54,7 +47,6 @@ export function rewardSaid(response: OfferResponse): string {
 
 /** The recent rewards once each, for screen readers only (the strip on screen repeats them). */
 export function RewardsSaid({ responses }: { responses: readonly Decoded<OfferResponse>[] }) {
-  useHomeCardStyles();
   const said = responses.flatMap((response) => (response.ok ? [response.record] : []));
   return (
     <ul className="hc-unseen" aria-label="Recent rewards">
