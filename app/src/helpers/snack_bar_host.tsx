@@ -2,7 +2,7 @@ import { useEffect, useRef, useSyncExternalStore } from 'react';
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import SnackbarContent from '@mui/material/SnackbarContent';
-import { useStateProvider } from '../providers/state_context';
+import { useStoreValue } from '../providers/state_context';
 import { brandPalette } from '../tokens/colors';
 import {
   closeSnackBarEntry,
@@ -42,9 +42,7 @@ const snackBarShape = {
  */
 export function SnackBarHost() {
   const entry = useSyncExternalStore(subscribeFeedback, getSnackBar, getSnackBar);
-  const store = useStateProvider();
-  const readBottomBar = (): boolean => store.showBottomBar;
-  const aboveBottomBar = useSyncExternalStore(store.subscribe, readBottomBar, readBottomBar);
+  const aboveBottomBar = useStoreValue((state) => state.showBottomBar);
   const box = useRef<HTMLDivElement>(null);
   const key = entry?.key ?? 0;
   const open = entry?.open ?? false;

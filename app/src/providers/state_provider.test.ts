@@ -284,6 +284,20 @@ describe('logout', () => {
     expect(revoke?.method).toBe('POST');
     expect(revoke?.headers).toContainEqual(['Authorization', 'Token k-1']);
   });
+
+  it('drops an inventory or a member that arrives after signing out', async () => {
+    signedIn();
+    server.reply('GET', '/api/inventory', { json: { orders: [{ pk: 1 }] } });
+    server.reply('GET', '/api/user', { json: member });
+    const inventory = store.fetchInventory();
+    const user = store.refreshUser();
+    store.logout();
+    await expect(inventory).resolves.toEqual({ orders: [{ pk: 1 }] });
+    await user;
+    expect(server.requestsTo('/api/user')).toHaveLength(1);
+    expect(store.inventory).toEqual({});
+    expect(store.user).toBeNull();
+  });
 });
 
 describe('fetchCountryCode', () => {

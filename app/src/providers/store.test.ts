@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { createStore } from './store';
 
 describe('createStore', () => {
-  it('replaces the snapshot on each change, tells listeners in order, and quiet changes tell none', () => {
+  it('replaces the snapshot on each change, tells listeners in order, and untold changes tell none', () => {
     const store = createStore({ coins: 1, gems: 2 });
     const first = store.getState();
     const heard: string[] = [];
@@ -12,7 +12,8 @@ describe('createStore', () => {
     store.subscribe((state) => heard.push(`b ${state.coins}`));
 
     store.setState({ coins: 5 });
-    store.setState((state) => ({ coins: state.coins + 1 }), { quiet: true });
+    store.setStateUntold((state) => ({ coins: state.coins + 1 }));
+    expect(store.getState().coins).toBe(6);
     stopA();
     store.setState({ gems: 0 });
 
