@@ -67,7 +67,7 @@ describe('MainRoute', () => {
     const user = userEvent.setup();
     await user.click(await screen.findByRole('button', { name: 'Invite' }));
     // The highlight moves with the tap; the page, and with it "current", after the tap's frame.
-    expect(screen.getByRole('button', { name: 'Invite' })).toHaveClass('sb-selected');
+    expect(screen.getByRole('button', { name: 'Invite' })).toHaveClass('bb-selected');
     await waitFor(() =>
       expect(screen.getByRole('button', { name: 'Invite' })).toHaveAttribute(
         'aria-current',
@@ -82,7 +82,7 @@ describe('MainRoute', () => {
     // Signed out and in again: the bar comes back with the home page's item.
     act(() => world.store.setBottomBarState(false));
     showBars();
-    expect(await screen.findByRole('button', { name: 'Earn' })).toHaveClass('sb-selected');
+    expect(await screen.findByRole('button', { name: 'Earn' })).toHaveClass('bb-selected');
   });
 
   it('signed in: the drawer moves with the member id and opens the support chat', async () => {
@@ -137,7 +137,7 @@ describe('MainRoute', () => {
     expect(await screen.findByText('Stub /history')).toBeVisible();
     await waitFor(() => expect(drawer()).toBeNull());
     // The bar keeps its highlight, but no item claims the page shown.
-    expect(screen.getByRole('button', { name: 'Earn' })).toHaveClass('sb-selected');
+    expect(screen.getByRole('button', { name: 'Earn' })).toHaveClass('bb-selected');
     expect(screen.getByRole('button', { name: 'Earn' })).not.toHaveAttribute('aria-current');
   });
 

@@ -1,10 +1,6 @@
 import type { ReactNode } from 'react';
-import ListItem from '@mui/material/ListItem';
-import ListItemAvatar from '@mui/material/ListItemAvatar';
-import ListItemText from '@mui/material/ListItemText';
-import Paper from '@mui/material/Paper';
-import { grayPalette, hairlineBorder } from '../../tokens/colors';
 import { CachedImage } from '../elements/cached_image';
+import './jumbotron.css';
 
 export interface JumbotronProps {
   title: string;
@@ -24,31 +20,24 @@ function JumbotronPicture({ picture }: { picture: string }) {
   return <CachedImage address={picture} width={pictureSize} height={pictureSize} />;
 }
 
-/** The header card at the top of most pages: a picture, a title and a subtitle. */
+/**
+ * The header card at the top of most pages: a picture, a title and a subtitle. Plain elements on
+ * jumbotron.css: every page's first frame draws it.
+ */
 export function Jumbotron({ title, subtitle, picture, action }: JumbotronProps) {
   return (
-    <Paper
-      square
-      elevation={0}
-      sx={{ width: '100%', bgcolor: 'common.white', borderBottom: hairlineBorder }}
-    >
-      <ListItem component="div" secondaryAction={action}>
-        <ListItemAvatar sx={{ minWidth: pictureSize + 16 }}>
+    <div className="jt-card">
+      <div className={action === undefined ? 'jt-item' : 'jt-item jt-with-action'}>
+        <div className="jt-picture">
           <JumbotronPicture picture={picture} />
-        </ListItemAvatar>
-        <ListItemText
-          primary={title}
-          secondary={subtitle}
-          slotProps={{
-            // The page's title: a heading under the app's name, for moving by headings.
-            primary: {
-              component: 'h2',
-              sx: { fontSize: '1.25rem', fontWeight: 700, color: grayPalette[900] },
-            },
-            secondary: { sx: { color: grayPalette[700] } },
-          }}
-        />
-      </ListItem>
-    </Paper>
+        </div>
+        <div className="jt-text">
+          {/* The page's title: a heading under the app's name, for moving by headings. */}
+          <h2>{title}</h2>
+          <p>{subtitle}</p>
+        </div>
+        {action !== undefined && <div className="jt-action">{action}</div>}
+      </div>
+    </div>
   );
 }

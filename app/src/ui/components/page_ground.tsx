@@ -4,7 +4,7 @@ import type { SystemStyleObject } from '@mui/system';
 import type { ReactNode } from 'react';
 import { grayPalette } from '../../tokens/colors';
 
-/** The gray ground under a whole screen; `sx` adds the screen's own layout. */
+/** The gray ground under a whole screen; `layout` adds its own (PageFrame draws the same ground on page_frame.css). */
 export function PageGround({
   layout,
   children,
