@@ -49,7 +49,9 @@ function precompress(): Plugin {
 
 /**
  * The app's code is fetched from the start, though the entry runs it only after the first paint:
- * preload links for the main chunk and every chunk it imports.
+ * preload links for the main chunk and every chunk it imports, and its styles at the end of the
+ * body (fetched with the code, holding no paint of the first frame above them; the entry's
+ * import of the code then finds them in and does not wait for them).
  */
 function preloadAppCode(): Plugin {
   let base = '/';
@@ -64,31 +66,40 @@ function preloadAppCode(): Plugin {
       handler(html, context) {
         const bundle = context.bundle;
         if (bundle === undefined) return html;
-        const chunk = (name: string) => {
-          const output = bundle[name];
-          return output?.type === 'chunk' ? output : undefined;
-        };
-        const main = Object.values(bundle).find(
-          (output) => output.type === 'chunk' && output.facadeModuleId?.endsWith('/src/main.tsx'),
+        const chunks = Object.values(bundle).flatMap((output) =>
+          output.type === 'chunk' ? [output] : [],
         );
+        const byId = (suffix: string) =>
+          chunks.find((chunk) => chunk.facadeModuleId?.endsWith(suffix));
+        const main = byId('/src/main.tsx');
         // Other pages built with this config (the benchmark's floor) have no such chunk.
         if (main === undefined) return html;
-        const files = new Set<string>();
-        const visit = (name: string): void => {
-          if (files.has(name)) return;
-          files.add(name);
-          for (const imported of chunk(name)?.imports ?? []) visit(imported);
+        /** The chunk's file, every chunk it imports, and their styles, each once. */
+        const closure = (start: string, into: { js: Set<string>; css: Set<string> }) => {
+          if (into.js.has(start)) return;
+          into.js.add(start);
+          const chunk = chunks.find((candidate) => candidate.fileName === start);
+          for (const css of chunk?.viteMetadata?.importedCss ?? []) into.css.add(css);
+          for (const imported of chunk?.imports ?? []) closure(imported, into);
         };
-        visit(main.fileName);
-        const tags = [...files]
+        const first = { js: new Set<string>(), css: new Set<string>() };
+        closure(main.fileName, first);
+        const inPage = (href: string) =>
+          html.includes(`href="${href}"`) || html.includes(`src="${href}"`);
+        const preloads = [...first.js]
           .map((file) => base + file)
-          .filter((href) => !html.includes(`href="${href}"`) && !html.includes(`src="${href}"`))
+          .filter((href) => !inPage(href))
           .map((href) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href },
             injectTo: 'head' as const,
           }));
-        return { html, tags };
+        const styles = [...first.css].map((file) => ({
+          tag: 'link',
+          attrs: { rel: 'stylesheet', crossorigin: true, href: base + file },
+          injectTo: 'body' as const,
+        }));
+        return { html, tags: [...preloads, ...styles] };
       },
     },
   };

@@ -16,7 +16,7 @@ function afterFirstFrame(): void {
   else afterNextFrame(startApp, { atMostMs: firstFrameWaitMs });
 }
 
-readCredentialsAhead();
+void readCredentialsAhead();
 
 if (document.readyState === 'loading') {
   document.addEventListener('DOMContentLoaded', afterFirstFrame, { once: true });

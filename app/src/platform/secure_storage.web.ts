@@ -38,18 +38,21 @@ export class WebSecureStorage implements SecureStorage {
   ) {}
 
   /**
-   * Starts reading `keys` now, for the first `get` of each. Opening the database, reading and
-   * decrypting take a few round trips to the browser; begun while the app's code is still
-   * being evaluated, they are over by the time it asks.
+   * Starts reading `keys` now, for the first `get` of each, and answers whether the browser
+   * holds any of ours. Opening the database, reading and decrypting take a few round trips to
+   * the browser; begun while the app's code is still being evaluated, they are over by the time
+   * it asks.
    */
-  static readAhead(keys: readonly string[]): void {
+  static readAhead(keys: readonly string[]): Promise<boolean> {
     const storage = new WebSecureStorage();
+    const mayHold = storage._mayHoldItems();
     for (const key of keys) {
-      const read = storage.get(key);
+      const read = mayHold.then((held) => (held ? storage._unseal(key) : null));
       // Taken or not, a failed read-ahead is not an unhandled rejection; the taker still sees it.
       read.catch(() => undefined);
       readsAhead.set(key, read);
     }
+    return mayHold;
   }
 
   get(key: string): Promise<string | null> {
@@ -63,10 +66,25 @@ export class WebSecureStorage implements SecureStorage {
     if (!(await this._mayHoldItems())) {
       return null;
     }
-    const item = await this._read<EncryptedItem>(itemStore, key);
+    return this._unseal(key);
+  }
+
+  private async _unseal(key: string): Promise<string | null> {
+    // The value and the key in one transaction: one round trip to the browser, not two.
+    const database = await this._open();
+    const reading = database.transaction([itemStore, keyStore], 'readonly');
+    const [item, storedKey] = await Promise.all([
+      settle(reading.objectStore(itemStore).get(key)) as Promise<EncryptedItem | undefined>,
+      this._key === null
+        ? (settle(reading.objectStore(keyStore).get(masterKeyName)) as Promise<
+            CryptoKey | undefined
+          >)
+        : Promise.resolve(undefined),
+    ]);
     if (item === undefined) {
       return null;
     }
+    if (storedKey !== undefined) this._key ??= Promise.resolve(storedKey);
     try {
       const plain = await this._crypto.subtle.decrypt(
         { name: 'AES-GCM', iv: item.iv, additionalData: this._label(key) },
