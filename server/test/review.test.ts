@@ -4,6 +4,7 @@ import { nowIso } from '../src/runtime/clock';
 import { ledgerMismatches } from '../src/ledger/ledger';
 import { approveOrder, decisionsFor, heldOrders, rejectOrder } from '../src/review/decisions';
 import { memberFlags, raiseFlag } from '../src/review/flags';
+import { judgeOrder } from '../src/review/rules';
 import { implausibleSum } from '../src/review/wheel_odds';
 import { DEVICE_FIELDS, post } from './helpers/api';
 import { build, dialects, TestClock, type TestService } from './helpers/build';
@@ -98,6 +99,63 @@ describe.each(dialects)('the review queue on %s', (dialect) => {
     expect(second.review_until).toBeNull();
     clock.advance(25 * HOUR);
     expect((await buy(member, 30_000)).review).toBe('clear');
+  });
+
+  it("counts only the member's own earlier orders that stand, in the 24 hours, with the order itself", async () => {
+    const first = 'first cash-out within 24 hours of sign-up';
+    const cases: {
+      name: string;
+      // Orders around the judged one (1000 coins, placed now): whose, coins, status, hours ago.
+      before: [owner: 'self' | 'other', coins: number, status: string, hoursAgo: number][];
+      after?: number;
+      reasons: string[];
+    }[] = [
+      { name: 'none', before: [], reasons: [first] },
+      { name: 'only cancelled', before: [['self', 60_000, 'CANCELLED', 1]], reasons: [first] },
+      { name: "another member's", before: [['other', 60_000, 'PENDING', 1]], reasons: [first] },
+      { name: 'a later one', before: [], after: 60_000, reasons: [first] },
+      {
+        name: 'pending and delivered',
+        before: [
+          ['self', 30_000, 'DELIVERED', 2],
+          ['self', 30_000, 'PENDING', 1],
+        ],
+        reasons: ['$61.00 of cash-outs in 24 hours, above $50'],
+      },
+      { name: 'older than 24 hours', before: [['self', 60_000, 'PENDING', 25]], reasons: [] },
+    ];
+    const db = service.db.kysely;
+    const now = clock.now();
+    const place = (memberId: number, price: number, status: string, at: number) =>
+      db
+        .insertInto('orders')
+        .values({
+          member_id: memberId,
+          product_id: 1,
+          price,
+          status,
+          inputs: '{}',
+          created_at: nowIso(at),
+          review: 'clear',
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+    const verdicts: Record<string, string[] | undefined> = {};
+    for (const c of cases) {
+      const createdAt = nowIso(now - 2 * HOUR);
+      const [self, other] = [await addMember(service, { createdAt }), await addMember(service)];
+      for (const [owner, coins, status, hoursAgo] of c.before) {
+        await place((owner === 'self' ? self : other).id, coins, status, now - hoursAgo * HOUR);
+      }
+      const judged = await place(self.id, 1000, 'PENDING', now);
+      if (c.after) await place(self.id, c.after, 'PENDING', now);
+      const rules = {
+        reviewFirstCashoutHours: service.settings.reviewFirstCashoutHours,
+        reviewDailyUsd: service.settings.reviewDailyUsd,
+      };
+      verdicts[c.name] = (await judgeOrder(db, rules, Number(judged.id), now))?.reasons;
+    }
+    expect(verdicts).toEqual(Object.fromEntries(cases.map((c) => [c.name, c.reasons])));
   });
 
   it("holds a flagged member's cash-outs until an operator decides, and keeps who and why", async () => {

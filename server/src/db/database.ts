@@ -22,6 +22,7 @@ import * as holdsDebts from './migrations/011_holds_debts';
 import * as signInsAndReplays from './migrations/012_sign_ins_and_replays';
 import * as operators from './migrations/013_operators';
 import * as postbackRefusals from './migrations/014_postback_refusals';
+import * as ordersMemberId from './migrations/015_orders_member_id';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -131,6 +132,7 @@ const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '012_sign_ins_and_replays': () => ({ up: (db) => signInsAndReplays.up(db) }),
   '013_operators': (dialect) => ({ up: (db) => operators.up(db, dialect) }),
   '014_postback_refusals': (dialect) => ({ up: (db) => postbackRefusals.up(db, dialect) }),
+  '015_orders_member_id': () => ({ up: (db) => ordersMemberId.up(db) }),
 };
 
 export async function migrate(db: Db): Promise<void> {

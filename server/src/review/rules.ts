@@ -19,10 +19,12 @@ export interface Verdict {
   until: string | null;
 }
 
-// Everything the rules read of an order, in one statement: it runs on every purchase.
+// Everything the rules read of an order, in one statement. It runs on every purchase, so of the
+// member's orders it reads only the first earlier one and those of the last 24 hours.
 const facts = prepared<
   [number, string],
-  { member_id: number; created_at: string; flags: number; earlier: number; coins: number }
+  // PostgreSQL answers `earlier` as a boolean, SQLite as 0 or 1.
+  { member_id: number; created_at: string; flags: number; earlier: boolean | number; coins: number }
 >((db) =>
   db
     .selectFrom('orders as o')
@@ -36,18 +38,26 @@ const facts = prepared<
         .whereRef('f.member_id', '=', 'o.member_id')
         .where('f.cleared_at', 'is', null)
         .as('flags'),
+      // Whether one exists, not how many: the first index entry (member_id, id) answers it.
       eb
-        .selectFrom('orders as e')
-        .select(eb.fn.countAll<number>().as('n'))
-        .whereRef('e.member_id', '=', 'o.member_id')
-        .whereRef('e.id', '<', 'o.id')
-        .where('e.status', '!=', ORDER_CANCELLED)
+        .exists(
+          eb
+            .selectFrom('orders as e')
+            .select(eb.lit(1).as('one'))
+            .whereRef('e.member_id', '=', 'o.member_id')
+            .whereRef('e.id', '<', 'o.id')
+            .where('e.status', '!=', ORDER_CANCELLED),
+        )
         .as('earlier'),
+      // The bound on id sits in the sum, not in the where: there it would let the planner read
+      // all the member's earlier orders by (member_id, id) instead of the 24 hours by
+      // (member_id, created_at).
       eb
         .selectFrom('orders as s')
-        .select(sql<number>`coalesce(sum(s.price), 0)`.as('coins'))
+        .select(
+          sql<number>`coalesce(sum(case when s.id <= o.id then s.price else 0 end), 0)`.as('coins'),
+        )
         .whereRef('s.member_id', '=', 'o.member_id')
-        .whereRef('s.id', '<=', 'o.id')
         .where('s.status', '!=', ORDER_CANCELLED)
         .where('s.created_at', '>', arg<string>(1))
         .as('coins'),
