@@ -37,6 +37,8 @@ interface GameCardProps {
   title: string;
   line: string;
   onOpen: () => void;
+  /** The picture beats now and then (the video card's call to watch). */
+  beating?: boolean;
 }
 
 /** How a screen reader says one recent reward: "Cora C., plus 5300 coins, 2 days ago". */
@@ -58,12 +60,18 @@ export function RewardsSaid({ responses }: { responses: readonly Decoded<OfferRe
 }
 
 /** The entry card of a game: tapping anywhere on it opens the game. */
-export function GameCard({ picture, title, line, onOpen }: GameCardProps) {
+export function GameCard({ picture, title, line, onOpen, beating = false }: GameCardProps) {
   return (
     <HomeCard>
       {/* Named by its whole text, title and line, as it reads on screen. */}
       <button type="button" className="hc-game" onClick={onOpen}>
-        <img src={picture} alt="" width={48} height={48} />
+        <img
+          className={beating ? 'hc-beating' : undefined}
+          src={picture}
+          alt=""
+          width={48}
+          height={48}
+        />
         <div>
           <p className="hc-title">{title}</p>
           <p className="hc-line">{line}</p>

@@ -12,10 +12,10 @@ import { getPlatform, quiet } from '../platform/platform';
 import { keepLastList, lastList, type LastListName } from '../providers/last_lists';
 import { useStateProvider, useStoreValue } from '../providers/state_context';
 import { PageFrame, PageLoading } from '../ui/components/page_frame';
-import { VideoCard, VideoCardSlot } from '../ui/components/video_card';
 import { decodedCards } from '../ui/elements/card_boundary';
 import { oneFrameApart } from '../ui/frames';
 import { GameCard, ProviderCard, ResponseCard, RewardsSaid } from './home_cards';
+import { VideoCard, VideoCardSlot } from './home_video_card';
 import { useAfterFirstLayout, usePageGuard } from '../navigation/page_guard';
 
 // A production ESM build hands over the CommonJS module object instead of the component.

@@ -1,18 +1,17 @@
-// Not DialogHelper: the launchers sit above the shared parts.
-import { showSnackBarEntry } from '../../feedback/feedback_store';
-import { SoundHelper } from '../../feedback/sound_helper';
-import { isRefusal } from '../../models/failures';
-import { useStateProvider } from '../../providers/state_context';
-import './video_card.css';
+import { showSnackBarEntry } from '../feedback/feedback_store';
+import { SoundHelper } from '../feedback/sound_helper';
+import { isRefusal } from '../models/failures';
+import { useStateProvider } from '../providers/state_context';
+import { GameCard } from './home_cards';
 
-/** The card's fixed height, so that its reserved slot on the home page matches it. */
+/** The height of a game card (48 px picture, 16 px padding, the border), which the slot keeps. */
 export const videoCardHeight = 82;
 
-const cardSize = { height: videoCardHeight };
+const slotSize = { height: videoCardHeight };
 
 /** Holds the card's place while the video loads, so that nothing below moves when it lands. */
 export function VideoCardSlot() {
-  return <div data-slot="video" aria-hidden="true" style={cardSize} />;
+  return <div data-slot="video" aria-hidden="true" style={slotSize} />;
 }
 
 export interface VideoCardProps {
@@ -46,20 +45,12 @@ export function VideoCard({ onReward }: VideoCardProps) {
   };
 
   return (
-    <div className="vc-card" style={cardSize}>
-      <button type="button" className="vc-button" onClick={watch}>
-        <img
-          className="vc-picture"
-          src="assets/icons/television.png"
-          alt=""
-          width={48}
-          height={48}
-        />
-        <div>
-          <p className="vc-title">Rewarded Video</p>
-          <p className="vc-line">Watch a video to earn coins.</p>
-        </div>
-      </button>
-    </div>
+    <GameCard
+      picture="assets/icons/television.png"
+      title="Rewarded Video"
+      line="Watch a video to earn coins."
+      onOpen={watch}
+      beating
+    />
   );
 }

@@ -1,8 +1,8 @@
 import { act, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { ShowOutcome } from '../../platform/ads';
-import { HomePage } from '../../pages/home_page';
-import { setUpPageWorld, renderPage, signIn } from '../../testing/render_page';
+import type { ShowOutcome } from '../platform/ads';
+import { HomePage } from './home_page';
+import { setUpPageWorld, renderPage, signIn } from '../testing/render_page';
 
 const world = setUpPageWorld();
 
