@@ -23,6 +23,7 @@ import * as signInsAndReplays from './migrations/012_sign_ins_and_replays';
 import * as operators from './migrations/013_operators';
 import * as postbackRefusals from './migrations/014_postback_refusals';
 import * as ordersMemberId from './migrations/015_orders_member_id';
+import * as ordersPartialIndexes from './migrations/016_orders_partial_indexes';
 
 export type DialectName = 'sqlite' | 'postgres';
 
@@ -133,6 +134,7 @@ const migrations: Record<string, (dialect: DialectName) => Migration> = {
   '013_operators': (dialect) => ({ up: (db) => operators.up(db, dialect) }),
   '014_postback_refusals': (dialect) => ({ up: (db) => postbackRefusals.up(db, dialect) }),
   '015_orders_member_id': () => ({ up: (db) => ordersMemberId.up(db) }),
+  '016_orders_partial_indexes': () => ({ up: (db) => ordersPartialIndexes.up(db) }),
 };
 
 export async function migrate(db: Db): Promise<void> {
