@@ -1,8 +1,8 @@
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { buildFileCacheControl } from '../http/build_cache';
+import { sendBuildIndex } from '../http/build_index';
 
 /** The console's page: its own code and Emotion's styles; never framed. */
 export const CONSOLE_CSP = [
@@ -36,19 +36,11 @@ export async function installConsoleServing(app: FastifyInstance): Promise<void>
     if (request.method !== 'GET' && request.method !== 'HEAD') {
       return reply.code(404).type('text/plain; charset=utf-8').send('Not found.');
     }
-    let html: Buffer;
-    try {
-      html = await readFile(indexFile);
-    } catch {
-      return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
-    }
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .header('Content-Security-Policy', CONSOLE_CSP)
-      .header('X-Frame-Options', 'DENY')
-      .header('Referrer-Policy', 'same-origin')
-      .send(html);
+    return sendBuildIndex(reply, indexFile, NOT_BUILT, {
+      'Content-Security-Policy': CONSOLE_CSP,
+      'X-Frame-Options': 'DENY',
+      'Referrer-Policy': 'same-origin',
+    });
   };
 
   await app.register(

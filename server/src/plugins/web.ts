@@ -1,9 +1,9 @@
 import { READ_ONLY_PAGE } from './request_log';
-import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { buildFileCacheControl } from '../http/build_cache';
+import { sendBuildIndex } from '../http/build_index';
 
 const CRISP_HOSTS = 'https://client.crisp.chat https://*.crisp.chat';
 
@@ -68,17 +68,7 @@ export async function installWebServing(app: FastifyInstance): Promise<void> {
   });
 
   const sendIndex = async (_request: FastifyRequest, reply: FastifyReply) => {
-    let html: Buffer;
-    try {
-      html = await readFile(indexFile);
-    } catch {
-      return reply.code(503).type('text/plain; charset=utf-8').send(NOT_BUILT);
-    }
-    return reply
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .header('Content-Security-Policy', APP_CSP)
-      .send(html);
+    return sendBuildIndex(reply, indexFile, NOT_BUILT, { 'Content-Security-Policy': APP_CSP });
   };
   app.get('/', READ_ONLY_PAGE, sendIndex);
   app.get('/index.html', READ_ONLY_PAGE, sendIndex);
