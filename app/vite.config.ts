@@ -69,9 +69,7 @@ function preloadAppCode(): Plugin {
         const chunks = Object.values(bundle).flatMap((output) =>
           output.type === 'chunk' ? [output] : [],
         );
-        const byId = (suffix: string) =>
-          chunks.find((chunk) => chunk.facadeModuleId?.endsWith(suffix));
-        const main = byId('/src/main.tsx');
+        const main = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/main.tsx'));
         // Other pages built with this config (the benchmark's floor) have no such chunk.
         if (main === undefined) return html;
         /** The chunk's file, every chunk it imports, and their styles, each once. */

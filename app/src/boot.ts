@@ -16,7 +16,7 @@ function afterFirstFrame(): void {
   else afterNextFrame(startApp, { atMostMs: firstFrameWaitMs });
 }
 
-void readCredentialsAhead();
+readCredentialsAhead();
 
 if (document.readyState === 'loading') {
   document.addEventListener('DOMContentLoaded', afterFirstFrame, { once: true });

@@ -7,16 +7,11 @@ interface CapacitorGlobal {
 
 /**
  * Begins reading the stored credentials in the browser's own storage before the app's code is
- * evaluated, so that a returning member's sign-in leaves as soon as that code runs. Answers
- * whether credentials may be stored. On a device the native bridge (there before any script)
- * answers for the secure storage instead, and nothing is read here.
+ * evaluated, so that a returning member's sign-in leaves as soon as that code runs. On a device
+ * the native bridge (there before any script) answers for the secure storage instead.
  */
-export function readCredentialsAhead(): Promise<boolean> {
-  if ((globalThis as CapacitorGlobal).Capacitor?.isNativePlatform?.() === true) {
-    return Promise.resolve(false);
-  }
-  if (typeof indexedDB === 'undefined' || typeof crypto === 'undefined') {
-    return Promise.resolve(false);
-  }
-  return WebSecureStorage.readAhead([SecureStorageKeys.email, SecureStorageKeys.password]);
+export function readCredentialsAhead(): void {
+  if ((globalThis as CapacitorGlobal).Capacitor?.isNativePlatform?.() === true) return;
+  if (typeof indexedDB === 'undefined' || typeof crypto === 'undefined') return;
+  WebSecureStorage.readAhead([SecureStorageKeys.email, SecureStorageKeys.password]);
 }

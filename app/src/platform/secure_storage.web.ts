@@ -38,12 +38,11 @@ export class WebSecureStorage implements SecureStorage {
   ) {}
 
   /**
-   * Starts reading `keys` now, for the first `get` of each, and answers whether the browser
-   * holds any of ours. Opening the database, reading and decrypting take a few round trips to
+   * Starts reading `keys` now, for the first `get` of each. Opening the database, reading and decrypting take a few round trips to
    * the browser; begun while the app's code is still being evaluated, they are over by the time
    * it asks.
    */
-  static readAhead(keys: readonly string[]): Promise<boolean> {
+  static readAhead(keys: readonly string[]): void {
     const storage = new WebSecureStorage();
     const mayHold = storage._mayHoldItems();
     for (const key of keys) {
@@ -52,7 +51,6 @@ export class WebSecureStorage implements SecureStorage {
       read.catch(() => undefined);
       readsAhead.set(key, read);
     }
-    return mayHold;
   }
 
   get(key: string): Promise<string | null> {
