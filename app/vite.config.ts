@@ -49,10 +49,19 @@ function precompress(): Plugin {
 
 /**
  * The app's code is fetched from the start, though the entry runs it only after the first paint:
- * preload links for the main chunk and every chunk it imports, and its styles at the end of the
+ * preload links for the start's chunk and the main chunk and every chunk they import, and its styles at the end of the
  * body (fetched with the code, holding no paint of the first frame above them; the entry's
  * import of the code then finds them in and does not wait for them).
  */
+/** The home page and the bars it shows, whose code the entry fetches for a returning member. */
+const homeCodeModules = [
+  'pages/home_page.tsx',
+  'navigation/shell_app_bar.tsx',
+  'navigation/shell_bottom_bar.tsx',
+];
+/** Read by `platform/home_code_ahead.ts`. */
+const homeCodeMetaName = 'gildra-home-code';
+
 function preloadAppCode(): Plugin {
   let base = '/';
   return {
@@ -69,9 +78,12 @@ function preloadAppCode(): Plugin {
         const chunks = Object.values(bundle).flatMap((output) =>
           output.type === 'chunk' ? [output] : [],
         );
-        const main = chunks.find((chunk) => chunk.facadeModuleId?.endsWith('/src/main.tsx'));
-        // Other pages built with this config (the benchmark's floor) have no such chunk.
-        if (main === undefined) return html;
+        const entry = (name: string) =>
+          chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/src/${name}`));
+        const start = entry('app_start.ts');
+        const main = entry('main.tsx');
+        // Other pages built with this config (the benchmark's floor) have no such chunks.
+        if (start === undefined || main === undefined) return html;
         /** The chunk's file, every chunk it imports, and their styles, each once. */
         const closure = (start: string, into: { js: Set<string>; css: Set<string> }) => {
           if (into.js.has(start)) return;
@@ -81,6 +93,7 @@ function preloadAppCode(): Plugin {
           for (const imported of chunk?.imports ?? []) closure(imported, into);
         };
         const first = { js: new Set<string>(), css: new Set<string>() };
+        closure(start.fileName, first);
         closure(main.fileName, first);
         const inPage = (href: string) =>
           html.includes(`href="${href}"`) || html.includes(`src="${href}"`);
@@ -97,7 +110,23 @@ function preloadAppCode(): Plugin {
           attrs: { rel: 'stylesheet', crossorigin: true, href: base + file },
           injectTo: 'body' as const,
         }));
-        return { html, tags: [...preloads, ...styles] };
+        // A returning member's home page and bars: listed for the entry, which has them fetched
+        // once stored credentials are found, while the app's code is evaluated.
+        const home = { js: new Set(first.js), css: new Set(first.css) };
+        for (const name of homeCodeModules) {
+          const chunk = entry(name);
+          if (chunk !== undefined) closure(chunk.fileName, home);
+        }
+        const homeFiles = [
+          ...[...home.js].filter((file) => !first.js.has(file)),
+          ...[...home.css].filter((file) => !first.css.has(file)),
+        ].map((file) => base + file);
+        const homeList = {
+          tag: 'meta',
+          attrs: { name: homeCodeMetaName, content: homeFiles.join(' ') },
+          injectTo: 'head' as const,
+        };
+        return { html, tags: [...preloads, homeList, ...styles] };
       },
     },
   };

@@ -1,43 +1,38 @@
 import './tokens/tokens.css';
 import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import type { StartedApp } from './app_start';
 import {
   credentialsReadWaitMs,
   paintBeforeRenderMs,
   storedSignInWaitMs,
 } from './config/startup_timing';
-import { createRoot } from 'react-dom/client';
-import { credentialsPass } from './forms/form_rules';
 import { GildraApp } from './gildra_app';
 import { preloadShellBars } from './main_route';
 import { preloadHomePage } from './app_routes';
-import { AppHttpOverrides } from './platform/app_http_overrides';
-import { installPlatform, loadPlatform } from './platform/platform';
+import { provideAdPlayer } from './platform/ads.web';
+import type { NativePlatformCode } from './platform/platform';
 import { registerServiceWorkerLater } from './platform/service_worker';
-import { loadLastLists } from './providers/last_lists';
-import { StateProvider } from './providers/state_provider';
-import { showStartupFailure } from './startup_failure';
 import { afterNextFrame, hasPainted } from './ui/frames';
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-async function main(): Promise<void> {
-  const platform = installPlatform(await loadPlatform());
-  try {
-    await platform.push.start();
-  } catch (failure) {
-    // Only sign-in's push token depends on it; the app goes on without.
-    console.error('Push messaging did not start:', failure);
-  }
-  AppHttpOverrides.install(platform.http);
-  // Before the first render: the stored credentials are read and the sign-in sent, which the
-  // sign-in page takes over when it starts; the home page's last lists are read meanwhile.
-  const store = new StateProvider();
-  const credentialsRead = store.startSignIn({
-    accept: credentialsPass,
-    // The home page it opens, and the bars shown with it.
-    homeCode: () => Promise.all([preloadHomePage(), preloadShellBars()]),
-  });
-  void loadLastLists(platform.preferences);
+// Code that draws with React is reached from here, not from the start's code (evaluated before
+// React): the device's facilities (their ad banner) and the web's ad player.
+export const loadNativePlatform: NativePlatformCode = () => import('./platform/platform.native');
+provideAdPlayer(() => import('./platform/ads_player.web'));
+
+/** The home page a returning member's sign-in opens, and the bars shown with it. */
+export function preloadHomeCode(): Promise<unknown> {
+  return Promise.all([preloadHomePage(), preloadShellBars()]);
+}
+
+/** The screens: the first render, once the stored sign-in has answered or start-up stops waiting. */
+export async function renderApp({
+  store,
+  credentialsRead,
+  lastListsRead,
+}: StartedApp): Promise<void> {
   // A returning member whose sign-in answers quickly sees the home page in React's first
   // render, without a sign-in page drawn first; index.html's frame is on screen meanwhile. Past
   // the wait, or on a refusal, the sign-in page opens and takes the sign-in over. A slow storage
@@ -53,6 +48,7 @@ async function main(): Promise<void> {
       ? null
       : await Promise.race([attempt, delay(storedSignInWaitMs).then(() => null)]);
   const signedIn = result?.outcome === 'signedIn';
+  await lastListsRead;
   if (signedIn) store.takeStartedSignIn();
   // A quick read can answer before the browser has drawn anything: index.html's frame is drawn
   // first, or the screen stays empty for the whole of the render.
@@ -76,6 +72,3 @@ async function main(): Promise<void> {
   );
   registerServiceWorkerLater();
 }
-
-// Never leave a blank page behind: say that start-up failed and how to recover.
-main().catch(showStartupFailure);

@@ -1,4 +1,3 @@
-import Box from '@mui/material/Box';
 import { Suspense, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { config } from './config/config';
 import { closeTopDialog } from './helpers/dialog_helper';
@@ -17,8 +16,8 @@ import { listenToEdgeSwipe } from './navigation/edge_swipe';
 import { appBarHeight, bottomBarHeight } from './navigation/shell_sizes';
 import { getPlatform, quiet } from './platform/platform';
 import { useStateProvider, useStoreValue } from './providers/state_context';
-import { grayPalette } from './tokens/colors';
 import { afterFirstPaintIdle, afterNextFrame } from './ui/frames';
+import './main_route.css';
 
 export interface MainRouteProps {
   /** The routes the page stack starts with, the last one on top; "/" alone by default. */
@@ -50,15 +49,7 @@ export function preloadShellBars(): Promise<unknown> {
 
 /** A bar's place at one edge: white until the bar's code has arrived. */
 function barSlot(edge: 'top' | 'bottom', height: number) {
-  return {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    [edge]: 0,
-    height,
-    zIndex: 1,
-    bgcolor: 'common.white',
-  } as const;
+  return { className: `mr-bar mr-${edge}`, style: { height } };
 }
 
 /**
@@ -220,26 +211,19 @@ export function MainRoute({
   );
 
   return (
-    <Box
-      sx={{
-        position: 'relative',
-        height: '100dvh',
-        bgcolor: grayPalette[100],
-        overflow: 'hidden',
-      }}
-    >
+    <div className="mr-frame">
       {/* A swipe from the left edge opens the drawer; index.html keeps the browser from taking it
           as "back" (overscroll-behavior-x on html and body). */}
       {showAppBar && (
-        <Box sx={barSlot('top', appBarHeight)}>
+        <div {...barSlot('top', appBarHeight)}>
           <Suspense fallback={null}>
             <ShellAppBar balances={balances} onMenu={toggleDrawer} />
           </Suspense>
-        </Box>
+        </div>
       )}
       {/* The stack's box never moves when a bar comes or goes: only the pages get the
           space left to them, so a page shown with the bars lands without a layout shift. */}
-      <Box sx={{ position: 'absolute', inset: 0 }}>
+      <div className="mr-stack">
         <NavigatorView
           navigator={navigator}
           routes={routes}
@@ -247,20 +231,20 @@ export function MainRoute({
           bottom={showBottomBar ? bottomBarHeight : 0}
           covered={drawerOpen}
         />
-      </Box>
+      </div>
       {!online && <OfflineBanner top={barTop} />}
       {showBottomBar && (
-        <Box sx={barSlot('bottom', bottomBarHeight)}>
+        <div {...barSlot('bottom', bottomBarHeight)}>
           <Suspense fallback={null}>
             <ShellBottomBar onTap={onTab} shown={navigator} />
           </Suspense>
-        </Box>
+        </div>
       )}
       {partsRequested && (
         <Suspense fallback={null}>
           <ShellDrawer open={drawerOpen} onClose={closeDrawer} member={member} actions={actions} />
         </Suspense>
       )}
-    </Box>
+    </div>
   );
 }

@@ -10,6 +10,13 @@
 export const firstFrameWaitMs = 100;
 
 /**
+ * How long the screens' code (React, MUI) waits, before it is evaluated, for a returning member's
+ * sign-in to leave, so that its answer travels while that code is evaluated; a slow storage holds
+ * the code no longer. Row: "home with lists" (and "login form ready", which it must not slow).
+ */
+export const signInBeforeCodeMs = 40;
+
+/**
  * How long start-up waits for the stored credentials to be read before it renders anyway: a slow
  * secure storage must not hold the sign-in form back. Row: "login form ready".
  */

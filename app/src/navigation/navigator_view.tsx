@@ -1,20 +1,15 @@
-import { keyframes } from '@emotion/react';
-import Box from '@mui/material/Box';
 import { memo, Suspense, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import type { AppNavigator, NavigatorEntry } from './app_navigator';
 import { EntryKeyContext, NavigatorContext } from './navigator_context';
 import { PageOnScreenContext } from '../ui/page_on_screen';
 import type { RouteTable } from './route_table';
 import { PageFallback } from './page_fallback';
+import './navigator_view.css';
 
+// The entering animation's length, as navigator_view.css has it.
 const enterMs = 160;
 // A layer whose animationend never comes (a browser without CSS animations) settles after this.
 const settleFallbackMs = enterMs + 240;
-
-const enter = keyframes`
-  from { opacity: 0; transform: translateY(16px); }
-  to { opacity: 1; transform: none; }
-`;
 
 interface NavigatorViewProps {
   navigator: AppNavigator;
@@ -117,21 +112,12 @@ const EntryLayer = memo(function EntryLayer({
   if (route === undefined) return null;
   const Page = route.page;
   return (
-    <Box
+    <div
       ref={layer}
       hidden={!visible}
       data-route={entry.name}
-      sx={{
-        position: 'absolute',
-        left: 0,
-        right: 0,
-        top,
-        bottom,
-        overflowY: 'auto',
-        overflowX: 'hidden',
-        animation: entering ? `${enter} ${enterMs}ms ease-out` : 'none',
-        '&[hidden]': { display: 'none' },
-      }}
+      className={entering ? 'nv-layer nv-entering' : 'nv-layer'}
+      style={{ top, bottom }}
     >
       <EntryKeyContext.Provider value={entry.key}>
         <PageOnScreenContext.Provider value={visible && settled && !covered}>
@@ -142,6 +128,6 @@ const EntryLayer = memo(function EntryLayer({
           )}
         </PageOnScreenContext.Provider>
       </EntryKeyContext.Provider>
-    </Box>
+    </div>
   );
 });

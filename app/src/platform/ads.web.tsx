@@ -23,6 +23,19 @@ const defaultTimings: WebAdTimings = { loadDelayMs: 400, durationMs: 5000, skipA
 /** Tells the service that an ad carrying this server id was watched to the end. */
 export type CompletionReport = (serverId: string) => Promise<void>;
 
+/** The player's code: it draws with React, so the screens' code hands its loader over. */
+export type AdPlayerCode = () => Promise<typeof import('./ads_player.web')>;
+
+let playerCode: AdPlayerCode | null = null;
+
+/**
+ * Gives the web ad network its player. The start's code, evaluated before React, reaches the
+ * player only through this, so that it pulls none of React's code in with it.
+ */
+export function provideAdPlayer(load: AdPlayerCode): void {
+  playerCode = load;
+}
+
 /** A house ad in the banner's box; nothing is fetched from outside. */
 function HouseBanner({ placement }: AdBannerViewProps) {
   return (
@@ -120,7 +133,8 @@ export class WebAdNetwork implements AdNetwork {
     }
     this._showing = true;
     try {
-      const { playAd } = await import('./ads_player.web');
+      if (playerCode === null) throw new Error('The player is not there yet');
+      const { playAd } = await playerCode();
       const result = await playAd(this._timings);
       // An ad watched to the end is used up; a skipped one may be shown again.
       if (result.outcome === 'completed') {

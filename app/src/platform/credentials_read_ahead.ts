@@ -1,9 +1,6 @@
+import { inNativeShell } from './native_shell';
 import { WebSecureStorage } from './secure_storage.web';
 import { SecureStorageKeys } from './storage_keys';
-
-interface CapacitorGlobal {
-  readonly Capacitor?: { readonly isNativePlatform?: () => boolean };
-}
 
 /**
  * Begins reading the stored credentials in the browser's own storage before the app's code is
@@ -11,7 +8,7 @@ interface CapacitorGlobal {
  * the native bridge (there before any script) answers for the secure storage instead.
  */
 export function readCredentialsAhead(): void {
-  if ((globalThis as CapacitorGlobal).Capacitor?.isNativePlatform?.() === true) return;
+  if (inNativeShell()) return;
   if (typeof indexedDB === 'undefined' || typeof crypto === 'undefined') return;
   WebSecureStorage.readAhead([SecureStorageKeys.email, SecureStorageKeys.password]);
 }

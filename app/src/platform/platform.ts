@@ -32,13 +32,18 @@ export interface Platform {
 
 let current: Platform | null = null;
 
+/** The device's facilities' code, loaded only on a device. */
+export type NativePlatformCode = () => Promise<typeof import('./platform.native')>;
+
 /**
  * Builds the facilities of the platform the app runs on. The web ones come with the bundle
- * (no extra round trip before the first frame); native code loads only on a device.
+ * (no extra round trip before the first frame); native code loads only on a device, by
+ * `loadNative`, which the screens' code hands over (the device's ad banner is drawn with React).
  */
-export async function loadPlatform(): Promise<Platform> {
+export async function loadPlatform(loadNative?: NativePlatformCode): Promise<Platform> {
   if (Capacitor.isNativePlatform()) {
-    const { createNativePlatform } = await import('./platform.native');
+    if (loadNative === undefined) throw new Error('No code for the device platform was given');
+    const { createNativePlatform } = await loadNative();
     return createNativePlatform();
   }
   return createWebPlatform();

@@ -1,7 +1,7 @@
 import { useEffect, useState, type CSSProperties } from 'react';
-import CircularProgress from '@mui/material/CircularProgress';
 import { config } from '../../config/config';
 import { loadCachedImage, peekCachedImage } from './image_cache';
+import { ProgressCircle } from './progress_circle';
 
 export type ImageSource =
   | { readonly kind: 'svg'; readonly url: string }
@@ -63,11 +63,7 @@ function RasterImage({ url, width, height }: { url: string; width?: number; heig
     <div style={{ position: 'relative', ...boxStyle(width, height) }}>
       {!loaded && !failed && (
         <div style={progressPlace}>
-          <CircularProgress
-            size={progressSize}
-            style={{ color: progressColor }}
-            aria-label="Loading picture"
-          />
+          <ProgressCircle size={progressSize} color={progressColor} label="Loading picture" />
         </div>
       )}
       {src !== undefined && !failed && (
