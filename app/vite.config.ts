@@ -53,15 +53,6 @@ function precompress(): Plugin {
  * body (fetched with the code, holding no paint of the first frame above them; the entry's
  * import of the code then finds them in and does not wait for them).
  */
-/** The home page and the bars it shows, whose code the entry fetches for a returning member. */
-const homeCodeModules = [
-  'pages/home_page.tsx',
-  'navigation/shell_app_bar.tsx',
-  'navigation/shell_bottom_bar.tsx',
-];
-/** Read by `platform/home_code_ahead.ts`. */
-const homeCodeMetaName = 'gildra-home-code';
-
 function preloadAppCode(): Plugin {
   let base = '/';
   return {
@@ -110,23 +101,7 @@ function preloadAppCode(): Plugin {
           attrs: { rel: 'stylesheet', crossorigin: true, href: base + file },
           injectTo: 'body' as const,
         }));
-        // A returning member's home page and bars: listed for the entry, which has them fetched
-        // once stored credentials are found, while the app's code is evaluated.
-        const home = { js: new Set(first.js), css: new Set(first.css) };
-        for (const name of homeCodeModules) {
-          const chunk = entry(name);
-          if (chunk !== undefined) closure(chunk.fileName, home);
-        }
-        const homeFiles = [
-          ...[...home.js].filter((file) => !first.js.has(file)),
-          ...[...home.css].filter((file) => !first.css.has(file)),
-        ].map((file) => base + file);
-        const homeList = {
-          tag: 'meta',
-          attrs: { name: homeCodeMetaName, content: homeFiles.join(' ') },
-          injectTo: 'head' as const,
-        };
-        return { html, tags: [...preloads, homeList, ...styles] };
+        return { html, tags: [...preloads, ...styles] };
       },
     },
   };

@@ -1,6 +1,10 @@
 import type { ComponentType } from 'react';
 import { whenIdle } from './ui/frames';
+// The two first screens come with the app's code: the sign-in page, and the home page that a
+// returning member's first render draws (fetched apart, its code held that render back longer
+// than its size costs the sign-in page).
 import { LoginPage } from './pages/login_page';
+import { HomePage } from './pages/home_page';
 import { preloadable } from './navigation/preloadable';
 import {
   argumentRoute,
@@ -50,13 +54,6 @@ const CompleteProfilePage = lazyPage(() =>
 const SettingsPage = lazyPage(() =>
   import('./pages/settings_page').then((m) => ({ default: m.SettingsPage })),
 );
-const HomePage = lazyPage(() => import('./pages/home_page').then((m) => ({ default: m.HomePage })));
-
-/** Fetches the home page's code ahead of its push (while a stored sign-in runs); never fails. */
-export function preloadHomePage(): Promise<unknown> {
-  return HomePage.load().catch(() => undefined);
-}
-
 const FortunePage = lazyPage(() =>
   import('./pages/fortune_page').then((m) => ({ default: m.FortunePage })),
 );
@@ -96,7 +93,7 @@ export const appRoutes: RouteTable = new Map([
   ['/signup', plainRoute(SignupPage.Component)],
   ['/settings', plainRoute(SettingsPage.Component)],
   ['/complete-profile', plainRoute(CompleteProfilePage.Component)],
-  ['/home', plainRoute(HomePage.Component)],
+  ['/home', plainRoute(HomePage)],
   ['/invite', plainRoute(InvitePage.Component)],
   ['/store', plainRoute(StorePage.Component)],
   ['/products', argumentRoute(ProductsPage.Component, isJsonRecord, 'a product type record')],

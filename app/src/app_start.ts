@@ -19,13 +19,9 @@ const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 /**
  * Everything of the start that needs no React: the device's facilities, the store, and a
  * returning member's sign-in, sent before the screens' code (React, MUI) is evaluated, so that
- * its answer is on its way meanwhile. `homeCode` fetches the home page's code; it runs once the
- * sign-in has left. On a device, `nativePlatform` loads the device's facilities.
+ * its answer is on its way meanwhile. On a device, `nativePlatform` loads the device's facilities.
  */
-export async function startApp(
-  homeCode: () => Promise<unknown>,
-  nativePlatform?: NativePlatformCode,
-): Promise<StartedApp> {
+export async function startApp(nativePlatform?: NativePlatformCode): Promise<StartedApp> {
   const platform = installPlatform(await loadPlatform(nativePlatform));
   try {
     await platform.push.start();
@@ -35,7 +31,7 @@ export async function startApp(
   }
   AppHttpOverrides.install(platform.http);
   const store = new StateProvider();
-  const credentialsRead = store.startSignIn({ accept: credentialsPass, homeCode });
+  const credentialsRead = store.startSignIn({ accept: credentialsPass });
   // The home page's last lists are read meanwhile, once the sign-in's request has left.
   const lastListsRead = credentialsRead
     .then(nextTask, nextTask)

@@ -8,8 +8,6 @@ import {
   storedSignInWaitMs,
 } from './config/startup_timing';
 import { GildraApp } from './gildra_app';
-import { preloadShellBars } from './main_route';
-import { preloadHomePage } from './app_routes';
 import { provideAdPlayer } from './platform/ads.web';
 import type { NativePlatformCode } from './platform/platform';
 import { registerServiceWorkerLater } from './platform/service_worker';
@@ -21,11 +19,6 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 // React): the device's facilities (their ad banner) and the web's ad player.
 export const loadNativePlatform: NativePlatformCode = () => import('./platform/platform.native');
 provideAdPlayer(() => import('./platform/ads_player.web'));
-
-/** The home page a returning member's sign-in opens, and the bars shown with it. */
-export function preloadHomeCode(): Promise<unknown> {
-  return Promise.all([preloadHomePage(), preloadShellBars()]);
-}
 
 /** The screens: the first render, once the stored sign-in has answered or start-up stops waiting. */
 export async function renderApp({

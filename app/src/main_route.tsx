@@ -12,6 +12,8 @@ import type { DrawerActions } from './navigation/shell_drawer';
 import { tabRoutes } from './navigation/tab_routes';
 import { pushInTransition } from './navigation/transition_push';
 import { preloadable } from './navigation/preloadable';
+import { ShellAppBar } from './navigation/shell_app_bar';
+import { ShellBottomBar } from './navigation/shell_bottom_bar';
 import { listenToEdgeSwipe } from './navigation/edge_swipe';
 import { appBarHeight, bottomBarHeight } from './navigation/shell_sizes';
 import { getPlatform, quiet } from './platform/platform';
@@ -28,26 +30,12 @@ export interface MainRouteProps {
   readonly listenToBack?: (onBack: () => void) => () => void;
 }
 
-// The bars and the drawer are not part of the first screen (the sign-in page shows neither
-// bar), so their code arrives right after it.
-const appBar = preloadable(() => import('./navigation/shell_app_bar').then((m) => m.ShellAppBar));
-const bottomBar = preloadable(() =>
-  import('./navigation/shell_bottom_bar').then((m) => m.ShellBottomBar),
-);
+// The bars come with the app's code, as the home page that shows them does (app_routes.tsx).
+// The drawer is in no first screen, so its code arrives right after it.
 const drawer = preloadable(() => import('./navigation/shell_drawer').then((m) => m.ShellDrawer));
-const ShellAppBar = appBar.Component;
-const ShellBottomBar = bottomBar.Component;
 const ShellDrawer = drawer.Component;
 
-/**
- * Fetches the bars' code; settles once it is in (or failed). A returning member's sign-in asks
- * for it at once, as the home page it opens shows both bars.
- */
-export function preloadShellBars(): Promise<unknown> {
-  return Promise.all([appBar.load(), bottomBar.load()]).catch(() => undefined);
-}
-
-/** A bar's place at one edge: white until the bar's code has arrived. */
+/** A bar's place at one edge. */
 function barSlot(edge: 'top' | 'bottom', height: number) {
   return { className: `mr-bar mr-${edge}`, style: { height } };
 }
@@ -64,7 +52,6 @@ function usePreloadedParts(): boolean {
     let stopPreloading = (): void => undefined;
     // Their code's evaluation and the drawer's render must not delay the first screen's paint.
     const cancel = afterFirstPaintIdle(() => {
-      void preloadShellBars();
       // Drawn once its code is in, so that it never shows a fallback (see preloadable).
       void drawer.load().then(
         () => setStarted(true),
@@ -216,9 +203,7 @@ export function MainRoute({
           as "back" (overscroll-behavior-x on html and body). */}
       {showAppBar && (
         <div {...barSlot('top', appBarHeight)}>
-          <Suspense fallback={null}>
-            <ShellAppBar balances={balances} onMenu={toggleDrawer} />
-          </Suspense>
+          <ShellAppBar balances={balances} onMenu={toggleDrawer} />
         </div>
       )}
       {/* The stack's box never moves when a bar comes or goes: only the pages get the
@@ -235,9 +220,7 @@ export function MainRoute({
       {!online && <OfflineBanner top={barTop} />}
       {showBottomBar && (
         <div {...barSlot('bottom', bottomBarHeight)}>
-          <Suspense fallback={null}>
-            <ShellBottomBar onTap={onTab} shown={navigator} />
-          </Suspense>
+          <ShellBottomBar onTap={onTab} shown={navigator} />
         </div>
       )}
       {partsRequested && (

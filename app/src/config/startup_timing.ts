@@ -36,12 +36,6 @@ export const storedSignInWaitMs = 1000;
 export const paintBeforeRenderMs = 50;
 
 /**
- * The longest the stored sign-in's success waits for the home page's code, which loads meanwhile;
- * past it the page loads the code itself. Row: "home with lists".
- */
-export const homeCodeWaitMs = 2000;
-
-/**
  * After the success, the sign-in's "done" waits for the next frame at most this long, so that it
  * does not share the home page's first frame. Row: "home with lists".
  */

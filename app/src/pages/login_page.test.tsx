@@ -102,27 +102,18 @@ describe('LoginPage', () => {
       expect(screen.getByRole('progressbar')).toBeInTheDocument();
     });
 
-    it('opens the home page once its code is in, with the lists already asked for', async () => {
+    it('opens the home page on the answer, its lists asked for once by the sign-in', async () => {
       storeCredentials();
       world.server.reply('POST', '/api/auth/login', { json: signInAnswer() });
       world.server.reply('GET', '/api/providers', { json: [] });
       world.server.reply('GET', '/api/recent-offer-responses', { json: [] });
-      let codeIn = () => {};
-      const homeCode = new Promise<void>((resolve) => (codeIn = resolve));
-      void world.store.startSignIn({ accept: credentialsPass, homeCode: () => homeCode });
+      void world.store.startSignIn({ accept: credentialsPass });
       const page = renderPage(world, '/', LoginPage);
-      await waitFor(() =>
-        expect(world.server.requestsTo('/api/recent-offer-responses')).toHaveLength(1),
-      );
-      await new Promise((resolve) => setTimeout(resolve, 50));
-      expect(page.stack()).toEqual(['/']);
-      expect(screen.getByRole('progressbar')).toBeInTheDocument();
-      expect(world.store.showAppBar).toBe(false);
-
-      codeIn();
       await waitFor(() => expect(page.stack()).toEqual(['/', '/home']));
       expect(world.store.user?.pk).toBe(42);
       expect(world.store.showAppBar && world.store.showBottomBar).toBe(true);
+      expect(world.server.requestsTo('/api/providers')).toHaveLength(1);
+      expect(world.server.requestsTo('/api/recent-offer-responses')).toHaveLength(1);
     });
 
     it('tells a refusal that came before the page, and forgets the credentials', async () => {

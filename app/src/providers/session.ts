@@ -1,4 +1,3 @@
-import { homeCodeWaitMs } from '../config/startup_timing';
 import { APIVersionException } from '../models/failures';
 import type { JsonObject } from '../models/json';
 import type { SignInAnswer } from '../models/sign_in_answer';
@@ -23,11 +22,6 @@ export interface StartedSignIn extends StoredCredentials {
 export interface StartOptions {
   /** Whether the stored values pass the form's rules. */
   readonly accept: (credentials: StoredCredentials) => boolean;
-  /**
-   * Runs when start-up's sign-in is sent: fetches the home page's code meanwhile. The member is
-   * set once it is in (or failed), so that the home page then renders at once.
-   */
-  readonly homeCode?: () => Promise<unknown>;
 }
 
 /** What the session uses of the store. */
@@ -58,29 +52,22 @@ export class Session {
 
   /**
    * Signs in: the flags go to the store as they come, then the member and both bars; the
-   * credentials are kept on success and forgotten on a refusal (not on a newer API's).
+   * credentials are kept on success and forgotten on a refusal (not on a newer API's). Start-up's
+   * sign-in (`opensHome`) asks for the home page's lists as soon as the key is there.
    */
-  async signIn(
-    email: string,
-    password: string,
-    homeCode?: () => Promise<unknown>,
-  ): Promise<SignInResult> {
+  async signIn(email: string, password: string, opensHome = false): Promise<SignInResult> {
     const host = this._host;
     host.dispatch({ type: 'send', email, password });
     void host.fetchCountryCode().catch(() => undefined);
     const answer = host.login({ email, password });
-    // The home page's code is fetched while the answer is on its way, asked for in the next
-    // task: the sign-in's request leaves first.
-    const code = homeCode === undefined ? undefined : nextTask().then(homeCode);
-    code?.catch(() => undefined);
     try {
       const { prefs, user } = await answer;
       if (prefs !== null) host.setPrefs(prefs);
       if (!user.ok) throw user.failure;
-      if (code !== undefined) {
+      if (opensHome) {
         host.prefetchHomeLists(prefs?.['TASKS_ENABLED'] === true);
         // The next task: the list requests leave before the home page's render holds the thread.
-        await Promise.race([code.then(nextTask, nextTask), delay(homeCodeWaitMs)]);
+        await nextTask();
       }
       host.signedIn(user.record);
       void this.rememberCredentials(email, password);
@@ -97,15 +84,13 @@ export class Session {
    * Reads the stored credentials at launch and signs in with them at once; the first sign-in
    * page takes the attempt over. Settles once the credentials are read (and the sign-in sent).
    */
-  start({ accept, homeCode }: StartOptions): Promise<StartedSignIn | null> {
+  start({ accept }: StartOptions): Promise<StartedSignIn | null> {
     this._startRead = null;
     this._startFound = null;
     const started = this.readCredentials().then((found) => {
       this._host.dispatch({ type: 'read', found });
       if (found === null) return null;
-      const attempt = accept(found)
-        ? this.signIn(found.email, found.password, homeCode ?? (() => Promise.resolve()))
-        : null;
+      const attempt = accept(found) ? this.signIn(found.email, found.password, true) : null;
       return { ...found, attempt };
     });
     this._start = started;

@@ -372,15 +372,10 @@ export class StateProvider {
 
   /**
    * Signs in with the typed or stored credentials: the flags, the member and both bars go to the
-   * store, the credentials are kept (or forgotten on a refusal). Start-up passes the home page's
-   * code, loading meanwhile: its lists are asked for as the key arrives.
+   * store, the credentials are kept (or forgotten on a refusal).
    */
-  signIn(
-    email: string,
-    password: string,
-    homeCode?: () => Promise<unknown>,
-  ): Promise<SignInResult> {
-    return this._session.signIn(email, password, homeCode);
+  signIn(email: string, password: string): Promise<SignInResult> {
+    return this._session.signIn(email, password);
   }
 
   /** Start-up's sign-in with the stored credentials; the first sign-in page takes it over. */
