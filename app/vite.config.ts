@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { defineConfig } from 'vitest/config';
 
@@ -47,11 +47,39 @@ function precompress(): Plugin {
   };
 }
 
+/** A build's output as the hooks below see it (the bundle of generateBundle or of the index page). */
+type Bundle = Rolldown.OutputBundle;
+
+/**
+ * The files of the first screen: the entry, the start's chunk and the main chunk, every chunk
+ * they import, and their styles; null for pages built without them (the benchmark's floor).
+ */
+function firstScreenFiles(bundle: Bundle): { js: Set<string>; css: Set<string> } | null {
+  const chunks = Object.values(bundle).flatMap((output) =>
+    output.type === 'chunk' ? [output] : [],
+  );
+  const named = (name: string) =>
+    chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/src/${name}`));
+  // The entry is index.html's script (boot.ts).
+  const roots = [chunks.find((chunk) => chunk.isEntry), named('app_start.ts'), named('main.tsx')];
+  if (roots.some((chunk) => chunk === undefined)) return null;
+  const files = { js: new Set<string>(), css: new Set<string>() };
+  const closure = (fileName: string) => {
+    if (files.js.has(fileName)) return;
+    files.js.add(fileName);
+    const chunk = chunks.find((candidate) => candidate.fileName === fileName);
+    for (const css of chunk?.viteMetadata?.importedCss ?? []) files.css.add(css);
+    for (const imported of chunk?.imports ?? []) closure(imported);
+  };
+  for (const chunk of roots) if (chunk !== undefined) closure(chunk.fileName);
+  return files;
+}
+
 /**
  * The app's code is fetched from the start, though the entry runs it only after the first paint:
- * preload links for the start's chunk and the main chunk and every chunk they import, and its styles at the end of the
- * body (fetched with the code, holding no paint of the first frame above them; the entry's
- * import of the code then finds them in and does not wait for them).
+ * preload links for the first screen's chunks, and their styles at the end of the body (fetched
+ * with the code, holding no paint of the first frame above them; the entry's import of the code
+ * then finds them in and does not wait for them).
  */
 function preloadAppCode(): Plugin {
   let base = '/';
@@ -64,28 +92,8 @@ function preloadAppCode(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        const bundle = context.bundle;
-        if (bundle === undefined) return html;
-        const chunks = Object.values(bundle).flatMap((output) =>
-          output.type === 'chunk' ? [output] : [],
-        );
-        const entry = (name: string) =>
-          chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/src/${name}`));
-        const start = entry('app_start.ts');
-        const main = entry('main.tsx');
-        // Other pages built with this config (the benchmark's floor) have no such chunks.
-        if (start === undefined || main === undefined) return html;
-        /** The chunk's file, every chunk it imports, and their styles, each once. */
-        const closure = (start: string, into: { js: Set<string>; css: Set<string> }) => {
-          if (into.js.has(start)) return;
-          into.js.add(start);
-          const chunk = chunks.find((candidate) => candidate.fileName === start);
-          for (const css of chunk?.viteMetadata?.importedCss ?? []) into.css.add(css);
-          for (const imported of chunk?.imports ?? []) closure(imported, into);
-        };
-        const first = { js: new Set<string>(), css: new Set<string>() };
-        closure(start.fileName, first);
-        closure(main.fileName, first);
+        const first = context.bundle === undefined ? null : firstScreenFiles(context.bundle);
+        if (first === null) return html;
         const inPage = (href: string) =>
           html.includes(`href="${href}"`) || html.includes(`src="${href}"`);
         const preloads = [...first.js]
@@ -102,6 +110,32 @@ function preloadAppCode(): Plugin {
           injectTo: 'body' as const,
         }));
         return { html, tags: [...preloads, ...styles] };
+      },
+    },
+  };
+}
+
+/**
+ * V8's compile hint at the top of each first-screen chunk: every function in it is compiled
+ * while the file streams in, off the main thread, instead of on its first call. Nearly all of
+ * that code runs at start (React DOM, MUI's styling, the store, the first pages), and compiling
+ * it lazily on the main thread was most of the code's evaluation and of the first render (see
+ * bench/app). Browsers without the hint read a comment. Written last, above the loader's own
+ * first line, which the hint must precede.
+ */
+function compileFirstScreenEagerly(): Plugin {
+  return {
+    name: 'gildra-compile-first-screen-eagerly',
+    apply: 'build',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const first = firstScreenFiles(bundle);
+        if (first === null) return;
+        for (const fileName of first.js) {
+          const chunk = bundle[fileName];
+          if (chunk?.type === 'chunk') chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code;
+        }
       },
     },
   };
@@ -183,6 +217,7 @@ export default defineConfig({
     react(),
     openAddressLine(),
     preloadAppCode(),
+    compileFirstScreenEagerly(),
     precompress(),
     ...(process.env.VITEST ? [] : [installableWebApp]),
   ],
