@@ -52,9 +52,10 @@ type Bundle = Rolldown.OutputBundle;
 
 /**
  * The files of the first screen: the entry, the start's chunk and the main chunk, every chunk
- * they import, and their styles; null for pages built without them (the benchmark's floor).
+ * they import, and their styles. A page built without the app's chunks (the benchmark's floor)
+ * has its entry's alone.
  */
-function firstScreenFiles(bundle: Bundle): { js: Set<string>; css: Set<string> } | null {
+function firstScreenFiles(bundle: Bundle): { js: Set<string>; css: Set<string> } {
   const chunks = Object.values(bundle).flatMap((output) =>
     output.type === 'chunk' ? [output] : [],
   );
@@ -62,7 +63,6 @@ function firstScreenFiles(bundle: Bundle): { js: Set<string>; css: Set<string> }
     chunks.find((chunk) => chunk.facadeModuleId?.endsWith(`/src/${name}`));
   // The entry is index.html's script (boot.ts).
   const roots = [chunks.find((chunk) => chunk.isEntry), named('app_start.ts'), named('main.tsx')];
-  if (roots.some((chunk) => chunk === undefined)) return null;
   const files = { js: new Set<string>(), css: new Set<string>() };
   const closure = (fileName: string) => {
     if (files.js.has(fileName)) return;
@@ -92,8 +92,8 @@ function preloadAppCode(): Plugin {
     transformIndexHtml: {
       order: 'post',
       handler(html, context) {
-        const first = context.bundle === undefined ? null : firstScreenFiles(context.bundle);
-        if (first === null) return html;
+        if (context.bundle === undefined) return html;
+        const first = firstScreenFiles(context.bundle);
         const inPage = (href: string) =>
           html.includes(`href="${href}"`) || html.includes(`src="${href}"`);
         const preloads = [...first.js]
@@ -130,9 +130,7 @@ function compileFirstScreenEagerly(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        const first = firstScreenFiles(bundle);
-        if (first === null) return;
-        for (const fileName of first.js) {
+        for (const fileName of firstScreenFiles(bundle).js) {
           const chunk = bundle[fileName];
           if (chunk?.type === 'chunk') chunk.code = '//# allFunctionsCalledOnLoad\n' + chunk.code;
         }
