@@ -15,12 +15,11 @@ const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve,
 async function startApp(): Promise<void> {
   // On a device the facilities' code draws with React: the screens' code comes first there.
   const onDevice = inNativeShell() ? await import('./main') : null;
-  const { startApp: start } = await import('./app_start');
+  const { startApp: start } = await startCode;
   const started = await start(onDevice?.loadNativePlatform);
+  // The sign-in's request is handed to the browser in the microtasks after the read, before
+  // the screens' code is loaded (in later tasks) and evaluated.
   await Promise.race([started.credentialsRead.catch(() => null), delay(signInBeforeCodeMs)]);
-  // The sign-in's request is handed to the browser in the microtasks after the read: the
-  // screens' code is evaluated after it.
-  await delay(0);
   const main = onDevice ?? (await import('./main'));
   await main.renderApp(started);
 }
@@ -36,6 +35,9 @@ function afterFirstFrame(): void {
 }
 
 readCredentialsAhead();
+// The start's code is small and runs no screen: loaded and evaluated at once, run after the frame.
+const startCode = import('./app_start');
+startCode.catch(() => undefined);
 
 if (document.readyState === 'loading') {
   document.addEventListener('DOMContentLoaded', afterFirstFrame, { once: true });
