@@ -41,7 +41,7 @@ function barSlot(edge: 'top' | 'bottom', height: number) {
 }
 
 /**
- * Fetches the frame's parts once the first screen is painted and the other screens' code a
+ * Fetches the drawer's code once the first screen is painted and the other screens' code a
  * little later. True from then on: the drawer is drawn (closed) only from then, so that its code
  * stays out of the first screen.
  */
@@ -50,7 +50,7 @@ function usePreloadedParts(): boolean {
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     let stopPreloading = (): void => undefined;
-    // Their code's evaluation and the drawer's render must not delay the first screen's paint.
+    // The drawer's code and render must not delay the first screen's paint.
     const cancel = afterFirstPaintIdle(() => {
       // Drawn once its code is in, so that it never shows a fallback (see preloadable).
       void drawer.load().then(
